@@ -1,0 +1,41 @@
+// The stand-in's scenario: what each endpoint does. Tests and demos change it through /__admin/.
+
+export function defaultScenario() {
+  return {
+    // The version file.
+    publishedVersion: '2.0.0',
+    versionFile: {
+      mode: 'normal',
+      status: 200,
+      delayMs: 0,
+      contentType: 'text/plain; charset=utf-8',
+      body: null,
+    },
+    // The advertisement image and the menu banner.
+    advertisement: { mode: 'normal', status: 200, delayMs: 0 },
+    banner: { mode: 'normal', status: 200, delayMs: 0 },
+    // validar/ (see validar.mjs).
+    validar: {
+      mode: 'normal',
+      status: 200,
+      delayMs: 0,
+      contentType: null,
+      charset: null,
+      body: null,
+      reply: null,
+    },
+  };
+}
+
+/** Merges a partial scenario into the current one, one level deep. */
+export function mergeScenario(current, change) {
+  const next = { ...current };
+  for (const [key, value] of Object.entries(change ?? {})) {
+    if (!(key in current)) throw new Error(`unknown scenario key "${key}"`);
+    next[key] =
+      value !== null && typeof value === 'object' && !Array.isArray(value)
+        ? { ...current[key], ...value }
+        : value;
+  }
+  return next;
+}

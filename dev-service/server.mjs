@@ -1,0 +1,142 @@
+// The local stand-in of the validation service, for development, demos and tests.
+// It does not verify receipts with any bank: it recognises only the sample receipts made by scripts/.
+import { createServer } from 'node:http';
+import { pathToFileURL } from 'node:url';
+import { serveImage } from './images.mjs';
+import { defaultScenario, mergeScenario } from './scenario.mjs';
+import { serveValidar } from './validar.mjs';
+import { serveVersionFile } from './version-file.mjs';
+
+const corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, HEAD, POST, OPTIONS',
+  'access-control-allow-headers': '*',
+  'access-control-max-age': '600',
+};
+
+function sendJson(response, status, value) {
+  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  response.end(JSON.stringify(value));
+}
+
+async function readJson(request) {
+  const chunks = [];
+  for await (const chunk of request) chunks.push(chunk);
+  const text = Buffer.concat(chunks).toString('utf8');
+  return text ? JSON.parse(text) : {};
+}
+
+/**
+ * Starts the stand-in. `port` 0 picks a free one. The returned `url` is the service's base address.
+ */
+export async function startService({ port = 8787, host = '127.0.0.1', scenario: initial = {} } = {}) {
+  let scenario = mergeScenario(defaultScenario(), initial);
+  const requests = [];
+  const sockets = new Set();
+
+  const server = createServer(async (request, response) => {
+    for (const [name, value] of Object.entries(corsHeaders)) response.setHeader(name, value);
+    const url = new URL(request.url ?? '/', 'http://stand-in');
+    const route = `${request.method} ${url.pathname}`;
+    if (!url.pathname.startsWith('/__admin/')) {
+      requests.push({ method: request.method, path: url.pathname, query: url.search, at: Date.now() });
+    }
+    try {
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204);
+        response.end();
+      } else if (route === 'POST /__admin/scenario') {
+        scenario = mergeScenario(scenario, await readJson(request));
+        sendJson(response, 200, scenario);
+      } else if (route === 'POST /__admin/reset') {
+        scenario = defaultScenario();
+        requests.length = 0;
+        sendJson(response, 200, scenario);
+      } else if (route === 'GET /__admin/requests') {
+        sendJson(response, 200, requests);
+      } else if (
+        url.pathname === '/assets/releases/versao.txt' &&
+        /^(GET|HEAD)$/.test(request.method ?? '')
+      ) {
+        await serveVersionFile(scenario, request, response);
+      } else if (
+        url.pathname === '/publicidades/publicidade.jpg' &&
+        /^(GET|HEAD)$/.test(request.method ?? '')
+      ) {
+        await serveImage('advertisement', scenario, request, response);
+      } else if (
+        url.pathname === '/publicidades/publicidade1.jpg' &&
+        /^(GET|HEAD)$/.test(request.method ?? '')
+      ) {
+        await serveImage('banner', scenario, request, response);
+      } else if (url.pathname === '/validar/' && request.method === 'POST') {
+        await serveValidar(scenario, request, response);
+      } else if (url.pathname === '/' && request.method === 'GET') {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        response.end(
+          '<!doctype html><title>Zelkor stand-in</title><h1>Painel do Programador (stand-in local)</h1>',
+        );
+      } else {
+        sendJson(response, 404, { STATUS: '404', LOG: 'Não encontrado.' });
+      }
+    } catch (error) {
+      if (!response.headersSent)
+        sendJson(response, 500, { STATUS: '500', LOG: String(error?.message ?? error) });
+      else response.destroy();
+    }
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  const address = server.address();
+  const url = `http://${host}:${address.port}/`;
+  return {
+    url,
+    port: address.port,
+    get scenario() {
+      return scenario;
+    },
+    setScenario(change) {
+      scenario = mergeScenario(scenario, change);
+    },
+    reset() {
+      scenario = defaultScenario();
+      requests.length = 0;
+    },
+    requests,
+    close() {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+function parseFlags(argv) {
+  const flags = {};
+  for (const arg of argv) {
+    const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
+    if (!match) throw new Error(`unknown argument "${arg}"`);
+    flags[match[1]] = match[2] ?? 'true';
+  }
+  return flags;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const flags = parseFlags(process.argv.slice(2));
+  const initial = {};
+  if (flags['published-version']) initial.publishedVersion = flags['published-version'];
+  const service = await startService({
+    port: Number(flags.port ?? 8787),
+    host: flags.host ?? '127.0.0.1',
+    scenario: initial,
+  });
+  console.log(
+    `Zelkor stand-in service at ${service.url} (published version ${service.scenario.publishedVersion}). ` +
+      'It does not verify receipts with any bank: it knows only the sample receipts made by scripts/.',
+  );
+}

@@ -1,0 +1,11 @@
+import { applyFailureMode } from './failure-modes.mjs';
+
+/** GET assets/releases/versao.txt: the published version as plain text. */
+export async function serveVersionFile(scenario, request, response) {
+  const endpoint = scenario.versionFile;
+  if (await applyFailureMode(endpoint, request, response)) return;
+  const body = endpoint.body ?? `${scenario.publishedVersion}\n`;
+  const status = endpoint.mode === 'status' ? endpoint.status : 200;
+  response.writeHead(status, { 'content-type': endpoint.contentType, 'cache-control': 'no-store' });
+  response.end(request.method === 'HEAD' ? undefined : body);
+}

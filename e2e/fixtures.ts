@@ -1,0 +1,96 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+export const appUrl = () => process.env.ZELKOR_E2E_APP_URL!;
+export const serviceUrl = () => process.env.ZELKOR_E2E_SERVICE_URL!;
+
+interface RecordedRequest {
+  method: string;
+  path: string;
+  query: string;
+  at: number;
+}
+
+/** Control of the stand-in service: scenarios and the log of requests it received. */
+export class StandIn {
+  constructor(readonly url: string) {}
+
+  async reset(): Promise<void> {
+    await fetch(`${this.url}__admin/reset`, { method: 'POST' });
+  }
+
+  async set(change: Record<string, unknown>): Promise<void> {
+    const response = await fetch(`${this.url}__admin/scenario`, {
+      method: 'POST',
+      body: JSON.stringify(change),
+    });
+    if (!response.ok) throw new Error(`scenario refused: ${await response.text()}`);
+  }
+
+  async requests(): Promise<RecordedRequest[]> {
+    return (await fetch(`${this.url}__admin/requests`)).json();
+  }
+}
+
+export type LinkAnswer = 'yes' | 'no' | 'throw';
+
+/**
+ * Fakes of the facilities that cannot run here: the link opener (another app) and closing the app.
+ * They stand in for window.open and window.close, the web adapter's contract.
+ */
+export async function installPlatformFakes(page: Page, linkAnswer: LinkAnswer = 'yes'): Promise<void> {
+  await page.addInitScript((answer) => {
+    const fakes = { linkAnswer: answer, openedLinks: [] as string[], closeCount: 0 };
+    Object.assign(window, { __zelkorFakes: fakes });
+    window.open = ((address?: string | URL) => {
+      fakes.openedLinks.push(String(address));
+      if (fakes.linkAnswer === 'throw') throw new Error('link opener failed');
+      return fakes.linkAnswer === 'yes' ? ({ opener: null } as Window) : null;
+    }) as typeof window.open;
+    window.close = () => {
+      fakes.closeCount++;
+    };
+  }, linkAnswer);
+}
+
+export async function setLinkAnswer(page: Page, answer: LinkAnswer): Promise<void> {
+  await page.evaluate((value) => {
+    (window as unknown as { __zelkorFakes: { linkAnswer: string } }).__zelkorFakes.linkAnswer = value;
+  }, answer);
+}
+
+export async function platformFakes(page: Page): Promise<{ openedLinks: string[]; closeCount: number }> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __zelkorFakes: { openedLinks: string[]; closeCount: number } }).__zelkorFakes,
+  );
+}
+
+export const test = base.extend<{ standIn: StandIn; consoleLines: string[]; pageErrors: string[] }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from the pattern.
+  standIn: async ({}, use) => {
+    const standIn = new StandIn(serviceUrl());
+    await standIn.reset();
+    await use(standIn);
+    await standIn.reset();
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log') lines.push(message.text());
+    });
+    await use(lines);
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await use(errors);
+  },
+});
+
+/** Opens the app and waits until the start-up gate has opened onto the main screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+}

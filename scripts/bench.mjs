@@ -1,0 +1,16 @@
+// `npm run bench`: runs every benchmark in scripts/bench/ and prints its figures. Nothing is asserted.
+import { readdirSync } from 'node:fs';
+import { ensureChromium, ensureDependencies } from './ensure.mjs';
+
+ensureDependencies();
+process.env.CHROMIUM_PATH = ensureChromium();
+const only = process.argv[2];
+const dir = new URL('./bench/', import.meta.url);
+for (const name of readdirSync(dir)
+  .filter((file) => file.endsWith('.mjs'))
+  .sort()) {
+  if (only && !name.includes(only)) continue;
+  console.log(`\n=== ${name.replace(/\.mjs$/, '')} ===`);
+  const bench = await import(new URL(name, dir).href);
+  await bench.run();
+}

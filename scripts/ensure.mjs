@@ -1,0 +1,61 @@
+// Set-up shared by `npm start`, `npm test` and `npm run bench`: dependencies from the lockfile, and Chromium.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+
+/** Installs the dependencies from the lockfile when node_modules is missing or older than the lockfile. */
+export function ensureDependencies() {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing dependencies from package-lock.json (npm ci)...');
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('npm ci failed');
+}
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && isExecutable(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+/** The Chromium to test with: CHROMIUM_PATH, else chromium on PATH; null when there is none. */
+export function findChromium() {
+  const setting = process.env.CHROMIUM_PATH;
+  if (setting) {
+    if (!isExecutable(setting))
+      throw new Error(`CHROMIUM_PATH is set to "${setting}", which is not an executable file.`);
+    return setting;
+  }
+  return onPath('chromium') ?? onPath('chromium-browser');
+}
+
+/** Finds Chromium, installing Debian's package when it is missing and this is root; else a clear message. */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && onPath('apt-get')) {
+    console.log('Chromium is missing: installing Debian\'s package "chromium" with apt-get...');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    const installed = findChromium();
+    if (installed) return installed;
+  }
+  throw new Error(
+    "Chromium was not found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to the browser's executable.",
+  );
+}

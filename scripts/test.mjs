@@ -1,0 +1,72 @@
+// `npm test`: set-up, then the type check, the lint, the Node tests and the end-to-end tests,
+// closing with one line that sums every runner's count.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensureDependencies } from './ensure.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const reports = join(root, '.tmp', 'reports');
+
+function run(title, command, args, env = {}) {
+  console.log(`\n=== ${title} ===`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+function readReport(name) {
+  try {
+    return JSON.parse(readFileSync(join(reports, name), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+let passed = 0;
+let failed = 0;
+
+try {
+  ensureDependencies();
+  process.env.CHROMIUM_PATH = ensureChromium();
+} catch (error) {
+  console.error(String(error.message ?? error));
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+for (const [title, args] of [
+  ['type check', ['tsc', '--noEmit', '-p', '.']],
+  ['lint', ['biome', 'check', '.']],
+]) {
+  if (run(title, 'npx', args)) passed++;
+  else failed++;
+}
+
+const vitestOk = run('Node tests (vitest)', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(reports, 'vitest.json')}`,
+]);
+const vitest = readReport('vitest.json');
+if (vitest) {
+  passed += vitest.numPassedTests;
+  failed += vitest.numFailedTests;
+  if (!vitestOk && vitest.numFailedTests === 0) failed++;
+} else failed++;
+
+const e2eOk = run('End-to-end tests (Playwright, Chromium)', 'npx', ['playwright', 'test'], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'playwright.json'),
+});
+const e2e = readReport('playwright.json');
+if (e2e) {
+  passed += e2e.stats.expected + e2e.stats.flaky;
+  failed += e2e.stats.unexpected;
+  if (!e2eOk && e2e.stats.unexpected === 0) failed++;
+} else failed++;
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

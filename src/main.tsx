@@ -1,0 +1,13 @@
+import { createRoot } from 'react-dom/client';
+import { App } from './App';
+import { setUpIonic } from './ionic-setup';
+import './theme.css';
+
+function main(): void {
+  setUpIonic();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element.');
+  createRoot(root).render(<App />);
+}
+
+main();

@@ -1,0 +1,78 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { type DialogViewProps, dialogViews } from './dialog-views';
+import type { DialogRequest, ShownDialog } from './dialogs';
+import { type ScreenOverlays, snackBarMilliseconds } from './screen';
+import type { _TelaState } from './tela-state';
+
+// Above Ionic's overlays (100) and menus (99): the dialogs decide what the back action does.
+const dialogBackPriority = 150;
+
+function DialogFrame({
+  entry,
+  state,
+  overlays,
+}: {
+  entry: ShownDialog;
+  state: _TelaState;
+  overlays: ScreenOverlays;
+}) {
+  const view = dialogViews[entry.request.kind] as {
+    className: string;
+    render: (props: DialogViewProps<DialogRequest['kind']>) => React.ReactNode;
+  };
+  const close = () => overlays.closeDialog(entry.id);
+  return (
+    <ion-modal
+      class={view.className}
+      data-dialog={entry.request.kind}
+      isOpen={!entry.closed}
+      backdropDismiss={false}
+      onionBackdropTap={() => {
+        if (entry.options.barrierDismissible) close();
+      }}
+      onionModalDidDismiss={() => {
+        close();
+        overlays.forget(entry.id);
+      }}
+    >
+      {view.render({ state, overlays, request: entry.request, close })}
+    </ion-modal>
+  );
+}
+
+/** Draws the requested dialogs in the order asked, and the snack bars one after another. */
+export function DialogHost({ state, overlays }: { state: _TelaState; overlays: ScreenOverlays }) {
+  const { dialogs, snackBars } = useSyncExternalStore(overlays.subscribe, overlays.getSnapshot);
+
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as CustomEvent).detail.register(dialogBackPriority, (processNextHandler: () => void) => {
+        const top = overlays.openDialogs().at(-1);
+        if (!top) return processNextHandler();
+        // The mandatory-update dialog refuses the back action.
+        if (top.request.kind !== 'update') overlays.closeDialog(top.id);
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [overlays]);
+
+  const snack = snackBars[0];
+  return (
+    <>
+      {dialogs.map((entry) => (
+        <DialogFrame key={entry.id} entry={entry} state={state} overlays={overlays} />
+      ))}
+      {snack && (
+        <ion-toast
+          key={snack.id}
+          isOpen
+          message={snack.text}
+          duration={snackBarMilliseconds}
+          position="bottom"
+          onionToastDidDismiss={() => overlays.forgetSnackBar(snack.id)}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,34 @@
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { platform } from '../platform';
+import { DialogHost } from './DialogHost';
+import { Gate } from './Gate';
+import { MainLayout } from './MainLayout';
+import { ScreenOverlays } from './screen';
+import { _TelaState } from './tela-state';
+
+/** The one screen: one state record for the app's life. */
+export function Tela() {
+  const [{ state, overlays }] = useState(() => {
+    const overlays = new ScreenOverlays();
+    return { overlays, state: new _TelaState(platform, overlays) };
+  });
+
+  const pendingDispose = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useLayoutEffect(() => {
+    // React's development double-invocation remounts at once: only a real unmount tears down.
+    clearTimeout(pendingDispose.current);
+    state.initState();
+    return () => {
+      pendingDispose.current = setTimeout(() => state.dispose());
+    };
+  }, [state]);
+
+  useSyncExternalStore(state.subscribe, state.getRevision);
+
+  return (
+    <>
+      {state.compose() === 'gate' ? <Gate /> : <MainLayout state={state} />}
+      <DialogHost state={state} overlays={overlays} />
+    </>
+  );
+}

@@ -1,0 +1,91 @@
+import type { DialogOptions, DialogRequest, ShownDialog } from './dialogs';
+
+export interface Screen {
+  /** Opens a dialog over the screen; settles when that dialog has closed. */
+  showDialog(request: DialogRequest, options: DialogOptions): Promise<void>;
+  /** Closes the top-most open dialog; never the screen itself. */
+  closeTopDialog(): void;
+  /** A snack bar at the bottom of the screen, for 4 seconds. */
+  showSnackBar(text: string): void;
+}
+
+export const snackBarMilliseconds = 4000;
+
+interface Entry extends ShownDialog {
+  closed: boolean;
+  settle: () => void;
+}
+
+export interface SnackBar {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** The screen's overlays as plain data: the dialog stack and the snack bars, in the order asked. */
+export class ScreenOverlays implements Screen {
+  private entries: Entry[] = [];
+  private snacks: SnackBar[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  private snapshot: { dialogs: readonly ShownDialog[]; snackBars: readonly SnackBar[] } = {
+    dialogs: [],
+    snackBars: [],
+  };
+
+  showDialog(request: DialogRequest, options: DialogOptions): Promise<void> {
+    return new Promise<void>((settle) => {
+      this.entries.push({ id: this.nextId++, request, options, closed: false, settle });
+      this.changed();
+    });
+  }
+
+  closeTopDialog(): void {
+    const top = this.openDialogs().at(-1);
+    if (top) this.closeDialog(top.id);
+  }
+
+  /** Closes one dialog (its button, a tap outside, the back action); a second close is ignored. */
+  closeDialog(id: number): void {
+    const entry = this.entries.find((candidate) => candidate.id === id);
+    if (!entry || entry.closed) return;
+    entry.closed = true;
+    entry.settle();
+    this.changed();
+  }
+
+  /** The host calls this once a closed dialog has left the screen. */
+  forget(id: number): void {
+    const before = this.entries.length;
+    this.entries = this.entries.filter((entry) => !(entry.id === id && entry.closed));
+    if (this.entries.length !== before) this.changed();
+  }
+
+  showSnackBar(text: string): void {
+    this.snacks.push({ id: this.nextId++, text });
+    this.changed();
+  }
+
+  forgetSnackBar(id: number): void {
+    this.snacks = this.snacks.filter((snack) => snack.id !== id);
+    this.changed();
+  }
+
+  openDialogs(): ShownDialog[] {
+    return this.entries.filter((entry) => !entry.closed);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = () => this.snapshot;
+
+  private changed(): void {
+    this.snapshot = {
+      dialogs: this.entries.map(({ id, request, options, closed }) => ({ id, request, options, closed })),
+      snackBars: [...this.snacks],
+    };
+    for (const listener of this.listeners) listener();
+  }
+}

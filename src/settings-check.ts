@@ -1,0 +1,104 @@
+// Reads and checks the build's settings. Runs in the build (vite.config.ts), never in the app.
+
+export interface Settings {
+  serviceBaseAddress: string;
+  makerSiteAddress: string;
+  tutorialVideoAddress: string;
+  apiKey: string;
+  appKey: string;
+  supportPhone: string;
+  currentVersion: string;
+}
+
+// Development defaults: they point at the local stand-in service (npm run service).
+export const developmentDefaults = {
+  ZELKOR_SERVICE_BASE_ADDRESS: 'http://127.0.0.1:8787/',
+  ZELKOR_MAKER_SITE_ADDRESS: 'https://tolvane.example',
+  ZELKOR_TUTORIAL_VIDEO_ADDRESS: 'https://video.tolvane.example/zelkor/como-utilizar',
+  ZELKOR_API_KEY: 'ZkDev0000000000000000000000000000000000000000000000000000000000001',
+  ZELKOR_APP_KEY: '2024, 0611, 1975, 0002',
+  ZELKOR_SUPPORT_PHONE: '+244 923 456 789',
+} as const;
+
+export type SettingName = keyof typeof developmentDefaults;
+
+export class SettingsError extends Error {}
+
+const loopbackHosts = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+function parseAddress(name: SettingName, value: string): URL {
+  try {
+    return new URL(value);
+  } catch {
+    throw new SettingsError(`${name}: "${value}" is not an address`);
+  }
+}
+
+function checkSecureAddress(name: SettingName, value: string): URL {
+  const url = parseAddress(name, value);
+  const secure = url.protocol === 'https:';
+  const loopback = url.protocol === 'http:' && loopbackHosts.test(url.hostname);
+  if (!secure && !loopback) {
+    throw new SettingsError(
+      `${name}: must be an https address (plain http only for a loopback host), got "${value}"`,
+    );
+  }
+  return url;
+}
+
+const checks: Record<SettingName, (name: SettingName, value: string) => void> = {
+  ZELKOR_SERVICE_BASE_ADDRESS(name, value) {
+    const url = checkSecureAddress(name, value);
+    if (!value.endsWith('/') || url.search || url.hash) {
+      throw new SettingsError(`${name}: must end with "/" and carry no query or fragment, got "${value}"`);
+    }
+  },
+  ZELKOR_MAKER_SITE_ADDRESS(name, value) {
+    checkSecureAddress(name, value);
+    if (value.endsWith('/')) throw new SettingsError(`${name}: must not end with "/", got "${value}"`);
+  },
+  ZELKOR_TUTORIAL_VIDEO_ADDRESS(name, value) {
+    checkSecureAddress(name, value);
+  },
+  ZELKOR_API_KEY(name, value) {
+    // Never echo the key itself.
+    if (!/^[A-Za-z0-9]{66}$/.test(value)) {
+      throw new SettingsError(`${name}: must be 66 letters and digits (got ${value.length} characters)`);
+    }
+  },
+  ZELKOR_APP_KEY(name, value) {
+    if (!/^\d{4}, \d{4}, \d{4}, \d{4}$/.test(value)) {
+      throw new SettingsError(`${name}: must read "NNNN, NNNN, NNNN, NNNN"`);
+    }
+  },
+  ZELKOR_SUPPORT_PHONE(name, value) {
+    if (!/^\+\d{1,3}( \d{1,4})+$/.test(value)) {
+      throw new SettingsError(
+        `${name}: must be "+" and the country code, then digit groups separated by blanks, got "${value}"`,
+      );
+    }
+  },
+};
+
+export function readSettings(env: Record<string, string | undefined>, currentVersion: string): Settings {
+  const value = (name: SettingName): string => {
+    const given = env[name];
+    const chosen = given === undefined || given === '' ? developmentDefaults[name] : given;
+    checks[name](name, chosen);
+    return chosen;
+  };
+  if (!/^\d+(\.\d+)*$/.test(currentVersion)) {
+    throw new SettingsError(
+      `version: the package's version must be dotted decimal integers, got "${currentVersion}"`,
+    );
+  }
+  return {
+    serviceBaseAddress: value('ZELKOR_SERVICE_BASE_ADDRESS'),
+    makerSiteAddress: value('ZELKOR_MAKER_SITE_ADDRESS'),
+    tutorialVideoAddress: value('ZELKOR_TUTORIAL_VIDEO_ADDRESS'),
+    apiKey: value('ZELKOR_API_KEY'),
+    appKey: value('ZELKOR_APP_KEY'),
+    supportPhone: value('ZELKOR_SUPPORT_PHONE'),
+    currentVersion,
+  };
+}
