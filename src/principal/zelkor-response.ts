@@ -1,3 +1,31 @@
+import { isLosslessNumber, stringify } from 'lossless-json';
+
+/**
+ * A JSON value as text. Numbers arrive as lossless-json numbers, so their literal form is known:
+ * 1500 stays "1500", while 1500.0 and 1e3 are read as values and written back shortest, a whole
+ * value keeping ".0".
+ */
+export function jsonValueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (isLosslessNumber(value)) return numberText(value.value);
+  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : numberText(String(value));
+  if (typeof value === 'boolean') return String(value);
+  return stringify(value) ?? String(value);
+}
+
+function numberText(literal: string): string {
+  if (/^-?\d+$/.test(literal)) return literal;
+  const value = Number(literal);
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isFinite(value) && /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+function field(json: Record<string, unknown>, key: string, missing: string): string {
+  const value = Object.hasOwn(json, key) ? json[key] : null;
+  return value === null || value === undefined ? missing : jsonValueText(value);
+}
+
 /** The record of one validation reply: five texts, never changed after it is built. */
 export class ZelkorResponse {
   constructor(
@@ -8,5 +36,16 @@ export class ZelkorResponse {
     readonly bIban = '',
   ) {
     Object.freeze(this);
+  }
+
+  /** Builds the record from the service's JSON object; keys are matched exactly, others ignored. */
+  static fromJson(json: Record<string, unknown>): ZelkorResponse {
+    return new ZelkorResponse(
+      field(json, 'STATUS', '500'),
+      field(json, 'LOG', 'Erro desconhecido na resposta.'),
+      field(json, 'MONTANTE', ''),
+      field(json, 'B_NOME', ''),
+      field(json, 'B_IBAN', ''),
+    );
   }
 }
