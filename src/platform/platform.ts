@@ -10,6 +10,8 @@ export interface Platform {
   probe(address: string): Promise<void>;
   /** Loads an image into the image cache; settles when it is decoded or has failed. */
   precacheImage(address: string): Promise<void>;
+  /** Whether the image cache holds the image, so that an <img> of it paints at once. */
+  isImageCached(address: string): boolean;
   /** Hands an address to another application; yes when it was taken. */
   openLink(address: string): Promise<boolean>;
   closeApp(): void;

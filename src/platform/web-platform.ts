@@ -57,6 +57,7 @@ export const webPlatform: Platform = {
     await globalThis.fetch(address, { method: 'HEAD', mode: 'no-cors' });
   },
   precacheImage,
+  isImageCached: (address) => imageCache.has(address),
   openLink: async (address) => {
     const opened = window.open(address, '_blank');
     if (opened === null) return false;

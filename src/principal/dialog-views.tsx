@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AdvertisementDialog } from './AdvertisementDialog';
 import type { DialogRequest } from './dialogs';
 import type { ScreenOverlays } from './screen';
 import type { _TelaState } from './tela-state';
@@ -22,7 +23,10 @@ export const dialogViews: DialogView = {
     className: 'zelkor-dialog',
     render: (p) => <UpdateDialog state={p.state} version={p.request.version} />,
   },
-  advertisement: { className: 'zelkor-fullscreen', render: () => null },
+  advertisement: {
+    className: 'zelkor-fullscreen',
+    render: (p) => <AdvertisementDialog state={p.state} address={p.request.address} close={p.close} />,
+  },
   progress: { className: 'zelkor-dialog', render: () => null },
   valid: { className: 'zelkor-dialog', render: () => null },
   invalid: { className: 'zelkor-dialog', render: () => null },

@@ -1,0 +1,81 @@
+export const countdownStartSeconds = 3;
+export const countdownTickMilliseconds = 1000;
+
+export const closeButtonText = (secondsLeft: number) =>
+  secondsLeft !== 0 ? `Fechar Publicidade em (${secondsLeft}s)` : 'Fechar Publicidade';
+
+export interface CountdownSnapshot {
+  readonly isImageSettled: boolean;
+  readonly secondsLeft: number;
+}
+
+/**
+ * The interstitial's close control: its countdown starts when it is made, whatever the image does.
+ * A new one per build of the dialog's content; an earlier one's timer is left to end by itself.
+ */
+export class AdvertisementCountdown {
+  private snapshot: CountdownSnapshot = { isImageSettled: false, secondsLeft: countdownStartSeconds };
+  private countdownTimer: ReturnType<typeof setInterval> | null;
+  private listeners = new Set<() => void>();
+
+  constructor() {
+    this.countdownTimer = setInterval(() => this.tick(), countdownTickMilliseconds);
+  }
+
+  get isImageSettled(): boolean {
+    return this.snapshot.isImageSettled;
+  }
+
+  get secondsLeft(): number {
+    return this.snapshot.secondsLeft;
+  }
+
+  /** Whether the periodic timer is still running. */
+  get ticking(): boolean {
+    return this.countdownTimer !== null;
+  }
+
+  get canClose(): boolean {
+    return this.snapshot.secondsLeft === 0;
+  }
+
+  // The tick after the one that reached 0 ends the timer and leaves the count alone.
+  private tick(): void {
+    if (this.snapshot.secondsLeft <= 0) {
+      this.cancelTimer();
+      return;
+    }
+    this.update({ secondsLeft: this.snapshot.secondsLeft - 1 });
+  }
+
+  /** The image area has been drawn blank, complete or broken: the close area may show. */
+  settleImage(): void {
+    if (!this.snapshot.isImageSettled) this.update({ isImageSettled: true });
+  }
+
+  /** Cancels the timer; nothing happens if it has already ended. */
+  cancelTimer(): void {
+    if (this.countdownTimer === null) return;
+    clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
+  }
+
+  /** The enabled button: the timer is cancelled, then the dialog closes. */
+  press(close: () => void): void {
+    if (!this.canClose) return;
+    this.cancelTimer();
+    close();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): CountdownSnapshot => this.snapshot;
+
+  private update(change: Partial<CountdownSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
