@@ -1,10 +1,174 @@
-import { expect, installPlatformFakes, openApp, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  appUrl,
+  expect,
+  installPlatformFakes,
+  openApp,
+  platformFakes,
+  setLinkAnswer,
+  test,
+} from './fixtures';
+
+// Records, for each fetch the app makes, how many frames had been drawn before it.
+async function recordFetchesAgainstFrames(page: Page) {
+  await page.addInitScript(() => {
+    const record = { frames: 0, fetches: [] as { url: string; method: string; frames: number }[] };
+    Object.assign(window, { __zelkorFetches: record });
+    const countFrame = () => {
+      // A task after the frame's callbacks: the frame has been drawn.
+      setTimeout(() => record.frames++);
+      requestAnimationFrame(countFrame);
+    };
+    requestAnimationFrame(countFrame);
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      record.fetches.push({ url: String(input), method: init?.method ?? 'GET', frames: record.frames });
+      return original(input, init);
+    };
+  });
+}
+
+const updateDialogs = (page: Page) => page.locator('ion-modal[data-dialog="update"]');
 
 test.describe('start-up gate', () => {
-  test('opens onto the main screen when the published version is the same', async ({ page, standIn }) => {
-    await installPlatformFakes(page);
-    await openApp(page);
-    const requests = await standIn.requests();
-    expect(requests.some((r) => r.path === '/assets/releases/versao.txt')).toBe(true);
+  test('shows only the progress indicator while the version check is pending, and checks only after the first frame', async ({
+    page,
+    standIn,
+  }) => {
+    await standIn.set({ versionFile: { mode: 'hang' } });
+    await recordFetchesAgainstFrames(page);
+    await page.goto(appUrl());
+    await expect(page.locator('.zelkor-gate ion-spinner')).toBeVisible();
+    await expect
+      .poll(async () => (await standIn.requests()).some((r) => r.path === '/assets/releases/versao.txt'))
+      .toBe(true);
+    const fetches = await page.evaluate(
+      () =>
+        (window as unknown as { __zelkorFetches: { fetches: { url: string; frames: number }[] } })
+          .__zelkorFetches.fetches,
+    );
+    const version = fetches.find((f) => f.url.endsWith('assets/releases/versao.txt'));
+    expect(version?.frames).toBeGreaterThanOrEqual(1);
+    await expect(page.locator('ion-header, ion-menu, ion-button')).toHaveCount(0);
+    await page.screenshot({ path: '.tmp/shots/gate.png', animations: 'disabled' });
   });
+
+  for (const [name, scenario, line] of [
+    ['the same version', {}, null],
+    ['status 500', { versionFile: { mode: 'status', status: 500 } }, null],
+    [
+      'no connection',
+      { versionFile: { mode: 'reset' } },
+      'Aviso: Verificação de versão falhou (Sem Internet). Prosseguindo com a versão actual.',
+    ],
+    ['an unreadable version', { publishedVersion: 'v2.1' }, 'Erro ao comparar versões: '],
+  ] as const) {
+    test(`opens the main screen after ${name}`, async ({ page, standIn, consoleLines }) => {
+      await standIn.set(scenario);
+      await installPlatformFakes(page);
+      await openApp(page);
+      const versionLines = consoleLines.filter((l) => /vers[aã]o|versões/i.test(l));
+      if (line) expect(versionLines).toEqual([expect.stringContaining(line)]);
+      else expect(versionLines).toEqual([]);
+      await expect(updateDialogs(page)).toHaveCount(0);
+    });
+  }
+
+  test('opens the main screen 10 seconds after a version request that gets no answer', async ({
+    page,
+    standIn,
+    consoleLines,
+  }) => {
+    await standIn.set({ versionFile: { mode: 'hang' } });
+    await page.goto(appUrl());
+    await expect(page.locator('.zelkor-gate')).toBeVisible();
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible({ timeout: 15_000 });
+    expect(consoleLines).toContain(
+      'Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.',
+    );
+  });
+});
+
+test.describe('mandatory update', () => {
+  test.beforeEach(async ({ standIn, page }) => {
+    await standIn.set({ publishedVersion: '2.0.1' });
+    await installPlatformFakes(page, 'yes');
+    await page.goto(appUrl());
+    await expect(updateDialogs(page).first()).toBeVisible();
+  });
+
+  test('blocks the screen under the dialog naming the new version, with "Nova Versão" on top', async ({
+    page,
+  }) => {
+    const first = updateDialogs(page).first();
+    await expect(first.getByRole('heading')).toHaveText('Actualização Obrigatória');
+    await expect(first.locator('.zelkor-alert-content')).toHaveText(
+      'Uma nova versão (2.0.1) está disponível. A sua versão (2.0.0) está desactualizada. Por favor, actualize para continuar a usar o aplicativo.',
+    );
+    await expect.poll(() => updateDialogs(page).count()).toBeGreaterThanOrEqual(2);
+    await expect(updateDialogs(page).last().locator('.zelkor-alert-content')).toContainText(
+      'Uma nova versão (Nova Versão) está disponível.',
+    );
+    await expect(page.locator('.zelkor-gate ion-spinner')).toBeAttached();
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '.tmp/shots/update-dialog.png', animations: 'disabled' });
+  });
+
+  test('refuses the back action and an outside tap', async ({ page }) => {
+    await expect.poll(() => updateDialogs(page).count()).toBeGreaterThanOrEqual(2);
+    const before = await updateDialogs(page).count();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(10, 10);
+    await page.touchscreen.tap(10, 830);
+    await page.waitForTimeout(600);
+    expect(await updateDialogs(page).count()).toBeGreaterThanOrEqual(before);
+    await expect(updateDialogs(page).last()).toBeVisible();
+  });
+
+  for (const [answer, snack] of [
+    ['yes', null],
+    ['no', /^Não foi possível abrir o link: http:\/\/127\.0\.0\.1:\d+\/$/],
+  ] as const) {
+    test(`"Actualizar Agora" opens the service when the opener answers ${answer}, then closes the app`, async ({
+      page,
+    }) => {
+      await setLinkAnswer(page, answer);
+      await updateDialogs(page).last().getByText('Actualizar Agora').click();
+      await expect.poll(async () => (await platformFakes(page)).closeCount).toBe(1);
+      const fakes = await platformFakes(page);
+      expect(fakes.openedLinks).toEqual([process.env.ZELKOR_E2E_SERVICE_URL]);
+      if (snack) {
+        await expect(page.locator('ion-toast')).toHaveCount(1);
+        expect(
+          await page
+            .locator('ion-toast')
+            .evaluate((toast) => (toast as HTMLElement & { message: string }).message),
+        ).toMatch(snack);
+      } else await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
+
+  test('"Actualizar Agora" with a failing opener leaves the dialog up and the app open', async ({
+    page,
+    pageErrors,
+  }) => {
+    await setLinkAnswer(page, 'throw');
+    await updateDialogs(page).last().getByText('Actualizar Agora').click();
+    await expect.poll(() => pageErrors.length).toBe(1);
+    expect((await platformFakes(page)).closeCount).toBe(0);
+    await expect(updateDialogs(page).last()).toBeVisible();
+  });
+
+  test('"Fechar Aplicativo" closes the app without opening anything', async ({ page }) => {
+    await updateDialogs(page).last().getByText('Fechar Aplicativo').click();
+    await expect.poll(async () => (await platformFakes(page)).closeCount).toBe(1);
+    expect((await platformFakes(page)).openedLinks).toEqual([]);
+  });
+});
+
+test('the open screen is reached in a phone viewport', async ({ page, standIn }) => {
+  await installPlatformFakes(page);
+  await openApp(page);
+  expect((await standIn.requests()).filter((r) => r.path === '/assets/releases/versao.txt')).toHaveLength(1);
 });
