@@ -1,0 +1,760 @@
+// Draws every image of the app and of the stand-in service: `node scripts/make-assets.mjs`.
+// The art is drawn on a 2D canvas in headless Chromium (DejaVu fonts); GIFs are encoded here with gifenc.
+// Same Chromium, same bytes: running it again rewrites identical files.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import gifenc from 'gifenc';
+import { findChromium } from './ensure.mjs';
+
+const { GIFEncoder, quantize, applyPalette } = gifenc;
+const root = new URL('..', import.meta.url);
+
+// Everything below runs inside the page: helpers and one drawing function per image.
+function pageArt() {
+  const TAU = Math.PI * 2;
+  const PRIMARY = '#6750a4';
+  const GREEN = '#2e7d32';
+  const RED = '#b3261e';
+  const AMBER = '#f5a300';
+  const clamp = (t) => Math.min(1, Math.max(0, t));
+  const smooth = (t) => {
+    const c = clamp(t);
+    return c * c * (3 - 2 * c);
+  };
+  // Ease out with a slight overshoot (about 4%) before settling.
+  const backOut = (t) => {
+    const c = clamp(t) - 1;
+    return 1 + 1.8 * c * c * c + 0.8 * c * c;
+  };
+  const phase = (t, from, to) => clamp((t - from) / (to - from));
+  const font = (weight, size) => `${weight} ${size}px "DejaVu Sans"`;
+
+  function canvas(w, h) {
+    const c = document.createElement('canvas');
+    c.width = w;
+    c.height = h;
+    const ctx = c.getContext('2d', { willReadFrequently: true });
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    return [c, ctx];
+  }
+
+  // The first `progress` share (0..1) of a polyline's length.
+  function partialLine(ctx, points, progress) {
+    const lengths = points.slice(1).map((p, i) => Math.hypot(p[0] - points[i][0], p[1] - points[i][1]));
+    let left = lengths.reduce((a, b) => a + b, 0) * clamp(progress);
+    if (left <= 0) return;
+    ctx.beginPath();
+    ctx.moveTo(...points[0]);
+    for (let i = 0; i < lengths.length && left > 0; i++) {
+      const k = Math.min(1, left / lengths[i]);
+      const [ax, ay] = points[i];
+      const [bx, by] = points[i + 1];
+      ctx.lineTo(ax + (bx - ax) * k, ay + (by - ay) * k);
+      left -= lengths[i];
+    }
+    ctx.stroke();
+  }
+
+  // A till receipt: rounded top, zigzag tear along the bottom.
+  function receiptPath(ctx, x, y, w, h, teeth) {
+    const r = w * 0.1;
+    const depth = (w / teeth) * 0.5;
+    ctx.beginPath();
+    ctx.moveTo(x, y + r);
+    ctx.arcTo(x, y, x + r, y, r);
+    ctx.arcTo(x + w, y, x + w, y + r, r);
+    ctx.lineTo(x + w, y + h);
+    for (let i = teeth - 1; i >= 0; i--) {
+      ctx.lineTo(x + (w / teeth) * (i + 0.5), y + h - depth);
+      ctx.lineTo(x + (w / teeth) * i, y + h);
+    }
+    ctx.closePath();
+  }
+
+  function bar(ctx, x, y, w, thickness, color) {
+    ctx.fillStyle = color;
+    ctx.beginPath();
+    ctx.roundRect(x, y - thickness / 2, w, thickness, thickness / 2);
+    ctx.fill();
+  }
+
+  // Green disc with a white tick; the ring around it takes the colour behind the badge.
+  function checkBadge(ctx, cx, cy, r, ring) {
+    if (ring) {
+      ctx.fillStyle = ring;
+      ctx.beginPath();
+      ctx.arc(cx, cy, r * 1.2, 0, TAU);
+      ctx.fill();
+    }
+    ctx.fillStyle = GREEN;
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, 0, TAU);
+    ctx.fill();
+    ctx.strokeStyle = '#ffffff';
+    ctx.lineWidth = r * 0.28;
+    partialLine(
+      ctx,
+      [
+        [cx - r * 0.45, cy + r * 0.02],
+        [cx - r * 0.12, cy + r * 0.34],
+        [cx + r * 0.48, cy - r * 0.3],
+      ],
+      1,
+    );
+  }
+
+  // Words no wider than maxWidth per line, in the context's current font.
+  function wrap(ctx, text, maxWidth) {
+    const lines = [];
+    let line = '';
+    for (const word of text.split(' ')) {
+      const next = line ? `${line} ${word}` : word;
+      if (line && ctx.measureText(next).width > maxWidth) {
+        lines.push(line);
+        line = word;
+      } else line = next;
+    }
+    lines.push(line);
+    return lines;
+  }
+
+  // The largest font size up to `size` at which the text fits in maxWidth.
+  function fitFont(ctx, weight, size, text, maxWidth) {
+    let s = size;
+    ctx.font = font(weight, s);
+    while (s > 8 && ctx.measureText(text).width > maxWidth) ctx.font = font(weight, --s);
+    return s;
+  }
+
+  // The Zelkor mark in a square of side `s` at (x, y): a purple receipt with a green tick badge.
+  function zelkorMark(ctx, x, y, s, background, detail) {
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.scale(s, s);
+    ctx.fillStyle = PRIMARY;
+    receiptPath(ctx, 0.14, 0.08, 0.5, 0.76, 4);
+    ctx.fill();
+    if (detail) {
+      bar(ctx, 0.24, 0.24, 0.3, 0.05, '#ffffff');
+      bar(ctx, 0.24, 0.36, 0.2, 0.05, '#e8def8');
+      bar(ctx, 0.24, 0.48, 0.26, 0.05, '#e8def8');
+    } else {
+      bar(ctx, 0.24, 0.26, 0.3, 0.08, '#ffffff');
+      bar(ctx, 0.24, 0.44, 0.2, 0.08, '#ffffff');
+    }
+    checkBadge(ctx, 0.66, 0.68, detail ? 0.2 : 0.24, background);
+    ctx.restore();
+  }
+
+  // The Tolvane mark in a square of side `s`: a teal rounded square with a "T" whose stem is a leaf.
+  function tolvaneMark(ctx, x, y, s) {
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.scale(s, s);
+    const g = ctx.createLinearGradient(0, 0, 1, 1);
+    g.addColorStop(0, '#00838a');
+    g.addColorStop(1, '#004f54');
+    ctx.fillStyle = g;
+    ctx.beginPath();
+    ctx.roundRect(0, 0, 1, 1, 0.26);
+    ctx.fill();
+    ctx.fillStyle = '#ffffff';
+    ctx.beginPath();
+    ctx.roundRect(0.2, 0.22, 0.6, 0.14, 0.07);
+    ctx.fill();
+    ctx.fillStyle = '#ffc44d';
+    ctx.beginPath();
+    ctx.moveTo(0.5, 0.36);
+    ctx.bezierCurveTo(0.68, 0.48, 0.66, 0.7, 0.5, 0.82);
+    ctx.bezierCurveTo(0.34, 0.7, 0.32, 0.48, 0.5, 0.36);
+    ctx.fill();
+    ctx.strokeStyle = '#004f54';
+    ctx.lineWidth = 0.025;
+    ctx.beginPath();
+    ctx.moveTo(0.5, 0.42);
+    ctx.lineTo(0.5, 0.76);
+    ctx.stroke();
+    ctx.restore();
+  }
+
+  // --- pdf.gif: a PDF sheet bobbing gently, its "+" badge sending out a soft ring. t in [0, 1).
+  function pdfFrame(t) {
+    const [c, ctx] = canvas(500, 500);
+    ctx.fillStyle = '#fef7ff';
+    ctx.fillRect(0, 0, 500, 500);
+    const lift = (1 - Math.cos(TAU * t)) / 2; // 0 at rest, 1 at the top
+    const dy = -18 * lift;
+
+    // Shadow on the floor: smaller and fainter while the sheet is up.
+    ctx.save();
+    ctx.translate(250, 448);
+    ctx.scale(1 - 0.18 * lift, 0.16);
+    const sh = ctx.createRadialGradient(0, 0, 0, 0, 0, 150);
+    sh.addColorStop(0, `rgba(103, 80, 164, ${0.28 - 0.1 * lift})`);
+    sh.addColorStop(1, 'rgba(103, 80, 164, 0)');
+    ctx.fillStyle = sh;
+    ctx.beginPath();
+    ctx.arc(0, 0, 150, 0, TAU);
+    ctx.fill();
+    ctx.restore();
+
+    ctx.save();
+    ctx.translate(0, dy);
+    const x = 130;
+    const y = 60;
+    const w = 250;
+    const h = 330;
+    const fold = 78;
+    ctx.beginPath();
+    ctx.moveTo(x + 22, y);
+    ctx.lineTo(x + w - fold, y);
+    ctx.lineTo(x + w, y + fold);
+    ctx.lineTo(x + w, y + h - 22);
+    ctx.arcTo(x + w, y + h, x + w - 22, y + h, 22);
+    ctx.lineTo(x + 22, y + h);
+    ctx.arcTo(x, y + h, x, y + h - 22, 22);
+    ctx.lineTo(x, y + 22);
+    ctx.arcTo(x, y, x + 22, y, 22);
+    ctx.closePath();
+    ctx.fillStyle = '#ffffff';
+    ctx.fill();
+    ctx.strokeStyle = PRIMARY;
+    ctx.lineWidth = 9;
+    ctx.stroke();
+    // Folded corner.
+    ctx.beginPath();
+    ctx.moveTo(x + w - fold, y);
+    ctx.lineTo(x + w - fold, y + fold - 16);
+    ctx.arcTo(x + w - fold, y + fold, x + w - fold + 16, y + fold, 16);
+    ctx.lineTo(x + w, y + fold);
+    ctx.closePath();
+    ctx.fillStyle = '#e8def8';
+    ctx.fill();
+    ctx.stroke();
+    // Text lines.
+    bar(ctx, x + 34, y + 52, 110, 14, '#cac4d0');
+    bar(ctx, x + 34, y + 84, 140, 14, '#e6e0e9');
+    for (const [row, len] of [
+      [248, 180],
+      [278, 150],
+      [308, 120],
+    ])
+      bar(ctx, x + 34, y + row, len, 14, '#e6e0e9');
+    // The red "PDF" label, sticking out to the left of the sheet.
+    ctx.fillStyle = RED;
+    ctx.beginPath();
+    ctx.roundRect(x - 40, y + 124, 210, 86, 16);
+    ctx.fill();
+    ctx.fillStyle = '#ffffff';
+    ctx.font = font('bold', 60);
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillText('PDF', x + 65, y + 169);
+
+    // The "+" badge and its ring, which grows and fades once per loop.
+    const bx = x + w - 6;
+    const by = y + h - 10;
+    const ring = t;
+    ctx.strokeStyle = `rgba(103, 80, 164, ${0.45 * (1 - ring)})`;
+    ctx.lineWidth = 6;
+    ctx.beginPath();
+    ctx.arc(bx, by, 44 + 34 * smooth(ring), 0, TAU);
+    ctx.stroke();
+    ctx.fillStyle = '#fef7ff';
+    ctx.beginPath();
+    ctx.arc(bx, by, 52, 0, TAU);
+    ctx.fill();
+    ctx.fillStyle = PRIMARY;
+    ctx.beginPath();
+    ctx.arc(bx, by, 44, 0, TAU);
+    ctx.fill();
+    ctx.strokeStyle = '#ffffff';
+    ctx.lineWidth = 10;
+    ctx.beginPath();
+    ctx.moveTo(bx - 20, by);
+    ctx.lineTo(bx + 20, by);
+    ctx.moveTo(bx, by - 20);
+    ctx.lineTo(bx, by + 20);
+    ctx.stroke();
+    ctx.restore();
+    return c;
+  }
+
+  // --- CheckMark.gif, error.gif, Alert.gif: 100×100 on the dialog surface.
+  // p in [0, 1] is how far the drawing has got; fade in [0, 1] is its opacity.
+  function statusFrame(kind, p, fade) {
+    const [c, ctx] = canvas(100, 100);
+    ctx.fillStyle = '#f7f2fa';
+    ctx.fillRect(0, 0, 100, 100);
+    // Drawn whole on a layer, then faded as one, so overlapping strokes do not show through.
+    ctx.globalAlpha = fade;
+    ctx.drawImage(statusDrawing(kind, p), 0, 0);
+    return c;
+  }
+
+  function statusDrawing(kind, p) {
+    const [c, ctx] = canvas(100, 100);
+    const color = { valid: GREEN, invalid: RED, offline: AMBER }[kind];
+    const outline = phase(p, 0, 0.4);
+    const fill = backOut(phase(p, 0.3, 0.6));
+    const mark = phase(p, 0.55, 1);
+    ctx.strokeStyle = color;
+    ctx.fillStyle = color;
+    ctx.lineWidth = 6;
+    if (kind === 'offline') {
+      const tri = [
+        [50, 12],
+        [89, 82],
+        [11, 82],
+        [50, 12],
+      ];
+      partialLine(ctx, tri, outline);
+      if (fill > 0) {
+        ctx.save();
+        ctx.translate(50, 59);
+        ctx.scale(fill, fill);
+        ctx.translate(-50, -59);
+        ctx.beginPath();
+        ctx.moveTo(...tri[0]);
+        ctx.lineTo(...tri[1]);
+        ctx.lineTo(...tri[2]);
+        ctx.closePath();
+        ctx.fill();
+        ctx.stroke();
+        ctx.restore();
+      }
+      ctx.strokeStyle = '#3b2a00';
+      ctx.fillStyle = '#3b2a00';
+      ctx.lineWidth = 9;
+      partialLine(
+        ctx,
+        [
+          [50, 35],
+          [50, 58],
+        ],
+        phase(mark, 0, 0.7),
+      );
+      const dot = backOut(phase(mark, 0.6, 1));
+      if (dot > 0) {
+        ctx.beginPath();
+        ctx.arc(50, 71, 5.5 * dot, 0, TAU);
+        ctx.fill();
+      }
+      return c;
+    }
+    ctx.beginPath();
+    ctx.arc(50, 50, 40, -Math.PI / 2, -Math.PI / 2 + TAU * outline);
+    ctx.stroke();
+    if (fill > 0) {
+      ctx.beginPath();
+      ctx.arc(50, 50, 43 * fill, 0, TAU);
+      ctx.fill();
+    }
+    ctx.strokeStyle = '#ffffff';
+    ctx.lineWidth = 8.5;
+    if (kind === 'valid')
+      partialLine(
+        ctx,
+        [
+          [30, 51],
+          [44, 65],
+          [71, 37],
+        ],
+        mark,
+      );
+    else {
+      partialLine(
+        ctx,
+        [
+          [34, 34],
+          [66, 66],
+        ],
+        phase(mark, 0, 0.5),
+      );
+      partialLine(
+        ctx,
+        [
+          [66, 34],
+          [34, 66],
+        ],
+        phase(mark, 0.5, 1),
+      );
+    }
+    return c;
+  }
+
+  // --- banneer.jpg: 1080×360, the promotional strip at the foot of the main screen.
+  function banner() {
+    const [c, ctx] = canvas(1080, 360);
+    const g = ctx.createLinearGradient(0, 0, 1080, 360);
+    g.addColorStop(0, '#7b61c4');
+    g.addColorStop(1, '#4f378b');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, 1080, 360);
+    ctx.fillStyle = 'rgba(255, 255, 255, 0.07)';
+    for (const [x, y, r] of [
+      [980, 40, 170],
+      [60, 380, 150],
+      [760, 360, 90],
+    ]) {
+      ctx.beginPath();
+      ctx.arc(x, y, r, 0, TAU);
+      ctx.fill();
+    }
+    // A receipt, slightly tilted, with a green tick badge.
+    ctx.save();
+    ctx.translate(190, 180);
+    ctx.rotate(-0.08);
+    ctx.shadowColor = 'rgba(20, 0, 60, 0.35)';
+    ctx.shadowBlur = 24;
+    ctx.shadowOffsetY = 10;
+    ctx.fillStyle = '#ffffff';
+    receiptPath(ctx, -95, -140, 190, 270, 6);
+    ctx.fill();
+    ctx.shadowColor = 'transparent';
+    bar(ctx, -65, -100, 90, 14, '#6750a4');
+    bar(ctx, -65, -66, 130, 10, '#cac4d0');
+    bar(ctx, -65, -42, 110, 10, '#cac4d0');
+    bar(ctx, -65, -18, 120, 10, '#cac4d0');
+    ctx.fillStyle = '#1d1b20';
+    ctx.font = font('bold', 30);
+    ctx.textBaseline = 'middle';
+    ctx.fillText('Kz', -65, 30);
+    bar(ctx, -16, 30, 80, 16, '#1d1b20');
+    checkBadge(ctx, 88, 92, 44, '#ffffff');
+    ctx.restore();
+
+    ctx.textBaseline = 'alphabetic';
+    ctx.textAlign = 'left';
+    ctx.fillStyle = '#ffffff';
+    ctx.font = font('bold', 104);
+    ctx.fillText('Zelkor', 370, 150);
+    ctx.fillStyle = '#eaddff';
+    fitFont(ctx, 'normal', 44, 'Comprovativos verificados', 660);
+    ctx.fillText('Comprovativos verificados', 372, 218);
+    ctx.fillText('em segundos', 372, 272);
+    // Three steps as small chips.
+    ctx.font = font('bold', 24);
+    let x = 372;
+    for (const step of ['Escolha o PDF', 'Valide', 'Pronto']) {
+      const w = ctx.measureText(step).width + 36;
+      ctx.fillStyle = 'rgba(255, 255, 255, 0.16)';
+      ctx.beginPath();
+      ctx.roundRect(x, 298, w, 40, 20);
+      ctx.fill();
+      ctx.fillStyle = '#ffffff';
+      ctx.fillText(step, x + 18, 327);
+      x += w + 14;
+    }
+    return c;
+  }
+
+  // --- tolvane.png: the maker's logo for the side-menu header, on a white plate so that it reads
+  // on whatever colour the header has; transparent outside the plate.
+  function tolvaneLogo() {
+    const [c, ctx] = canvas(480, 160);
+    ctx.fillStyle = '#ffffff';
+    ctx.beginPath();
+    ctx.roundRect(2, 2, 476, 156, 40);
+    ctx.fill();
+    tolvaneMark(ctx, 28, 28, 104);
+    ctx.fillStyle = '#1d1b20';
+    ctx.textBaseline = 'middle';
+    fitFont(ctx, 'bold', 78, 'Tolvane', 300);
+    ctx.fillText('Tolvane', 152, 82);
+    return c;
+  }
+
+  // --- Installable-app icons. `bleed`: the background fills the square (maskable, Apple).
+  function icon(size, { bleed, markShare, detail }) {
+    const [c, ctx] = canvas(size, size);
+    ctx.fillStyle = '#fef7ff';
+    ctx.beginPath();
+    if (bleed) ctx.rect(0, 0, size, size);
+    else ctx.roundRect(0, 0, size, size, size * 0.22);
+    ctx.fill();
+    const s = size * markShare;
+    zelkorMark(ctx, (size - s) / 2, (size - s) / 2, s, '#fef7ff', detail);
+    return c;
+  }
+
+  // --- publicidade.jpg: 1080×1600 interstitial, a fictional advertisement for Tolvane.
+  function advertisement() {
+    const [c, ctx] = canvas(1080, 1600);
+    const g = ctx.createLinearGradient(0, 0, 0, 1600);
+    g.addColorStop(0, '#004f54');
+    g.addColorStop(1, '#00262a');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, 1080, 1600);
+    ctx.fillStyle = 'rgba(255, 196, 77, 0.10)';
+    ctx.beginPath();
+    ctx.arc(1000, 160, 320, 0, TAU);
+    ctx.fill();
+    ctx.fillStyle = 'rgba(255, 255, 255, 0.05)';
+    ctx.beginPath();
+    ctx.arc(80, 1240, 380, 0, TAU);
+    ctx.fill();
+
+    ctx.textBaseline = 'alphabetic';
+    ctx.fillStyle = 'rgba(255, 255, 255, 0.18)';
+    ctx.beginPath();
+    ctx.roundRect(90, 96, 260, 56, 28);
+    ctx.fill();
+    ctx.fillStyle = '#ffffff';
+    ctx.font = font('bold', 28);
+    ctx.fillText('PUBLICIDADE', 116, 135);
+
+    tolvaneMark(ctx, 90, 210, 120);
+    ctx.fillStyle = '#ffffff';
+    ctx.font = font('bold', 84);
+    ctx.fillText('Tolvane', 236, 300);
+
+    ctx.font = font('bold', 92);
+    let y = 460;
+    for (const line of wrap(ctx, 'Pagamentos confirmados antes da entrega.', 900)) {
+      ctx.fillText(line, 90, y);
+      y += 104;
+    }
+    ctx.fillStyle = '#c8f0ee';
+    ctx.font = font('normal', 42);
+    y -= 20;
+    for (const line of wrap(
+      ctx,
+      'Ligue o seu balcão à API Zelkor e valide cada comprovativo num instante.',
+      900,
+    )) {
+      ctx.fillText(line, 90, y);
+      y += 56;
+    }
+
+    // A phone showing a confirmed payment, rising from the band below the text.
+    ctx.save();
+    ctx.translate(540, Math.max(y + 190, 1150));
+    ctx.rotate(0.05);
+    ctx.shadowColor = 'rgba(0, 0, 0, 0.45)';
+    ctx.shadowBlur = 40;
+    ctx.shadowOffsetY = 16;
+    ctx.fillStyle = '#1d1b20';
+    ctx.beginPath();
+    ctx.roundRect(-170, -190, 340, 380, 44);
+    ctx.fill();
+    ctx.shadowColor = 'transparent';
+    ctx.fillStyle = '#fef7ff';
+    ctx.beginPath();
+    ctx.roundRect(-150, -170, 300, 380, 28);
+    ctx.fill();
+    checkBadge(ctx, 0, -84, 54, null);
+    ctx.fillStyle = '#1d1b20';
+    ctx.textAlign = 'center';
+    ctx.font = font('bold', 40);
+    ctx.fillText('25 000,00 Kz', 0, 20);
+    ctx.fillStyle = '#49454f';
+    ctx.font = font('normal', 26);
+    ctx.fillText('Pagamento confirmado', 0, 64);
+    ctx.restore();
+    // The phone's lower edge runs under this band.
+    ctx.fillStyle = '#00262a';
+    ctx.fillRect(0, 1330, 1080, 270);
+
+    ctx.fillStyle = '#ffc44d';
+    ctx.beginPath();
+    ctx.roundRect(90, 1370, 900, 110, 55);
+    ctx.fill();
+    ctx.fillStyle = '#2b1d00';
+    ctx.textAlign = 'center';
+    fitFont(ctx, 'bold', 44, 'Saiba mais em tolvane.example', 820);
+    ctx.fillText('Saiba mais em tolvane.example', 540, 1441);
+    ctx.fillStyle = 'rgba(255, 255, 255, 0.6)';
+    ctx.font = font('normal', 26);
+    ctx.fillText('Anúncio fictício de demonstração.', 540, 1545);
+    return c;
+  }
+
+  // --- publicidade1.jpg: 900×450 side-menu banner, a fictional grocer's offer.
+  function menuBanner() {
+    const [c, ctx] = canvas(900, 450);
+    const g = ctx.createLinearGradient(0, 0, 900, 450);
+    g.addColorStop(0, '#ffb347');
+    g.addColorStop(1, '#f57c00');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, 900, 450);
+    // A basket of fruit on the right.
+    ctx.fillStyle = 'rgba(255, 255, 255, 0.2)';
+    ctx.beginPath();
+    ctx.arc(720, 230, 190, 0, TAU);
+    ctx.fill();
+    ctx.save();
+    ctx.translate(30, 0);
+    for (const [x, y, r, color] of [
+      [650, 250, 62, '#ff8f00'],
+      [780, 240, 58, '#e53935'],
+      [720, 185, 56, '#fdd835'],
+      [705, 290, 60, '#7cb342'],
+    ]) {
+      ctx.fillStyle = color;
+      ctx.beginPath();
+      ctx.arc(x, y, r, 0, TAU);
+      ctx.fill();
+      ctx.fillStyle = 'rgba(255, 255, 255, 0.35)';
+      ctx.beginPath();
+      ctx.arc(x - r * 0.35, y - r * 0.35, r * 0.22, 0, TAU);
+      ctx.fill();
+    }
+    ctx.fillStyle = '#2e7d32';
+    ctx.beginPath();
+    ctx.ellipse(745, 128, 34, 14, -0.6, 0, TAU);
+    ctx.fill();
+    ctx.fillStyle = '#6d4c41';
+    ctx.beginPath();
+    ctx.moveTo(580, 300);
+    ctx.lineTo(860, 300);
+    ctx.lineTo(830, 400);
+    ctx.lineTo(610, 400);
+    ctx.closePath();
+    ctx.fill();
+    ctx.strokeStyle = 'rgba(255, 255, 255, 0.25)';
+    ctx.lineWidth = 6;
+    for (const y of [333, 366]) {
+      ctx.beginPath();
+      ctx.moveTo(596, y);
+      ctx.lineTo(846, y);
+      ctx.stroke();
+    }
+    ctx.restore();
+
+    ctx.textBaseline = 'alphabetic';
+    ctx.fillStyle = '#3e2000';
+    ctx.font = font('bold', 34);
+    ctx.fillText('Mercado Kuvela', 56, 92);
+    ctx.fillStyle = '#ffffff';
+    ctx.font = font('bold', 64);
+    ctx.fillText('Frescos', 56, 186);
+    ctx.fillText('todos os dias', 56, 262);
+    ctx.fillStyle = '#3e2000';
+    ctx.font = font('bold', 32);
+    ctx.fillText('Entrega grátis acima', 56, 326);
+    ctx.fillText('de 20 000 Kz', 56, 366);
+    ctx.fillStyle = 'rgba(62, 32, 0, 0.7)';
+    ctx.font = font('normal', 20);
+    ctx.fillText('Oferta fictícia de demonstração.', 56, 420);
+    return c;
+  }
+
+  function rgba(c) {
+    const data = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+    let s = '';
+    for (let i = 0; i < data.length; i += 0x8000) s += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    return btoa(s);
+  }
+
+  const still = { banner, tolvaneLogo, icon, advertisement, menuBanner };
+  window.art = {
+    still: (name, type, quality, ...args) =>
+      still[name](...args)
+        .toDataURL(type, quality)
+        .split(',')[1],
+    pdfFrame: (t) => rgba(pdfFrame(t)),
+    statusFrame: (kind, p, fade) => rgba(statusFrame(kind, p, fade)),
+  };
+}
+
+function write(relative, bytes) {
+  const url = new URL(relative, root);
+  mkdirSync(new URL('.', url), { recursive: true });
+  writeFileSync(url, bytes);
+  console.log(`${relative}  ${bytes.length} bytes`);
+}
+
+// One palette for all frames keeps colours from flickering between frames.
+function encodeGif(frames, width, height) {
+  const all = new Uint8Array(frames.length * width * height * 4);
+  for (const [i, f] of frames.entries()) all.set(f.rgba, i * width * height * 4);
+  const palette = quantize(all, 256);
+  const gif = GIFEncoder();
+  for (const [i, f] of frames.entries()) {
+    const options = { palette: i === 0 ? palette : undefined, delay: f.delay, repeat: 0 };
+    gif.writeFrame(applyPalette(f.rgba, palette), width, height, options);
+  }
+  gif.finish();
+  return gif.bytes();
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium was not found: install it or set CHROMIUM_PATH.');
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.evaluate(`(${pageArt})()`);
+    await page.evaluate(() => document.fonts.load('bold 20px "DejaVu Sans"'));
+
+    const still = async (file, name, type, quality, ...args) =>
+      write(
+        file,
+        Buffer.from(
+          await page.evaluate(([n, t, q, a]) => window.art.still(n, t, q, ...a), [name, type, quality, args]),
+          'base64',
+        ),
+      );
+    const pixels = async (fn, ...args) =>
+      Buffer.from(await page.evaluate(([f, a]) => window.art[f](...a), [fn, args]), 'base64');
+
+    // Placeholder: 40 frames, 2 s a loop.
+    const pdf = [];
+    for (let i = 0; i < 40; i++) pdf.push({ rgba: await pixels('pdfFrame', i / 40), delay: 50 });
+    write('public/assets/pdf.gif', encodeGif(pdf, 500, 500));
+
+    // Dialog icons: draw in, hold, fade out, start again.
+    for (const [file, kind] of [
+      ['CheckMark.gif', 'valid'],
+      ['error.gif', 'invalid'],
+      ['Alert.gif', 'offline'],
+    ]) {
+      const frames = [];
+      const steps = 20;
+      for (let i = 1; i <= steps; i++)
+        frames.push({ rgba: await pixels('statusFrame', kind, i / steps, 1), delay: 40 });
+      frames[frames.length - 1].delay = 1600;
+      for (let i = 1; i <= 5; i++)
+        frames.push({ rgba: await pixels('statusFrame', kind, 1, 1 - i / 5), delay: 40 });
+      frames[frames.length - 1].delay = 200;
+      write(`public/assets/${file}`, encodeGif(frames, 100, 100));
+    }
+
+    await still('public/assets/banneer.jpg', 'banner', 'image/jpeg', 0.85);
+    await still('public/assets/tolvane.png', 'tolvaneLogo', 'image/png');
+    await still('dev-service/images/publicidade.jpg', 'advertisement', 'image/jpeg', 0.85);
+    await still('dev-service/images/publicidade1.jpg', 'menuBanner', 'image/jpeg', 0.85);
+
+    await still('public/icons/icon-192.png', 'icon', 'image/png', undefined, 192, {
+      markShare: 0.78,
+      detail: true,
+    });
+    await still('public/icons/icon-512.png', 'icon', 'image/png', undefined, 512, {
+      markShare: 0.78,
+      detail: true,
+    });
+    // Maskable: launchers may crop to a circle of 80% of the side, so the mark stays well inside it.
+    await still('public/icons/maskable-512.png', 'icon', 'image/png', undefined, 512, {
+      bleed: true,
+      markShare: 0.56,
+      detail: true,
+    });
+    await still('public/icons/apple-touch-icon.png', 'icon', 'image/png', undefined, 180, {
+      bleed: true,
+      markShare: 0.72,
+      detail: true,
+    });
+    // Tab icons are tiny: bolder bars, the mark nearly filling the tile.
+    await still('public/icons/favicon-32.png', 'icon', 'image/png', undefined, 32, {
+      markShare: 1,
+      detail: false,
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();
