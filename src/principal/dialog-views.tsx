@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
+import { AboutSheet } from './AboutSheet';
 import { AdvertisementDialog } from './AdvertisementDialog';
 import type { DialogRequest } from './dialogs';
 import type { ScreenOverlays } from './screen';
 import type { _TelaState } from './tela-state';
 import { UpdateDialog } from './UpdateDialog';
+import { InsufficientBalanceDialog, ProgressDialog, VerdictDialog } from './VerdictDialogs';
 
 export interface DialogViewProps<K extends DialogRequest['kind']> {
   state: _TelaState;
@@ -14,7 +16,12 @@ export interface DialogViewProps<K extends DialogRequest['kind']> {
 }
 
 type DialogView = {
-  [K in DialogRequest['kind']]: { className: string; render: (props: DialogViewProps<K>) => ReactNode };
+  [K in DialogRequest['kind']]: {
+    className: string;
+    render: (props: DialogViewProps<K>) => ReactNode;
+    /** Further ion-modal properties of this kind (a sheet's breakpoints, for instance). */
+    modalProps?: Record<string, unknown>;
+  };
 };
 
 /** How each kind of dialog is drawn: the frame's class and its content. */
@@ -27,10 +34,27 @@ export const dialogViews: DialogView = {
     className: 'zelkor-fullscreen',
     render: (p) => <AdvertisementDialog state={p.state} address={p.request.address} close={p.close} />,
   },
-  progress: { className: 'zelkor-dialog', render: () => null },
-  valid: { className: 'zelkor-dialog', render: () => null },
-  invalid: { className: 'zelkor-dialog', render: () => null },
-  noConnection: { className: 'zelkor-dialog', render: () => null },
-  insufficientBalance: { className: 'zelkor-dialog', render: () => null },
-  about: { className: 'zelkor-sheet', render: () => null },
+  progress: { className: 'zelkor-dialog', render: () => <ProgressDialog /> },
+  valid: {
+    className: 'zelkor-dialog',
+    render: (p) => <VerdictDialog state={p.state} kind="valid" reply={p.request.reply} close={p.close} />,
+  },
+  invalid: {
+    className: 'zelkor-dialog',
+    render: (p) => <VerdictDialog state={p.state} kind="invalid" reply={p.request.reply} close={p.close} />,
+  },
+  noConnection: {
+    className: 'zelkor-dialog',
+    render: (p) => <VerdictDialog state={p.state} kind="noConnection" close={p.close} />,
+  },
+  insufficientBalance: {
+    className: 'zelkor-dialog',
+    render: (p) => <InsufficientBalanceDialog state={p.state} close={p.close} />,
+  },
+  about: {
+    className: 'zelkor-sheet',
+    // A sheet fully up, which dragging down to nothing closes.
+    modalProps: { breakpoints: [0, 1], initialBreakpoint: 1, handle: false },
+    render: (p) => <AboutSheet state={p.state} close={p.close} />,
+  },
 };

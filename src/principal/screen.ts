@@ -5,6 +5,10 @@ export interface Screen {
   showDialog(request: DialogRequest, options: DialogOptions): Promise<void>;
   /** Closes the top-most open dialog; never the screen itself. */
   closeTopDialog(): void;
+  /** Closes one dialog; closing it again does nothing. */
+  closeDialog(id: number): void;
+  /** The open dialogs, bottom first. */
+  openDialogs(): ShownDialog[];
   /** A snack bar at the bottom of the screen, for 4 seconds. */
   showSnackBar(text: string): void;
 }
