@@ -14,7 +14,7 @@ export function defaultScenario() {
     // The advertisement image and the menu banner.
     advertisement: { mode: 'normal', status: 200, delayMs: 0 },
     banner: { mode: 'normal', status: 200, delayMs: 0 },
-    // validar/ (see validar.mjs).
+    // validar/ (see serveValidar in validar.mjs for what each key does).
     validar: {
       mode: 'normal',
       status: 200,
@@ -22,6 +22,7 @@ export function defaultScenario() {
       contentType: null,
       charset: null,
       body: null,
+      bodyBase64: null,
       reply: null,
     },
   };

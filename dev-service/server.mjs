@@ -26,12 +26,19 @@ async function readJson(request) {
   return text ? JSON.parse(text) : {};
 }
 
+/** A raw upload as JSON: its body as base64 (null when it was too big to keep). */
+function uploadRecord(upload) {
+  return upload ? { ...upload, body: upload.body?.toString('base64') ?? null } : null;
+}
+
 /**
  * Starts the stand-in. `port` 0 picks a free one. The returned `url` is the service's base address.
  */
 export async function startService({ port = 8787, host = '127.0.0.1', scenario: initial = {} } = {}) {
   let scenario = mergeScenario(defaultScenario(), initial);
   const requests = [];
+  // The raw form of the last few validar/ requests (validar.mjs).
+  const uploads = [];
   const sockets = new Set();
 
   const server = createServer(async (request, response) => {
@@ -51,9 +58,12 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
       } else if (route === 'POST /__admin/reset') {
         scenario = defaultScenario();
         requests.length = 0;
+        uploads.length = 0;
         sendJson(response, 200, scenario);
       } else if (route === 'GET /__admin/requests') {
         sendJson(response, 200, requests);
+      } else if (route === 'GET /__admin/uploads/last') {
+        sendJson(response, 200, uploadRecord(uploads.at(-1)));
       } else if (
         url.pathname === '/assets/releases/versao.txt' &&
         /^(GET|HEAD)$/.test(request.method ?? '')
@@ -70,7 +80,7 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
       ) {
         await serveImage('banner', scenario, request, response);
       } else if (url.pathname === '/validar/' && request.method === 'POST') {
-        await serveValidar(scenario, request, response);
+        await serveValidar(scenario, request, response, uploads);
       } else if (url.pathname === '/' && request.method === 'GET') {
         response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
         response.end(
@@ -107,8 +117,10 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
     reset() {
       scenario = defaultScenario();
       requests.length = 0;
+      uploads.length = 0;
     },
     requests,
+    uploads,
     close() {
       for (const socket of sockets) socket.destroy();
       return new Promise((resolve) => server.close(() => resolve()));

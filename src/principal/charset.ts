@@ -42,11 +42,13 @@ for (const [charset, names] of [
 export class MalformedContentTypeError extends Error {}
 
 const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+// Unquoted values may hold ":" too, as in the listed name "iso_8859-1:1987".
+const bare = '[^\\x00-\\x20";\\x7F]+';
 const quoted = '"(?:[^"\\\\\\x00-\\x08\\x0A-\\x1F\\x7F]|\\\\[\\x09\\x20-\\x7E\\x80-\\xFF])*"';
 const mediaTypePattern = new RegExp(
-  `^(${token})/(${token})[ \\t]*((?:;[ \\t]*(?:${token}=(?:${token}|${quoted})[ \\t]*)?)*)$`,
+  `^(${token})/(${token})[ \\t]*((?:;[ \\t]*(?:${token}=(?:${bare}|${quoted})[ \\t]*)?)*)$`,
 );
-const parameterPattern = new RegExp(`(${token})=(${token}|${quoted})`, 'g');
+const parameterPattern = new RegExp(`(${token})=(${quoted}|${bare})`, 'g');
 
 interface MediaType {
   essence: string;

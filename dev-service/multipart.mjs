@@ -1,0 +1,101 @@
+// Reading validar/'s multipart/form-data request with busboy, while keeping a record of the raw
+// request so that tests can check its exact bytes.
+import { createHash } from 'node:crypto';
+import busboy from 'busboy';
+
+// Raw bodies above this are recorded by size and hash only (the upload benchmark sends 100 MB).
+const rawBodyLimit = 16 * 1024 * 1024;
+const keptUploads = 5;
+
+export class BadFormError extends Error {}
+
+/** Records the raw request into `uploads` (the last few only) while it is read. */
+function recordRawRequest(request, uploads) {
+  const record = {
+    method: request.method,
+    url: request.url,
+    headers: request.rawHeaders,
+    size: 0,
+    sha256: '',
+    body: null,
+    complete: false,
+  };
+  uploads.push(record);
+  if (uploads.length > keptUploads) uploads.shift();
+  const hash = createHash('sha256');
+  const chunks = [];
+  request.on('data', (chunk) => {
+    hash.update(chunk);
+    record.size += chunk.length;
+    if (record.size <= rawBodyLimit) chunks.push(chunk);
+  });
+  request.on('end', () => {
+    record.sha256 = hash.digest('hex');
+    record.body = record.size <= rawBodyLimit ? Buffer.concat(chunks) : null;
+    record.complete = true;
+  });
+  return record;
+}
+
+/**
+ * Reads the form: its text fields and, for each file part, its name, size, hash and first bytes.
+ * The files are hashed as they stream by, never held whole.
+ */
+export function readForm(request, uploads) {
+  recordRawRequest(request, uploads);
+  return new Promise((resolve, reject) => {
+    const fields = new Map();
+    const files = [];
+    const fail = (error) => {
+      request.unpipe();
+      request.resume();
+      reject(new BadFormError(error.message));
+    };
+    let parser;
+    try {
+      parser = busboy({
+        headers: request.headers,
+        preservePath: true,
+        defParamCharset: 'utf8',
+        limits: {
+          fields: 4,
+          fieldSize: 1024,
+          files: 2,
+          fileSize: 256 * 1024 * 1024,
+          parts: 6,
+          headerPairs: 8,
+        },
+      });
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    parser.on('field', (name, value, info) => {
+      if (info.valueTruncated) fail(new Error(`field "${name}" too long`));
+      else fields.set(name, value);
+    });
+    parser.on('file', (field, stream, info) => {
+      const file = { field, filename: info.filename, size: 0, sha256: '', head: Buffer.alloc(0) };
+      const hash = createHash('sha256');
+      stream.on('data', (chunk) => {
+        hash.update(chunk);
+        if (file.head.length < 8) file.head = Buffer.concat([file.head, chunk]).subarray(0, 8);
+        file.size += chunk.length;
+      });
+      stream.on('limit', () => fail(new Error('file too large')));
+      stream.on('end', () => {
+        file.sha256 = hash.digest('hex');
+        files.push(file);
+      });
+    });
+    for (const limit of ['partsLimit', 'filesLimit', 'fieldsLimit']) {
+      parser.on(limit, () => fail(new Error(`too many parts (${limit})`)));
+    }
+    parser.on('error', fail);
+    request.on('close', () => {
+      if (!request.complete) fail(new Error('the request ended early'));
+    });
+    parser.on('close', () => resolve({ fields, files }));
+    request.pipe(parser);
+  });
+}

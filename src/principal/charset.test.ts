@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { decodeReplyBody, replyCharset } from './charset';
+
+const utf8Name = new TextEncoder().encode('Gonçalves');
+const asLatin1 = 'GonÃ§alves';
+
+describe('the reply charset rule', () => {
+  const utf8 = ['utf-8', 'csutf8'];
+  const latin1 = [
+    'iso-8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ];
+  const ascii = [
+    'us-ascii',
+    'ascii',
+    'us',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ];
+  const upper = (name: string) => name.toUpperCase();
+  it.each([
+    ...utf8.flatMap((name) => [
+      [`text/plain; charset=${name}`, 'utf-8'],
+      [`text/plain; charset=${upper(name)}`, 'utf-8'],
+    ]),
+    ...latin1.flatMap((name) => [
+      [`application/json; charset=${name}`, 'iso-8859-1'],
+      [`application/json; charset=${upper(name)}`, 'iso-8859-1'],
+    ]),
+    ...ascii.flatMap((name) => [
+      [`application/json; charset=${name}`, 'us-ascii'],
+      [`application/json; charset=${upper(name)}`, 'us-ascii'],
+    ]),
+    // No charset: only application/json means UTF-8.
+    ['application/json', 'utf-8'],
+    ['Application/JSON', 'utf-8'],
+    ['application/json ; foo=bar', 'utf-8'],
+    ['text/plain', 'iso-8859-1'],
+    ['text/html', 'iso-8859-1'],
+    ['application/problem+json', 'iso-8859-1'],
+    [null, 'iso-8859-1'],
+    // Names outside the list fall back to Latin-1, even under application/json.
+    ['application/json; charset=utf8', 'iso-8859-1'],
+    ['application/json; charset=windows-1252', 'iso-8859-1'],
+    ['application/json; charset=utf-16', 'iso-8859-1'],
+    ['application/json; charset=""', 'iso-8859-1'],
+    // The parameter's name is matched without case; quoted values are unquoted; the first one counts.
+    ['text/plain; CharSet=UTF-8', 'utf-8'],
+    ['text/plain;charset="utf-8"', 'utf-8'],
+    ['text/plain; a="x; charset=latin1"; charset=utf-8', 'utf-8'],
+    ['text/plain; charset=utf-8; charset=latin1', 'utf-8'],
+    ['application/json;', 'utf-8'],
+    ['text/plain; charset="ISO_8859-1:1987"', 'iso-8859-1'],
+  ] as const)('%s → %s', (contentType, charset) => {
+    expect(replyCharset(contentType)).toBe(charset);
+  });
+
+  it.each([
+    'application',
+    'application/',
+    '/json',
+    'application/json; charset',
+    'application/json; charset=',
+    'application/json; charset="utf-8',
+    'application json',
+    'application/json, text/plain',
+    'application/json; charset=utf-8 extra',
+  ])('malformed header %j is a failure', (contentType) => {
+    expect(() => replyCharset(contentType)).toThrow();
+  });
+});
+
+describe('decodeReplyBody', () => {
+  it.each([
+    ['application/json', utf8Name, 'Gonçalves'],
+    ['application/json; charset=utf8', utf8Name, asLatin1],
+    ['text/plain', utf8Name, asLatin1],
+    [null, utf8Name, asLatin1],
+    ['text/plain; charset=latin1', Uint8Array.of(0x47, 0xe7, 0x80, 0x9f, 0xff), 'Gç\u0080\u009fÿ'],
+    ['application/json; charset=us-ascii', Uint8Array.of(0x41, 0x7f), 'A\u007f'],
+    ['application/json', Uint8Array.of(0xef, 0xbb, 0xbf, 0x7b, 0x7d), '\ufeff{}'],
+  ])('%s: %j', (contentType, bytes, text) => {
+    expect(decodeReplyBody(bytes, contentType)).toBe(text);
+  });
+
+  it.each([
+    ['application/json', Uint8Array.of(0x7b, 0xc3, 0x28, 0x7d)],
+    ['text/plain; charset=utf-8', Uint8Array.of(0xe2, 0x82)],
+    ['application/json', Uint8Array.of(0xed, 0xa0, 0x80)],
+    ['application/json; charset=us-ascii', Uint8Array.of(0x41, 0x80)],
+    ['text/plain; charset=ASCII', utf8Name],
+  ])('strict %s rejects %j', (contentType, bytes) => {
+    expect(() => decodeReplyBody(bytes, contentType)).toThrow();
+  });
+
+  it('keeps every byte of a large Latin-1 body', () => {
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, index) => index % 256);
+    const text = decodeReplyBody(bytes, 'text/plain');
+    expect(text.length).toBe(bytes.length);
+    expect([...text].every((char, index) => char.charCodeAt(0) === bytes[index])).toBe(true);
+  });
+});
