@@ -1,0 +1,185 @@
+import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+// @ts-expect-error: the fixture maker is plain JavaScript.
+import { pageColour } from '../scripts/make-pdf-fixtures.mjs';
+import { expect, installPlatformFakes, openApp, test } from './fixtures';
+
+const fixture = (name: string) => new URL(`./fixtures/pdfs/${name}`, import.meta.url).pathname;
+const shots = process.env.ZELKOR_SHOTS_DIR;
+
+const area = (page: Page) => page.getByTestId('preview-area');
+const placeholder = (page: Page) => area(page).locator('img[src="assets/pdf.gif"]');
+
+/** Taps the preview area and answers the file chooser it opens. */
+async function pick(page: Page, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await area(page).tap();
+  await (await chooser).setFiles(files);
+}
+
+/** The colour at the centre of the preview area, as painted on the screen. */
+async function centreColour(page: Page): Promise<[number, number, number]> {
+  const png = PNG.sync.read(await area(page).screenshot({ animations: 'disabled' }));
+  const offset = (png.width * Math.floor(png.height / 2) + Math.floor(png.width / 2)) * 4;
+  return [png.data[offset], png.data[offset + 1], png.data[offset + 2]];
+}
+
+async function expectPagePainted(page: Page, pageNumber: number): Promise<void> {
+  await expect(area(page).locator(`[data-page="${pageNumber}"] canvas[data-painted]`)).toBeAttached();
+  const expected: [number, number, number] = pageColour(pageNumber);
+  await expect
+    .poll(async () => (await centreColour(page)).every((channel, i) => Math.abs(channel - expected[i]) <= 6))
+    .toBe(true);
+}
+
+/** A real touch swipe upwards over the preview area, by `fraction` of its height. */
+async function swipeUp(page: Page, fraction: number): Promise<void> {
+  const box = (await area(page).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const from = box.y + box.height * (0.5 + fraction / 2);
+  const to = box.y + box.height * (0.5 - fraction / 2);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= steps; step++) {
+    const y = from + ((to - from) * step) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
+}
+
+test.beforeEach(async ({ page }) => {
+  await installPlatformFakes(page);
+  await openApp(page);
+});
+
+test.describe('the open screen', () => {
+  test('shows the app bar, the line of text, the placeholder, the button and the banner', async ({
+    page,
+  }) => {
+    await expect(page.locator('#zelkor-main')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Limpar selecção' })).toBeVisible();
+    await expect(
+      page.getByText('Valida comprovativos emitidos pelo Multicaixa Express e BAI Direto'),
+    ).toBeVisible();
+    await expect(placeholder(page)).toBeVisible();
+    await expect
+      .poll(() => placeholder(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect((await placeholder(page).boundingBox())?.height).toBeCloseTo(250, 0);
+
+    const button = page.locator('ion-button.zelkor-validate');
+    await expect(button).toHaveText('Validar Comprovativo');
+    const box = (await button.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(250);
+    expect(box.height).toBeGreaterThanOrEqual(50);
+
+    const banner = page.locator('img.zelkor-banner');
+    await banner.scrollIntoViewIfNeeded();
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const [bannerBox, areaBox] = [(await banner.boundingBox())!, (await area(page).boundingBox())!];
+    expect(bannerBox.width).toBeCloseTo(areaBox.width, 0);
+    // No tooltips anywhere on the screen.
+    await expect(page.locator('#zelkor-main [title]')).toHaveCount(0);
+    await page.evaluate(() => document.querySelector('ion-content')?.scrollToTop());
+    await shoot(page, 'placeholder');
+  });
+
+  test('keeps the preview area at half the window height as the window turns', async ({ page }) => {
+    expect((await area(page).boundingBox())?.height).toBe(422);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => (await area(page).boundingBox())?.height).toBe(195);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await area(page).boundingBox())?.height).toBe(422);
+  });
+});
+
+test.describe('picking a receipt', () => {
+  test('loads the PDF library only at the first pick, then paints page 1', async ({ page, pageErrors }) => {
+    const loaded: string[] = [];
+    page.on('request', (request) => loaded.push(request.url()));
+    await page.waitForLoadState('networkidle');
+    expect(loaded.filter((url) => /pdfjs|pdf\.worker/.test(url))).toEqual([]);
+
+    await pick(page, [fixture('one-page.pdf')]);
+    await expectPagePainted(page, 1);
+    expect(loaded.some((url) => /pdf\.worker/.test(url))).toBe(true);
+    await expect(placeholder(page)).toHaveCount(0);
+    await shoot(page, 'one-page');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('draws the page sharp at the screen density', async ({ page }) => {
+    await pick(page, [fixture('one-page.pdf')]);
+    const canvas = area(page).locator('[data-page="1"] canvas[data-painted]');
+    await expect(canvas).toBeAttached();
+    const { backing, css } = await canvas.evaluate((element: HTMLCanvasElement) => ({
+      backing: element.width,
+      css: element.getBoundingClientRect().width,
+    }));
+    expect(backing).toBe(Math.floor(css * 3));
+  });
+
+  test('snaps a swipe to page 2, and the swipe opens no picker', async ({ page }) => {
+    await pick(page, [fixture('three-pages.pdf')]);
+    await expectPagePainted(page, 1);
+    await shoot(page, 'three-pages');
+    const pagesWithCanvas = () =>
+      area(page)
+        .locator('canvas')
+        .evaluateAll((all) => all.map((c) => c.closest('[data-page]')?.getAttribute('data-page')));
+    await expect.poll(pagesWithCanvas).toEqual(['1', '2']);
+    let choosers = 0;
+    page.on('filechooser', () => choosers++);
+
+    // Past the half of a page: the scroll must come to rest exactly on page 2.
+    await swipeUp(page, 0.6);
+
+    const pages = area(page).locator('.zelkor-pdf-pages');
+    await expect(pages).toHaveAttribute('data-current-page', '2');
+    await expect.poll(() => pages.evaluate((element) => element.scrollTop - element.clientHeight)).toBe(0);
+    await expectPagePainted(page, 2);
+    await expect.poll(pagesWithCanvas).toEqual(['1', '2', '3']);
+    await shoot(page, 'three-pages-page-2');
+    expect(choosers).toBe(0);
+  });
+
+  test('shows the failure view for a file that is not a PDF, still as the selection', async ({ page }) => {
+    await pick(page, [fixture('not-a-pdf.pdf')]);
+    await expect(area(page).locator('[data-preview="failed"] ion-icon')).toBeVisible();
+    await expect(placeholder(page)).toHaveCount(0);
+    await shoot(page, 'failure');
+  });
+
+  test('the clear action brings back the placeholder', async ({ page }) => {
+    await pick(page, [fixture('one-page.pdf')]);
+    await expectPagePainted(page, 1);
+    await page.getByRole('button', { name: 'Limpar selecção' }).tap();
+    await expect(placeholder(page)).toBeVisible();
+    await expect(area(page).locator('canvas')).toHaveCount(0);
+  });
+
+  test('a cancelled pick over a selection leaves the placeholder', async ({ page }) => {
+    await pick(page, [fixture('three-pages.pdf')]);
+    await expectPagePainted(page, 1);
+    await pick(page, []);
+    await expect(placeholder(page)).toBeVisible();
+    await expect(area(page).locator('canvas')).toHaveCount(0);
+    await expect(page.locator('input[type=file]')).toHaveCount(0);
+  });
+
+  test('a second pick shows the new file from page 1', async ({ page }) => {
+    await pick(page, [fixture('three-pages.pdf')]);
+    await expectPagePainted(page, 1);
+    await pick(page, [fixture('not-a-pdf.pdf')]);
+    await expect(area(page).locator('[data-preview="failed"]')).toBeVisible();
+    await pick(page, [fixture('one-page.pdf')]);
+    await expectPagePainted(page, 1);
+  });
+});
