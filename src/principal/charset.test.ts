@@ -31,16 +31,16 @@ describe('the reply charset rule', () => {
     'csascii',
   ];
   const upper = (name: string) => name.toUpperCase();
-  it.each([
-    ...utf8.flatMap((name) => [
+  const table: [string | null, string][] = [
+    ...utf8.flatMap((name): [string, string][] => [
       [`text/plain; charset=${name}`, 'utf-8'],
       [`text/plain; charset=${upper(name)}`, 'utf-8'],
     ]),
-    ...latin1.flatMap((name) => [
+    ...latin1.flatMap((name): [string, string][] => [
       [`application/json; charset=${name}`, 'iso-8859-1'],
       [`application/json; charset=${upper(name)}`, 'iso-8859-1'],
     ]),
-    ...ascii.flatMap((name) => [
+    ...ascii.flatMap((name): [string, string][] => [
       [`application/json; charset=${name}`, 'us-ascii'],
       [`application/json; charset=${upper(name)}`, 'us-ascii'],
     ]),
@@ -64,7 +64,8 @@ describe('the reply charset rule', () => {
     ['text/plain; charset=utf-8; charset=latin1', 'utf-8'],
     ['application/json;', 'utf-8'],
     ['text/plain; charset="ISO_8859-1:1987"', 'iso-8859-1'],
-  ] as const)('%s → %s', (contentType, charset) => {
+  ];
+  it.each(table)('%s → %s', (contentType, charset) => {
     expect(replyCharset(contentType)).toBe(charset);
   });
 
