@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { readSettings } from './src/settings-check';
+import { serviceWorkerPlugin } from './src/sw/service-worker-plugin';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
@@ -10,7 +11,7 @@ export default defineConfig(() => {
   const settings = readSettings(process.env, version);
   return {
     base: './',
-    plugins: [react()],
+    plugins: [react(), serviceWorkerPlugin()],
     define: { __ZELKOR_SETTINGS__: JSON.stringify(settings) },
     build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
     test: {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -26,7 +27,8 @@ export function setUpIonic(): void {
   initialize({
     mode: 'md',
     hardwareBackButton: true,
-    experimentalCloseWatcher: true,
+    // The apps' WebView gets the system back action from the App plugin, not as close requests.
+    experimentalCloseWatcher: !Capacitor.isNativePlatform(),
     innerHTMLTemplatesEnabled: false,
   });
   for (const define of [

@@ -1,0 +1,181 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakePlatform } from './fake-platform';
+import {
+  type AppBridge,
+  createNativePlatform,
+  type IntentBridge,
+  type NativeShell,
+  type SharedPdfRef,
+  startNativeBackButton,
+  startNativeShares,
+} from './native-platform';
+
+/** The plugin bridge as the native side would answer it, recording every call. */
+function fakeShell(os: 'android' | 'ios', intentAnswers: Partial<IntentBridge> = {}) {
+  const handle = { remove: vi.fn(async () => {}) };
+  const backListeners: (() => void)[] = [];
+  const shareListeners: ((pdf: SharedPdfRef) => void)[] = [];
+  const app: AppBridge = {
+    addListener: vi.fn(async (_event: 'backButton', listener: () => void) => {
+      backListeners.push(listener);
+      return handle;
+    }),
+    exitApp: vi.fn(async () => {}),
+  };
+  const intent: IntentBridge = {
+    openExternal: vi.fn(async () => ({ opened: true })),
+    takeSharedPdf: vi.fn(async () => ({})),
+    addListener: vi.fn(async (_event: 'sharedPdf', listener: (pdf: SharedPdfRef) => void) => {
+      shareListeners.push(listener);
+      return handle;
+    }),
+    ...intentAnswers,
+  };
+  const files = new Map<string, Uint8Array>();
+  const shell: NativeShell = {
+    os,
+    app,
+    intent: os === 'android' ? intent : null,
+    web: new FakePlatform(),
+    openWindow: vi.fn(),
+    fileUrl: (uri) => `https://localhost/_capacitor_content_/${encodeURIComponent(uri)}`,
+    fetch: vi.fn(async (address: string) => {
+      const bytes = files.get(address);
+      return bytes ? new Response(bytes) : new Response('missing', { status: 404 });
+    }),
+    events: new EventTarget(),
+  };
+  return { shell, app, intent, files, backListeners, shareListeners };
+}
+
+/** Ionic's dispatch: every listener may register a handler; the highest priority runs. */
+function dispatchIonBackButton(events: EventTarget): { priority: number; handler: () => void }[] {
+  const registered: { priority: number; handler: () => void }[] = [];
+  events.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: () => void) => registered.push({ priority, handler }) },
+    }),
+  );
+  return registered;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('native adapter', () => {
+  it.each([true, false])(
+    'on Android, answers the link opener with the plugin’s answer (%s)',
+    async (opened) => {
+      const { shell, intent } = fakeShell('android', { openExternal: vi.fn(async () => ({ opened })) });
+      const platform = createNativePlatform(shell);
+      await expect(platform.openLink('https://example.org/video?x=1')).resolves.toBe(opened);
+      expect(intent.openExternal).toHaveBeenCalledWith({ url: 'https://example.org/video?x=1' });
+      expect(shell.openWindow).not.toHaveBeenCalled();
+    },
+  );
+
+  it('lets a failing link opener fail the call', async () => {
+    const failure = new Error('bridge down');
+    const { shell } = fakeShell('android', { openExternal: vi.fn(async () => Promise.reject(failure)) });
+    await expect(createNativePlatform(shell).openLink('https://example.org/')).rejects.toBe(failure);
+  });
+
+  it('on iOS, hands the address to the WebView’s new window and answers yes', async () => {
+    const { shell } = fakeShell('ios');
+    await expect(createNativePlatform(shell).openLink('https://example.org/')).resolves.toBe(true);
+    expect(shell.openWindow).toHaveBeenCalledWith('https://example.org/');
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ] as const)('closing the app on %s calls exitApp %i time(s)', (os, calls) => {
+    const { shell, app } = fakeShell(os);
+    createNativePlatform(shell).closeApp();
+    expect(app.exitApp).toHaveBeenCalledTimes(calls);
+  });
+
+  it('keeps the WebView’s own HTTP, file picker, file read and console', async () => {
+    const { shell } = fakeShell('android');
+    const web = shell.web as FakePlatform;
+    const reply = new Response('2.0.0');
+    web.fetch = vi.fn(async () => reply);
+    const picked = [{ file: new File(['%PDF'], 'a.pdf') }];
+    web.pickPdf = vi.fn(async () => picked);
+    const platform = createNativePlatform(shell);
+
+    await expect(platform.fetch('https://service/x', { method: 'HEAD' })).resolves.toBe(reply);
+    expect(web.fetch).toHaveBeenCalledWith('https://service/x', { method: 'HEAD' });
+    await expect(platform.pickPdf()).resolves.toBe(picked);
+    await expect(platform.readFile(picked[0].file)).resolves.toHaveProperty('byteLength', 4);
+    platform.log('uma linha');
+    expect(web.lines).toEqual(['uma linha']);
+  });
+});
+
+describe('native back action', () => {
+  it('listens to the App plugin, so its back events reach Ionic, and closes the app when nothing else goes back', async () => {
+    const { shell, app } = fakeShell('android');
+    const closeApp = vi.fn();
+    await startNativeBackButton(shell, closeApp);
+    expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+
+    const registered = dispatchIonBackButton(shell.events);
+    expect(registered.map((entry) => entry.priority)).toEqual([-1]);
+    expect(closeApp).not.toHaveBeenCalled();
+    registered[0].handler();
+    expect(closeApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers below every Ionic handler, so menus and dialogs take the back action first', async () => {
+    const { shell } = fakeShell('android');
+    await startNativeBackButton(shell, vi.fn());
+    // Ionic's own priorities: the menu 99, overlays 100, navigation 0.
+    for (const ionicPriority of [0, 99, 100]) {
+      expect(dispatchIonBackButton(shell.events)[0].priority).toBeLessThan(ionicPriority);
+    }
+  });
+});
+
+describe('native shares', () => {
+  const uri = 'content://com.android.providers.downloads/document/12';
+
+  it('reads the PDF the app was started with into memory and offers it under its name', async () => {
+    const { shell, files } = fakeShell('android', {
+      takeSharedPdf: vi.fn(async () => ({ uri, name: 'Comprovativo BAI.pdf' })),
+    });
+    files.set(shell.fileUrl(uri), new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+    const offered: File[] = [];
+    await startNativeShares(shell, (file) => offered.push(file));
+    expect(offered).toHaveLength(1);
+    expect(offered[0].name).toBe('Comprovativo BAI.pdf');
+    expect(offered[0].type).toBe('application/pdf');
+    expect(new Uint8Array(await offered[0].arrayBuffer())).toEqual(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+  });
+
+  it('offers nothing when the app was started without a PDF, and each PDF of a later intent', async () => {
+    const { shell, files, shareListeners } = fakeShell('android');
+    files.set(shell.fileUrl(uri), new Uint8Array([1, 2, 3]));
+    const offered: File[] = [];
+    await startNativeShares(shell, (file) => offered.push(file));
+    expect(offered).toEqual([]);
+
+    shareListeners[0]({ uri });
+    await flush();
+    expect(offered.map((file) => [file.name, file.size])).toEqual([['comprovativo.pdf', 3]]);
+  });
+
+  it('fails when the shared address cannot be read', async () => {
+    const { shell } = fakeShell('android', { takeSharedPdf: vi.fn(async () => ({ uri, name: 'x.pdf' })) });
+    const offer = vi.fn();
+    await expect(startNativeShares(shell, offer)).rejects.toThrow('404');
+    expect(offer).not.toHaveBeenCalled();
+  });
+
+  it('does nothing on iOS, which has no plugin of ours', async () => {
+    const { shell, intent } = fakeShell('ios');
+    const offer = vi.fn();
+    await startNativeShares(shell, offer);
+    expect(intent.takeSharedPdf).not.toHaveBeenCalled();
+    expect(offer).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,1 @@
+export const serviceWorkerFileName = 'sw.js';
