@@ -1,0 +1,88 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readSettings } from '../src/settings-check';
+import { expect, serviceUrl, test } from './fixtures';
+// @ts-expect-error: plain JavaScript, shared with the upload benchmark.
+import { serveHarness } from './harness/serve-harness.mjs';
+import type { HarnessResult } from './harness/upload';
+
+// The validation client in Chromium, alone (e2e/harness/), against the stand-in.
+const { appKey } = readSettings(process.env, '2.0.0');
+let harness: { url: string; close(): Promise<void> };
+const scratch = mkdtempSync(join(tmpdir(), 'zelkor-upload-e2e-'));
+
+test.beforeAll(async () => {
+  harness = await serveHarness(serviceUrl());
+});
+test.afterAll(async () => {
+  await harness?.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+const upload = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => (window as unknown as { zelkorUpload(): Promise<HarnessResult> }).zelkorUpload());
+
+test('a file picked in Chromium arrives at the service byte for byte, with its exact length', async ({
+  page,
+  standIn,
+  pageErrors,
+}) => {
+  // Bytes that a text encoding, a line-ending change or a lost chunk would alter.
+  const content = Buffer.concat([Buffer.from('%PDF-1.7\r\n\n\r'), randomBytes(3 * 1024 * 1024 + 17)]);
+  const path = join(scratch, 'Recibo "Março".pdf');
+  writeFileSync(path, content);
+  await page.goto(harness.url);
+  await page.locator('#file').setInputFiles(path);
+
+  const { reply } = await upload(page);
+  expect(reply.status).toBe('422');
+
+  const record = await (await fetch(`${standIn.url}__admin/uploads/last`)).json();
+  const headers: Record<string, string> = {};
+  for (let i = 0; i < record.headers.length; i += 2)
+    headers[record.headers[i].toLowerCase()] = record.headers[i + 1];
+  const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(headers['content-type'])?.[1];
+  const body = Buffer.from(record.body, 'base64');
+  expect(record.url).toMatch(/^\/validar\/\?zelkor_key=[A-Za-z0-9]{66}$/);
+  expect(headers['content-length']).toBe(String(body.length));
+  expect(headers['transfer-encoding']).toBeUndefined();
+  const expected = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\ncontent-disposition: form-data; name="brivex_appkey"\r\n\r\n${appKey}\r\n` +
+        `--${boundary}\r\ncontent-type: application/octet-stream\r\n` +
+        'content-disposition: form-data; name="zelkor_file"; filename="Recibo %22Março%22.pdf"\r\n\r\n',
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  expect(body.equals(expected)).toBe(true);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a sample receipt comes back valid, its accented name decoded', async ({ page, standIn }) => {
+  await page.goto(harness.url);
+  await page.locator('#file').setInputFiles('dev-service/samples/comprovativo-multicaixa-express.pdf');
+  expect((await upload(page)).reply).toEqual({
+    status: '200',
+    log: 'Comprovativo MULTICAIXA EXPRESS válido.',
+    montante: '12 500,50 Kz',
+    bNome: 'Ngola Comércio Geral, Lda.',
+    bIban: 'AO06005500007120034560110',
+  });
+  const sent = Buffer.from((await (await fetch(`${standIn.url}__admin/uploads/last`)).json()).body, 'base64');
+  expect(sent.includes(readFileSync('dev-service/samples/comprovativo-multicaixa-express.pdf'))).toBe(true);
+});
+
+test('in Chromium, a dropped connection is "503" and a text/plain reply is read as Latin-1', async ({
+  page,
+  standIn,
+}) => {
+  await page.goto(harness.url);
+  await page.locator('#file').setInputFiles('dev-service/samples/comprovativo-bai-directo.pdf');
+  await standIn.set({ validar: { mode: 'reset' } });
+  expect((await upload(page)).reply.status).toBe('503');
+  await standIn.set({ validar: { mode: 'normal', contentType: 'text/plain' } });
+  expect((await upload(page)).reply.bNome).toBe(Buffer.from('Joaquina Gonçalves Mateus').toString('latin1'));
+});
