@@ -1,9 +1,11 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
+import { sharedPdfs } from '../platform/share-target';
 import { DialogHost } from './DialogHost';
 import { Gate } from './Gate';
 import { MainLayout } from './MainLayout';
 import { ScreenOverlays } from './screen';
+import { takeSharedPdf } from './shared-receipt';
 import { _TelaState } from './tela-state';
 
 /** The one screen: one state record for the app's life. */
@@ -18,7 +20,9 @@ export function Tela() {
     // React's development double-invocation remounts at once: only a real unmount tears down.
     clearTimeout(pendingDispose.current);
     state.initState();
+    const stopSharing = sharedPdfs.listen((file) => void takeSharedPdf(state, file));
     return () => {
+      stopSharing();
       pendingDispose.current = setTimeout(() => state.dispose());
     };
   }, [state]);
