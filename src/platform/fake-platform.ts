@@ -27,7 +27,7 @@ export class FakePlatform implements Platform {
     Promise.reject(new Error('FakePlatform.fetch is not set'));
   probe: (address: string) => Promise<void> = () => Promise.resolve();
   precacheImage: (address: string) => Promise<void> = () => Promise.resolve();
-  isImageCached: (address: string) => boolean = () => false;
+  cachedImage: (address: string) => HTMLImageElement | null = () => null;
   pickPdf: () => Promise<{ file: PickedFile | null }[] | null> = () => Promise.resolve(null);
   readFile: (file: PickedFile) => Promise<ArrayBuffer> = (file) => file.arrayBuffer();
 

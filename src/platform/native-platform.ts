@@ -49,6 +49,7 @@ export function createNativePlatform(shell: NativeShell): Platform {
     fetch: (input, init) => web.fetch(input, init),
     probe: (address) => web.probe(address),
     precacheImage: (address) => web.precacheImage(address),
+    cachedImage: (address) => web.cachedImage(address),
     log: (line) => web.log(line),
     afterNextFrame: (callback) => web.afterNextFrame(callback),
     pickPdf: () => web.pickPdf(),

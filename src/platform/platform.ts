@@ -10,8 +10,8 @@ export interface Platform {
   probe(address: string): Promise<void>;
   /** Loads an image into the image cache; settles when it is decoded or has failed. */
   precacheImage(address: string): Promise<void>;
-  /** Whether the image cache holds the image, so that an <img> of it paints at once. */
-  isImageCached(address: string): boolean;
+  /** The image cache's decoded image of an address, or null; drawn as it is, it needs no request. */
+  cachedImage(address: string): HTMLImageElement | null;
   /** Hands an address to another application; yes when it was taken. */
   openLink(address: string): Promise<boolean>;
   closeApp(): void;

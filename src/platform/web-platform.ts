@@ -1,6 +1,7 @@
 import type { PickedFile, Platform } from './platform';
 
-// Decoded images kept alive so a later <img> of the same address paints from memory.
+// Decoded images kept alive and drawn as they are: a new <img> of the same address may be
+// fetched again when the reply forbids storing it (Chromium does so for no-store).
 const imageCache = new Map<string, HTMLImageElement>();
 
 function precacheImage(address: string): Promise<void> {
@@ -57,7 +58,7 @@ export const webPlatform: Platform = {
     await globalThis.fetch(address, { method: 'HEAD', mode: 'no-cors' });
   },
   precacheImage,
-  isImageCached: (address) => imageCache.has(address),
+  cachedImage: (address) => imageCache.get(address) ?? null,
   openLink: async (address) => {
     const opened = window.open(address, '_blank');
     if (opened === null) return false;

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Platform } from '../platform/platform';
 import { AdvertisementImageLoad, progressValue } from './advertisement-image';
 import { AdvertisementCountdown, closeButtonText } from './countdown';
@@ -37,6 +37,22 @@ function BrokenImageSymbol() {
   );
 }
 
+/** The image cache's own decoded element, put on the page as it is: no new request, no new decoding. */
+function CachedPicture({ image, onError }: { image: HTMLImageElement; onError: () => void }) {
+  const area = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    image.className = 'zelkor-ad-picture';
+    image.alt = '';
+    image.addEventListener('error', onError);
+    area.current?.append(image);
+    return () => {
+      image.removeEventListener('error', onError);
+      image.remove();
+    };
+  }, [image, onError]);
+  return <div ref={area} className="zelkor-ad-image" data-image="complete" />;
+}
+
 function ImageArea({
   platform,
   address,
@@ -60,6 +76,8 @@ function ImageArea({
   }, [image.kind, platform, countdown]);
 
   switch (image.kind) {
+    case 'cached':
+      return <CachedPicture image={image.image} onError={load.fail} />;
     case 'waiting':
       return <div className="zelkor-ad-image" data-image="waiting" />;
     case 'progress': {
@@ -81,7 +99,7 @@ function ImageArea({
     case 'complete':
       return (
         <div className="zelkor-ad-image" data-image="complete">
-          <img className="zelkor-ad-picture" src={image.src} alt="" onError={() => load.fail()} />
+          <img className="zelkor-ad-picture" src={image.src} alt="" onError={load.fail} />
         </div>
       );
     case 'error':

@@ -31,9 +31,10 @@ function track(load: AdvertisementImageLoad) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe('the interstitial image load', () => {
-  it('is complete at once from the image cache, without a request', () => {
+  it('is there at once from the image cache, without a request', () => {
     const platform = new FakePlatform();
-    platform.isImageCached = (cached) => cached === address;
+    const image = { src: address } as HTMLImageElement;
+    platform.cachedImage = (cached) => (cached === address ? image : null);
     let requests = 0;
     platform.fetch = () => {
       requests++;
@@ -41,7 +42,7 @@ describe('the interstitial image load', () => {
     };
     const load = new AdvertisementImageLoad(platform, address);
     load.start();
-    expect(load.getSnapshot()).toEqual({ kind: 'complete', src: address });
+    expect(load.getSnapshot()).toEqual({ kind: 'cached', image });
     expect(requests).toBe(0);
   });
 
@@ -70,21 +71,42 @@ describe('the interstitial image load', () => {
   });
 
   it.each([
-    ['an error status', async () => new Response('Status 404', { status: 404 })],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('shows the error box on %s', async (_name, reply) => {
+    ['an error status', async () => new Response('Status 404', { status: 404 }), { kind: 'error' }],
+    ['a reply with no body', async () => new Response(null, { status: 204 }), { kind: 'error' }],
+    // A refused origin looks the same as no network: a plain image request decides.
+    [
+      'a bare TypeError',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { kind: 'complete', src: address },
+    ],
+  ])('on %s ends in %o', async (_name, reply, end) => {
     const platform = new FakePlatform();
     platform.fetch = reply;
     const load = new AdvertisementImageLoad(platform, address);
     load.start();
     await settle();
-    expect(load.getSnapshot()).toEqual({ kind: 'error' });
+    expect(load.getSnapshot()).toEqual(end);
   });
 
-  it('shows the error box when the complete image cannot be drawn', () => {
+  it.each([
+    [
+      'cached',
+      (platform: FakePlatform) => {
+        platform.cachedImage = () => ({}) as HTMLImageElement;
+      },
+    ],
+    [
+      'plain',
+      (platform: FakePlatform) => {
+        platform.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+      },
+    ],
+  ])('shows the error box when the %s image cannot be drawn', async (_name, arrange) => {
     const platform = new FakePlatform();
-    platform.isImageCached = () => true;
+    arrange(platform);
     const load = new AdvertisementImageLoad(platform, address);
+    load.start();
+    await settle();
     load.fail();
     expect(load.getSnapshot()).toEqual({ kind: 'error' });
   });

@@ -1,10 +1,11 @@
 import type { Platform } from '../platform/platform';
 
 /**
- * The interstitial's image as it loads. 'waiting' (no bytes yet) and 'complete' draw the image
- * itself; only 'progress' draws the progress circle.
+ * The interstitial's image as it loads. 'cached', 'waiting' (no bytes yet) and 'complete' draw the
+ * image itself; only 'progress' draws the progress circle.
  */
 export type ImageLoadState =
+  | { kind: 'cached'; image: HTMLImageElement }
   | { kind: 'waiting' }
   | { kind: 'progress'; received: number; total: number | null }
   | { kind: 'complete'; src: string }
@@ -25,8 +26,9 @@ function expectedTotal(response: Response): number | null {
 }
 
 /**
- * Loads the image for the interstitial. From the image cache it is complete at once; otherwise
- * its bytes are streamed so the progress circle can show how far it has come.
+ * Loads the image for the interstitial. From the image cache it is there at once; otherwise its
+ * bytes are streamed so the progress circle can show how far it has come. A server that refuses
+ * the app's origin still gets a plain image request, without progress.
  */
 export class AdvertisementImageLoad {
   private state: ImageLoadState;
@@ -38,21 +40,23 @@ export class AdvertisementImageLoad {
     private readonly platform: Platform,
     private readonly address: string,
   ) {
-    this.state = platform.isImageCached(address) ? { kind: 'complete', src: address } : { kind: 'waiting' };
+    const image = platform.cachedImage(address);
+    this.state = image ? { kind: 'cached', image } : { kind: 'waiting' };
   }
 
   /** Starts the network load when the image was not in the cache. */
   start(): void {
     if (this.state.kind !== 'waiting') return;
-    this.download().catch(() => {
-      if (!this.abort.signal.aborted) this.set({ kind: 'error' });
+    this.download().catch((error: unknown) => {
+      // fetch gives a bare TypeError both for no network and for a refused origin.
+      this.set(error instanceof TypeError ? { kind: 'complete', src: this.address } : { kind: 'error' });
     });
   }
 
   /** The drawn image could not be decoded. */
-  fail(): void {
-    if (this.state.kind === 'complete') this.set({ kind: 'error' });
-  }
+  fail = (): void => {
+    if (this.state.kind === 'complete' || this.state.kind === 'cached') this.set({ kind: 'error' });
+  };
 
   /** The dialog has gone: the download stops and its bytes are let go. */
   dispose(): void {

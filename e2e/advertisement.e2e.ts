@@ -1,0 +1,159 @@
+import type { Page } from '@playwright/test';
+import { expect, installPlatformFakes, openApp, type StandIn, test } from './fixtures';
+
+const receipt = new URL('../dev-service/samples/comprovativo-bai-directo.pdf', import.meta.url).pathname;
+const shots = process.env.ZELKOR_SHOTS_DIR;
+const imagePath = '/publicidades/publicidade.jpg';
+const precachedLine = 'Publicidade carregada com sucesso e em cache.';
+
+const interstitial = (page: Page) => page.locator('ion-modal[data-dialog="advertisement"]');
+const closeButton = (page: Page) => interstitial(page).locator('button.zelkor-ad-close');
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
+}
+
+/** Picks the sample receipt through the preview area's file chooser. */
+async function pickReceipt(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('preview-area').tap();
+  await (await chooser).setFiles(receipt);
+  await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+}
+
+async function openInterstitial(page: Page): Promise<void> {
+  await page.locator('ion-button.zelkor-validate').tap();
+  await expect(interstitial(page)).toBeVisible();
+}
+
+const imageGets = async (standIn: StandIn) =>
+  (await standIn.requests()).filter((request) => request.path === imagePath && request.method === 'GET');
+
+test.beforeEach(async ({ page }) => {
+  await installPlatformFakes(page);
+});
+
+test.describe('the advertisement interstitial', () => {
+  test('paints the pre-loaded image from memory, with no request for it', async ({
+    page,
+    standIn,
+    consoleLines,
+  }) => {
+    await openApp(page);
+    await expect.poll(() => consoleLines).toContain(precachedLine);
+    const probes = (await standIn.requests()).filter((request) => request.path === imagePath);
+    expect(probes.map((request) => request.method)).toEqual(['HEAD', 'GET']);
+
+    await pickReceipt(page);
+    await openInterstitial(page);
+    const image = interstitial(page).locator('img.zelkor-ad-picture');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(closeButton(page)).toHaveText('Fechar Publicidade em (3s)');
+    // The image fits the area whole: edge to edge across the width, above the close area.
+    await expect.poll(async () => (await image.boundingBox())?.y).toBe(0);
+    const [imageBox, buttonBox] = [(await image.boundingBox())!, (await closeButton(page).boundingBox())!];
+    expect(imageBox).toMatchObject({ x: 0, width: 390 });
+    expect(imageBox.height + buttonBox.height).toBeCloseTo(844, 0);
+    await shoot(page, 'interstitial-countdown');
+    // Anything the image had asked for would have reached the stand-in before the upload.
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await standIn.requests()).some((r) => r.path === '/validar/')).toBe(true);
+    expect(await imageGets(standIn)).toHaveLength(1);
+  });
+
+  test('counts down from 3 at one-second steps and then lets the user close it', async ({
+    page,
+    standIn,
+    consoleLines,
+  }) => {
+    await page.clock.install();
+    await openApp(page);
+    await expect.poll(() => consoleLines).toContain(precachedLine);
+    await pickReceipt(page);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.locator('ion-button.zelkor-validate').tap();
+    // The first frames: the content is built, drawn, and the close area appears.
+    await page.clock.runFor(100);
+    const button = closeButton(page);
+    const seen: { text: string; enabled: boolean }[] = [];
+    for (let second = 0; second <= 4; second++) {
+      await expect(button).toBeVisible();
+      seen.push({ text: (await button.textContent()) ?? '', enabled: await button.isEnabled() });
+      await page.clock.runFor(1000);
+    }
+    expect(seen).toEqual([
+      { text: 'Fechar Publicidade em (3s)', enabled: false },
+      { text: 'Fechar Publicidade em (2s)', enabled: false },
+      { text: 'Fechar Publicidade em (1s)', enabled: false },
+      { text: 'Fechar Publicidade', enabled: true },
+      { text: 'Fechar Publicidade', enabled: true },
+    ]);
+    const box = (await button.boundingBox())!;
+    expect(box.width).toBe(390);
+    expect(box.height).toBeGreaterThanOrEqual(40);
+    expect(await button.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(244, 67, 54)',
+    );
+    await page.clock.resume();
+    await shoot(page, 'interstitial-closable');
+    await button.tap();
+    await expect(interstitial(page)).toHaveCount(0);
+    await expect.poll(async () => (await standIn.requests()).some((r) => r.path === '/validar/')).toBe(true);
+  });
+
+  test('closes at once on the back action, with 3 seconds left, and the validation goes on', async ({
+    page,
+    standIn,
+    pageErrors,
+  }) => {
+    await openApp(page);
+    await pickReceipt(page);
+    await openInterstitial(page);
+    await page.keyboard.press('Escape');
+    await expect(interstitial(page)).toHaveCount(0);
+    await expect.poll(async () => (await standIn.requests()).some((r) => r.path === '/validar/')).toBe(true);
+    await expect(page.locator('ion-modal[data-dialog="valid"]')).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('stays open when tapped outside its close control', async ({ page, standIn }) => {
+    await openApp(page);
+    await pickReceipt(page);
+    await openInterstitial(page);
+    for (const [x, y] of [
+      [5, 5],
+      [195, 400],
+      [385, 700],
+    ])
+      await page.touchscreen.tap(x, y);
+    await expect(closeButton(page)).toHaveText('Fechar Publicidade', { timeout: 5_000 });
+    await expect(interstitial(page)).toBeVisible();
+    expect((await standIn.requests()).some((r) => r.path === '/validar/')).toBe(false);
+  });
+
+  test('shows the error box for a broken image and still closes after the countdown', async ({
+    page,
+    standIn,
+    consoleLines,
+  }) => {
+    await standIn.set({ advertisement: { mode: 'broken' } });
+    await openApp(page);
+    await expect
+      .poll(() => consoleLines.some((line) => line.startsWith('Erro ao pre-carregar a imagem na cache: ')))
+      .toBe(true);
+    await pickReceipt(page);
+    await openInterstitial(page);
+    const box = interstitial(page).locator('[data-image="error"]');
+    await expect(box).toBeVisible();
+    expect(await box.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(0, 0, 0)');
+    const symbol = (await box.locator('svg').boundingBox())!;
+    expect(symbol.width).toBeCloseTo(200, 1);
+    expect(symbol.height).toBeCloseTo(200, 1);
+    await expect(closeButton(page)).toHaveText('Fechar Publicidade em (3s)');
+    await shoot(page, 'interstitial-broken');
+    await expect(closeButton(page)).toBeEnabled({ timeout: 5_000 });
+    await closeButton(page).tap();
+    await expect(interstitial(page)).toHaveCount(0);
+    await expect.poll(async () => (await standIn.requests()).some((r) => r.path === '/validar/')).toBe(true);
+  });
+});
