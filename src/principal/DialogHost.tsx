@@ -21,22 +21,25 @@ function DialogFrame({
     render: (props: DialogViewProps<DialogRequest['kind']>) => React.ReactNode;
   };
   const close = () => overlays.closeDialog(entry.id);
+  // Ionic takes a dismissed modal out of the page itself; React removes only this wrapper.
   return (
-    <ion-modal
-      class={view.className}
-      data-dialog={entry.request.kind}
-      isOpen={!entry.closed}
-      backdropDismiss={false}
-      onionBackdropTap={() => {
-        if (entry.options.barrierDismissible) close();
-      }}
-      onionModalDidDismiss={() => {
-        close();
-        overlays.forget(entry.id);
-      }}
-    >
-      {view.render({ state, overlays, request: entry.request, close })}
-    </ion-modal>
+    <div className="zelkor-dialog-frame" style={{ display: 'contents' }}>
+      <ion-modal
+        class={view.className}
+        data-dialog={entry.request.kind}
+        isOpen={!entry.closed}
+        backdropDismiss={false}
+        onionBackdropTap={() => {
+          if (entry.options.barrierDismissible) close();
+        }}
+        onionModalDidDismiss={() => {
+          close();
+          overlays.forget(entry.id);
+        }}
+      >
+        {view.render({ state, overlays, request: entry.request, close })}
+      </ion-modal>
+    </div>
   );
 }
 
