@@ -6,9 +6,23 @@ const imageFiles = {
   banner: new URL('./images/publicidade1.jpg', import.meta.url),
 };
 
+const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const tricklePieces = 20;
+
+// The image in even pieces spread over `ms`, so a client can show how far the download has come.
+async function trickle(bytes, ms, response) {
+  const size = Math.ceil(bytes.length / tricklePieces);
+  for (let start = 0; start < bytes.length && !response.destroyed; start += size) {
+    response.write(bytes.subarray(start, start + size));
+    await wait(ms / tricklePieces);
+  }
+  response.end();
+}
+
 /**
  * GET or HEAD of the advertisement image or the menu banner. 'broken' answers 200 with bytes
- * that are no image; 'status' answers the endpoint's status with no image.
+ * that are no image; 'status' answers the endpoint's status with no image; 'trickle' sends the
+ * image slowly, over trickleMs.
  */
 export async function serveImage(which, scenario, request, response) {
   const endpoint = scenario[which];
@@ -24,5 +38,7 @@ export async function serveImage(which, scenario, request, response) {
     'content-length': bytes.length,
     'cache-control': 'no-store',
   });
-  response.end(request.method === 'HEAD' ? undefined : bytes);
+  if (request.method === 'HEAD') response.end();
+  else if (endpoint.mode === 'trickle') await trickle(bytes, endpoint.trickleMs, response);
+  else response.end(bytes);
 }

@@ -12,8 +12,8 @@ export function defaultScenario() {
       body: null,
     },
     // The advertisement image and the menu banner.
-    advertisement: { mode: 'normal', status: 200, delayMs: 0 },
-    banner: { mode: 'normal', status: 200, delayMs: 0 },
+    advertisement: { mode: 'normal', status: 200, delayMs: 0, trickleMs: 6000 },
+    banner: { mode: 'normal', status: 200, delayMs: 0, trickleMs: 6000 },
     // validar/ (see serveValidar in validar.mjs for what each key does).
     validar: {
       mode: 'normal',

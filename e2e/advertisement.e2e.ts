@@ -131,6 +131,31 @@ test.describe('the advertisement interstitial', () => {
     expect((await standIn.requests()).some((r) => r.path === '/validar/')).toBe(false);
   });
 
+  test('with the image not yet pre-loaded, shows the countdown and a determinate progress circle', async ({
+    page,
+    standIn,
+  }) => {
+    await standIn.set({ advertisement: { mode: 'trickle', trickleMs: 8_000 } });
+    await openApp(page);
+    await pickReceipt(page);
+    await openInterstitial(page);
+    await expect(closeButton(page)).toHaveText(/^Fechar Publicidade em \([123]s\)$/);
+    const progress = interstitial(page).getByRole('progressbar');
+    await expect(progress).toBeVisible();
+    const value = () => progress.getAttribute('aria-valuenow').then(Number);
+    const first = await value();
+    await expect.poll(value).toBeGreaterThan(first);
+    expect(await value()).toBeLessThanOrEqual(1);
+    const box = (await progress.boundingBox())!;
+    expect(box.height).toBeCloseTo(844 * 0.7, 0);
+    await shoot(page, 'interstitial-progress');
+    const image = interstitial(page).locator('img.zelkor-ad-picture');
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await expect(progress).toHaveCount(0);
+  });
+
   test('shows the error box for a broken image and still closes after the countdown', async ({
     page,
     standIn,

@@ -9,7 +9,7 @@ const circleRadius = 20;
 const circleLength = 2 * Math.PI * circleRadius;
 
 function ProgressCircle({ value }: { value: number | null }) {
-  if (value === null) return <ion-spinner name="circular" color="primary" />;
+  if (value === null) return <ion-spinner name="circular" />;
   return (
     <svg className="zelkor-ad-circle" viewBox="0 0 48 48" aria-hidden="true">
       <circle className="zelkor-ad-circle-track" cx="24" cy="24" r={circleRadius} />
