@@ -33,6 +33,38 @@ test.beforeEach(async ({ page }) => {
   await installPlatformFakes(page);
 });
 
+test.describe('the advertisement pre-load in Chromium', () => {
+  for (const { mode, line, methods } of [
+    {
+      mode: { mode: 'status', status: 404 },
+      line: 'Erro ao pre-carregar a imagem na cache: ',
+      methods: ['HEAD', 'GET'],
+    },
+    {
+      mode: { mode: 'reset' },
+      line: 'Aviso: Pré-carregamento falhou (Sem Internet). Tentar novamente em 15s...',
+      methods: ['HEAD'],
+    },
+    {
+      mode: { mode: 'hang' },
+      line: 'Aviso: Pré-carregamento falhou (Timeout). Tentar novamente em 15s...',
+      methods: ['HEAD'],
+    },
+  ]) {
+    test(`sorts a probe answered by '${mode.mode}' into its console line`, async ({
+      page,
+      standIn,
+      consoleLines,
+    }) => {
+      await standIn.set({ advertisement: mode });
+      await openApp(page);
+      await expect.poll(() => consoleLines.some((text) => text.startsWith(line))).toBe(true);
+      const requests = (await standIn.requests()).filter((request) => request.path === imagePath);
+      expect(requests.map((request) => request.method)).toEqual(methods);
+    });
+  }
+});
+
 test.describe('the advertisement interstitial', () => {
   test('paints the pre-loaded image from memory, with no request for it', async ({
     page,
