@@ -3,8 +3,10 @@
 import { createHash } from 'node:crypto';
 import busboy from 'busboy';
 
-// Raw bodies above this are recorded by size and hash only (the upload benchmark sends 100 MB).
+// Raw bodies above this are recorded by size only (the upload benchmark sends 100 MB).
 const rawBodyLimit = 16 * 1024 * 1024;
+// Files above this are hashed no further: no known receipt is that big.
+const hashedFileLimit = 1024 * 1024;
 const keptUploads = 5;
 
 export class BadFormError extends Error {}
@@ -16,21 +18,17 @@ function recordRawRequest(request, uploads) {
     url: request.url,
     headers: request.rawHeaders,
     size: 0,
-    sha256: '',
     body: null,
     complete: false,
   };
   uploads.push(record);
   if (uploads.length > keptUploads) uploads.shift();
-  const hash = createHash('sha256');
   const chunks = [];
   request.on('data', (chunk) => {
-    hash.update(chunk);
     record.size += chunk.length;
     if (record.size <= rawBodyLimit) chunks.push(chunk);
   });
   request.on('end', () => {
-    record.sha256 = hash.digest('hex');
     record.body = record.size <= rawBodyLimit ? Buffer.concat(chunks) : null;
     record.complete = true;
   });
@@ -38,8 +36,8 @@ function recordRawRequest(request, uploads) {
 }
 
 /**
- * Reads the form: its text fields and, for each file part, its name, size, hash and first bytes.
- * The files are hashed as they stream by, never held whole.
+ * Reads the form: its text fields and, for each file part, its name, size, first bytes and (when
+ * small enough to be a known receipt) hash. Files stream by, never held whole.
  */
 export function readForm(request, uploads) {
   recordRawRequest(request, uploads);
@@ -78,13 +76,13 @@ export function readForm(request, uploads) {
       const file = { field, filename: info.filename, size: 0, sha256: '', head: Buffer.alloc(0) };
       const hash = createHash('sha256');
       stream.on('data', (chunk) => {
-        hash.update(chunk);
+        if (file.size + chunk.length <= hashedFileLimit) hash.update(chunk);
         if (file.head.length < 8) file.head = Buffer.concat([file.head, chunk]).subarray(0, 8);
         file.size += chunk.length;
       });
       stream.on('limit', () => fail(new Error('file too large')));
       stream.on('end', () => {
-        file.sha256 = hash.digest('hex');
+        file.sha256 = file.size <= hashedFileLimit ? hash.digest('hex') : '';
         files.push(file);
       });
     });
