@@ -3,6 +3,7 @@
 // digits hold so that they look like real ones. Run: node scripts/make-sample-receipts.mjs
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import { angolanIban } from '../dev-service/iban.mjs';
 
@@ -92,21 +93,32 @@ async function receiptPdf({ issuer, colour, data }) {
   return pdf.save({ useObjectStreams: false });
 }
 
-mkdirSync(outDir, { recursive: true });
-const known = [];
-for (const receipt of receipts) {
-  const bytes = await receiptPdf(receipt);
-  writeFileSync(new URL(receipt.file, outDir), bytes);
-  if (receipt.valid) {
-    known.push({
-      file: receipt.file,
-      sha256: createHash('sha256').update(bytes).digest('hex'),
-      issuer: receipt.issuer,
-      montante: receipt.data.Montante,
-      beneficiario: receipt.data.Beneficiário,
-      iban: receipt.data['IBAN do beneficiário'],
-    });
+/** The sample files' bytes by name, with receipts.json, the list of the valid ones. */
+export async function sampleReceipts() {
+  const files = new Map();
+  const known = [];
+  for (const receipt of receipts) {
+    const bytes = await receiptPdf(receipt);
+    files.set(receipt.file, bytes);
+    if (receipt.valid) {
+      known.push({
+        file: receipt.file,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+        issuer: receipt.issuer,
+        montante: receipt.data.Montante,
+        beneficiario: receipt.data.Beneficiário,
+        iban: receipt.data['IBAN do beneficiário'],
+      });
+    }
   }
-  console.log(`${receipt.file}: ${bytes.length} bytes${receipt.valid ? '' : ' (invalid)'}`);
+  files.set('receipts.json', Buffer.from(`${JSON.stringify(known, null, 2)}\n`));
+  return files;
 }
-writeFileSync(new URL('receipts.json', outDir), `${JSON.stringify(known, null, 2)}\n`);
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  mkdirSync(outDir, { recursive: true });
+  for (const [name, bytes] of await sampleReceipts()) {
+    writeFileSync(new URL(name, outDir), bytes);
+    console.log(`${name}: ${bytes.length} bytes`);
+  }
+}
