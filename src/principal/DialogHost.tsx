@@ -19,6 +19,7 @@ function DialogFrame({
   const view = dialogViews[entry.request.kind] as {
     className: string;
     render: (props: DialogViewProps<DialogRequest['kind']>) => React.ReactNode;
+    modalProps?: Record<string, unknown>;
   };
   const close = () => overlays.closeDialog(entry.id);
   // Ionic takes a dismissed modal out of the page itself; React removes only this wrapper.
@@ -27,6 +28,7 @@ function DialogFrame({
       <ion-modal
         class={view.className}
         data-dialog={entry.request.kind}
+        {...view.modalProps}
         isOpen={!entry.closed}
         backdropDismiss={false}
         onionBackdropTap={() => {

@@ -4,6 +4,7 @@ import { sharedPdfs } from '../platform/share-target';
 import { DialogHost } from './DialogHost';
 import { Gate } from './Gate';
 import { MainLayout } from './MainLayout';
+import { SideMenu } from './SideMenu';
 import { ScreenOverlays } from './screen';
 import { takeSharedPdf } from './shared-receipt';
 import { _TelaState } from './tela-state';
@@ -31,7 +32,14 @@ export function Tela() {
 
   return (
     <>
-      {state.compose() === 'gate' ? <Gate /> : <MainLayout state={state} />}
+      {state.compose() === 'gate' ? (
+        <Gate />
+      ) : (
+        <>
+          <MainLayout state={state} />
+          <SideMenu state={state} />
+        </>
+      )}
       <DialogHost state={state} overlays={overlays} />
     </>
   );

@@ -1,0 +1,359 @@
+import type { Page } from '@playwright/test';
+import { code, informationCircle, playCircle } from 'ionicons/icons';
+import { readSettings } from '../src/settings-check';
+import {
+  expect,
+  installPlatformFakes,
+  type LinkAnswer,
+  openApp,
+  platformFakes,
+  serviceUrl,
+  test,
+} from './fixtures';
+
+// The settings the app was built with: global set-up points only the base address elsewhere.
+const built = () => readSettings({ ...process.env, ZELKOR_SERVICE_BASE_ADDRESS: serviceUrl() }, '2.0.0');
+
+const menu = (page: Page) => page.locator('ion-menu');
+const menuIsOpen = (page: Page) => menu(page).evaluate((element) => (element as HTMLIonMenu).isOpen());
+const entry = (page: Page, text: string) => menu(page).locator('ion-item', { hasText: text });
+const sheet = (page: Page) => page.locator('ion-modal[data-dialog="about"]');
+const toasts = (page: Page) => page.locator('ion-toast');
+
+interface HTMLIonMenu extends HTMLElement {
+  isOpen(): Promise<boolean>;
+}
+
+async function openMenuByButton(page: Page) {
+  await page.locator('ion-menu-button').click();
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
+  // Wait for the slide to end, so taps land where the menu is drawn.
+  await expect(menu(page)).toHaveClass(/show-menu/);
+  await expect(entry(page, 'Como Utilizar?')).toBeInViewport({ ratio: 1 });
+}
+
+/** A finger drawn across the screen, as real touch events. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    const point = {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function openAboutSheet(page: Page) {
+  // Ionic answers taps and drags on the sheet once its slide has ended.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await entry(page, 'Acerca (Versão: 2.0.0)').click();
+  await presented;
+  await expect(sheet(page)).toHaveClass(/show-modal/);
+  await expect(sheet(page).getByRole('button', { name: 'fechar' })).toBeInViewport({ ratio: 1 });
+}
+
+test.describe('side menu', () => {
+  test('the menu button opens it over the dimmed screen, with its header and entries', async ({
+    page,
+    standIn: _standIn,
+  }) => {
+    await installPlatformFakes(page);
+    await openApp(page);
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await openMenuByButton(page);
+
+    const box = await menu(page).locator('.menu-inner').boundingBox();
+    expect(box?.x).toBe(0);
+    expect(box?.width).toBeLessThan(390);
+    await expect(menu(page).locator('ion-backdrop')).toHaveCSS('opacity', /^0\.\d+$/);
+
+    const logo = menu(page).locator('.zelkor-menu-header img');
+    await expect(logo).toHaveAttribute('src', 'assets/tolvane.png');
+    await expect
+      .poll(() => logo.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+
+    const items = menu(page).locator('ion-item');
+    await expect(items).toHaveText([
+      'Como Utilizar?',
+      'Painel do Programador (API)',
+      'Acerca (Versão: 2.0.0)',
+    ]);
+    const icons = await items.evaluateAll((elements) =>
+      elements.map((element) => (element.querySelector('ion-icon') as HTMLElement & { icon: string }).icon),
+    );
+    expect(icons).toEqual([playCircle, code, informationCircle]);
+    await expect(menu(page).locator('hr.zelkor-menu-divider')).toBeVisible();
+  });
+
+  test('a swipe from the left edge opens it', async ({ page, standIn: _standIn }) => {
+    await installPlatformFakes(page);
+    await openApp(page);
+    await swipe(page, { x: 2, y: 420 }, { x: 320, y: 420 });
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await expect(entry(page, 'Como Utilizar?')).toBeInViewport({ ratio: 1 });
+  });
+
+  const closings: [string, (page: Page) => Promise<void>][] = [
+    ['a tap beside it', (page) => page.touchscreen.tap(370, 420)],
+    ['a swipe towards the left', (page) => swipe(page, { x: 250, y: 420 }, { x: 10, y: 420 })],
+    ['the back action', (page) => page.keyboard.press('Escape')],
+  ];
+  for (const [means, close] of closings) {
+    test(`it closes by ${means}`, async ({ page, standIn: _standIn }) => {
+      await installPlatformFakes(page);
+      await openApp(page);
+      await openMenuByButton(page);
+      await close(page);
+      await expect.poll(() => menuIsOpen(page)).toBe(false);
+    });
+  }
+
+  test('the banner comes from the service, with nothing in its place while it loads', async ({
+    page,
+    standIn,
+  }) => {
+    await installPlatformFakes(page);
+    await standIn.set({ banner: { mode: 'hang' } });
+    await openApp(page);
+    await openMenuByButton(page);
+    const banner = menu(page).locator('img.zelkor-menu-banner');
+    await expect(banner).toHaveAttribute('src', `${serviceUrl()}publicidades/publicidade1.jpg`);
+    expect((await banner.boundingBox())?.height).toBe(0);
+  });
+
+  test('the banner spans the menu less its margins, and each opening asks for it again', async ({
+    page,
+    standIn,
+  }) => {
+    await installPlatformFakes(page);
+    await standIn.set({ banner: { mode: 'status', status: 503 } });
+    await openApp(page);
+    await openMenuByButton(page);
+    const banner = menu(page).locator('img.zelkor-menu-banner');
+    await expect(banner).toHaveCount(0);
+
+    await standIn.set({ banner: { mode: 'normal' } });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await openMenuByButton(page);
+    await expect
+      .poll(() => banner.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    const menuBox = await menu(page).locator('.menu-inner').boundingBox();
+    const bannerBox = await banner.boundingBox();
+    expect(bannerBox?.width).toBeGreaterThan((menuBox?.width ?? 0) - 40);
+    expect(bannerBox?.width).toBeLessThan(menuBox?.width ?? 0);
+    const bannerRequests = (await standIn.requests()).filter(
+      (r) => r.path === '/publicidades/publicidade1.jpg',
+    );
+    expect(bannerRequests.length).toBe(2);
+  });
+
+  for (const failure of [{ mode: 'broken' }, { mode: 'status', status: 500 }, { mode: 'reset' }]) {
+    test(`the banner's place stays empty when the image fails (${failure.mode})`, async ({
+      page,
+      standIn,
+      consoleLines,
+    }) => {
+      await installPlatformFakes(page);
+      await standIn.set({ banner: failure });
+      await openApp(page);
+      await openMenuByButton(page);
+      const place = menu(page).getByTestId('menu-banner-place');
+      await expect(place.locator('img')).toHaveCount(0);
+      await expect(place).toBeEmpty();
+      expect((await place.boundingBox())?.height).toBeGreaterThan(0);
+      // The rest of the menu still works.
+      await openAboutSheet(page);
+      expect(consoleLines.join('\n')).not.toContain(built().apiKey);
+    });
+  }
+});
+
+test.describe('link controls', () => {
+  const refusals = [
+    {
+      control: 'Como Utilizar?',
+      address: () => built().tutorialVideoAddress,
+      snack: () => `Não foi possível abrir o link: ${built().tutorialVideoAddress}`,
+    },
+    {
+      control: 'Painel do Programador (API)',
+      address: () => built().serviceBaseAddress,
+      snack: () => 'Não foi possível abrir o painel de programação',
+    },
+  ];
+  const answers: LinkAnswer[] = ['yes', 'no', 'throw'];
+
+  for (const { control, address, snack } of refusals) {
+    for (const answer of answers) {
+      test(`"${control}" when the opener answers ${answer}`, async ({
+        page,
+        standIn: _standIn,
+        pageErrors,
+      }) => {
+        await installPlatformFakes(page, answer);
+        await openApp(page);
+        await openMenuByButton(page);
+        await entry(page, control).click();
+
+        await expect.poll(async () => (await platformFakes(page)).openedLinks).toEqual([address()]);
+        if (answer === 'no') {
+          await expect(toasts(page)).toHaveCount(1);
+          await expect(toasts(page)).toHaveJSProperty('message', snack());
+          await expect(toasts(page)).toHaveJSProperty('duration', 4000);
+        } else {
+          await page.waitForTimeout(500);
+          await expect(toasts(page)).toHaveCount(0);
+        }
+        expect(pageErrors).toEqual(answer === 'throw' ? ['link opener failed'] : []);
+        // The menu waits for the user's return.
+        expect(await menuIsOpen(page)).toBe(true);
+      });
+    }
+  }
+
+  for (const answer of answers) {
+    test(`"Visitar o site" when the opener answers ${answer}`, async ({
+      page,
+      standIn: _standIn,
+      pageErrors,
+    }) => {
+      await installPlatformFakes(page, answer);
+      await openApp(page);
+      await openMenuByButton(page);
+      await openAboutSheet(page);
+      await sheet(page).getByRole('button', { name: 'Visitar o site' }).click();
+
+      await expect
+        .poll(async () => (await platformFakes(page)).openedLinks)
+        .toEqual([built().makerSiteAddress]);
+      const expectedErrors = {
+        yes: [],
+        no: [`Não foi possível abrir ${built().makerSiteAddress}`],
+        throw: ['link opener failed'],
+      }[answer];
+      await expect.poll(() => pageErrors).toEqual(expectedErrors);
+      await page.waitForTimeout(500);
+      await expect(toasts(page)).toHaveCount(0);
+      await expect(sheet(page)).toHaveClass(/show-modal/);
+      expect(await menuIsOpen(page)).toBe(true);
+    });
+  }
+});
+
+test.describe('about sheet', () => {
+  test('opens over the open menu with its texts, and "fechar" closes only the sheet', async ({
+    page,
+    standIn: _standIn,
+  }) => {
+    await installPlatformFakes(page);
+    await openApp(page);
+    await openMenuByButton(page);
+    await openAboutSheet(page);
+
+    await expect(sheet(page).locator('h2')).toHaveText('Sobre a zelkor');
+    await expect(sheet(page).locator('h2')).toHaveCSS('font-size', '22px');
+    await expect(sheet(page).locator('h2')).toHaveCSS('font-weight', '700');
+    await expect(sheet(page).locator('p')).toHaveText(
+      'A brivex é um aplicativo mobile desenvolvido pela Tolvane, LDA, SU - que permite validar comprovativos emitidos pelo BAI DIRECTO e MULTICAIXA EXPRESS. (Versão: 2.0.0)',
+    );
+
+    // Drawn above the menu: the top-most element at the sheet's centre is the sheet's own.
+    const box = await sheet(page).locator('.zelkor-about').boundingBox();
+    const onTop = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-modal')?.dataset.dialog ?? null,
+      { x: 60, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 },
+    );
+    expect(onTop).toBe('about');
+
+    const fechar = sheet(page).locator('ion-button', { hasText: 'fechar' });
+    const visitar = sheet(page).locator('ion-button', { hasText: 'Visitar o site' });
+    await expect(fechar).toHaveText('fechar');
+    await expect(visitar).toHaveText('Visitar o site');
+    const painted = await visitar.evaluate((button) => {
+      const native = button.shadowRoot?.querySelector('.button-native') as HTMLElement;
+      return { color: getComputedStyle(native).color, background: getComputedStyle(native).backgroundColor };
+    });
+    expect(painted).toEqual({ color: 'rgb(255, 255, 255)', background: 'rgb(103, 80, 164)' });
+    const [fecharBox, visitarBox] = [await fechar.boundingBox(), await visitar.boundingBox()];
+    expect(Math.round((visitarBox?.x ?? 0) - ((fecharBox?.x ?? 0) + (fecharBox?.width ?? 0)))).toBe(10);
+    expect(Math.round((box?.x ?? 0) + (box?.width ?? 0) - 16)).toBe(
+      Math.round((visitarBox?.x ?? 0) + (visitarBox?.width ?? 0)),
+    );
+
+    await fechar.click();
+    await expect(sheet(page)).toHaveCount(0);
+    expect(await menuIsOpen(page)).toBe(true);
+  });
+
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 768, height: 1024 },
+  ]) {
+    test(`is the full width and 220 high at ${size.width}×${size.height}`, async ({
+      page,
+      standIn: _standIn,
+    }) => {
+      await page.setViewportSize(size);
+      await installPlatformFakes(page);
+      await openApp(page);
+      await openMenuByButton(page);
+      await openAboutSheet(page);
+      const wrapper = sheet(page).locator('.modal-wrapper');
+      await expect.poll(async () => (await wrapper.boundingBox())?.y).toBe(size.height - 220);
+      expect(await wrapper.boundingBox()).toEqual({
+        x: 0,
+        y: size.height - 220,
+        width: size.width,
+        height: 220,
+      });
+      const content = await sheet(page).locator('.zelkor-about').boundingBox();
+      expect(content).toEqual({ x: 0, y: size.height - 220, width: size.width, height: 220 });
+      const padding = await sheet(page)
+        .locator('.zelkor-about')
+        .evaluate((element) => getComputedStyle(element).padding);
+      expect(padding).toBe('16px');
+    });
+  }
+
+  const sheetClosings: [string, (page: Page) => Promise<void>][] = [
+    ['a tap on the dimmed area above it', (page) => page.touchscreen.tap(370, 200)],
+    ['dragging it down', (page) => swipe(page, { x: 200, y: 844 - 200 }, { x: 200, y: 840 })],
+    ['the back action', (page) => page.keyboard.press('Escape')],
+  ];
+  for (const [means, close] of sheetClosings) {
+    test(`closes by ${means}, leaving the menu open`, async ({ page, standIn: _standIn }) => {
+      await installPlatformFakes(page);
+      await openApp(page);
+      await openMenuByButton(page);
+      await openAboutSheet(page);
+      await close(page);
+      await expect(sheet(page)).toHaveCount(0);
+      expect(await menuIsOpen(page)).toBe(true);
+    });
+  }
+
+  test('a second back action then closes the menu', async ({ page, standIn: _standIn }) => {
+    await installPlatformFakes(page);
+    await openApp(page);
+    await openMenuByButton(page);
+    await openAboutSheet(page);
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+  });
+});
