@@ -44,6 +44,9 @@ function pickPdf(): Promise<{ file: PickedFile | null }[] | null> {
     };
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []);
+      // Reading the size takes Chromium's snapshot of the file now, so a file removed or changed
+      // later fails to read instead of reading as empty.
+      for (const file of files) void file.size;
       finish(files.length === 0 ? null : files.map((file) => ({ file })));
     });
     input.addEventListener('cancel', () => finish(null));

@@ -30,10 +30,9 @@ function DialogFrame({
         data-dialog={entry.request.kind}
         {...view.modalProps}
         isOpen={!entry.closed}
-        backdropDismiss={false}
-        onionBackdropTap={() => {
-          if (entry.options.barrierDismissible) close();
-        }}
+        // Ionic's backdrop takes taps only when it may dismiss; the back action stays ours (priority above).
+        backdropDismiss={entry.options.barrierDismissible}
+        onionModalWillDismiss={close}
         onionModalDidDismiss={() => {
           close();
           overlays.forget(entry.id);

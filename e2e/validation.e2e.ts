@@ -1,0 +1,283 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  installPlatformFakes,
+  openApp,
+  platformFakes,
+  type StandIn,
+  setLinkAnswer,
+  test,
+} from './fixtures';
+
+const sample = (name: string) => new URL(`../dev-service/samples/${name}`, import.meta.url).pathname;
+const baiDirecto = sample('comprovativo-bai-directo.pdf');
+const multicaixa = sample('comprovativo-multicaixa-express.pdf');
+const tampered = sample('comprovativo-adulterado.pdf');
+
+const dialog = (page: Page, kind: string) => page.locator(`ion-modal[data-dialog="${kind}"]`);
+
+/**
+ * Picks by path through the DevTools protocol, so the page holds a disk-backed File, as a phone's
+ * picker gives (Playwright's own setFiles hands the page a copy in memory).
+ */
+async function pickFromDisk(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('preview-area').tap();
+  await chooser;
+  const session = await page.context().newCDPSession(page);
+  const { root } = await session.send('DOM.getDocument');
+  const { nodeId } = await session.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: 'input[type=file]',
+  });
+  await session.send('DOM.setFileInputFiles', { nodeId, files: [path] });
+  await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+}
+
+async function pickReceipt(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('preview-area').tap();
+  await (await chooser).setFiles(path);
+  await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+}
+
+/** Presses "Validar Comprovativo" and sits out the interstitial's countdown. */
+async function validate(page: Page): Promise<void> {
+  await page.locator('ion-button.zelkor-validate').tap();
+  const close = dialog(page, 'advertisement').getByRole('button', {
+    name: 'Fechar Publicidade',
+    exact: true,
+  });
+  await expect(close).toBeEnabled({ timeout: 8_000 });
+  await close.tap();
+}
+
+async function verdictOf(page: Page, kind: string): Promise<{ title: string; content: string }> {
+  const shown = dialog(page, kind);
+  await expect(shown).toBeVisible();
+  await expect(dialog(page, 'progress')).toHaveCount(0);
+  const title = (await shown.locator('h2').textContent()) ?? '';
+  const content = (await shown.locator('.zelkor-verdict-content, .zelkor-alert-content').textContent()) ?? '';
+  return { title, content };
+}
+
+const validations = async (standIn: StandIn) =>
+  (await standIn.requests()).filter((r) => r.path === '/validar/');
+
+test.beforeEach(async ({ page }) => {
+  await installPlatformFakes(page);
+  await openApp(page);
+});
+
+test.describe('validating a receipt', () => {
+  test('a valid receipt: interstitial, progress, then the amount and the beneficiary', async ({
+    page,
+    standIn,
+  }) => {
+    await pickReceipt(page, baiDirecto);
+    await validate(page);
+    expect(await verdictOf(page, 'valid')).toEqual({
+      title: 'Comprovativo Válido!',
+      content: 'Foi transferido 75 000,00 Kz para Joaquina Gonçalves Mateus',
+    });
+    await expect(dialog(page, 'valid').locator('img')).toHaveAttribute('src', 'assets/CheckMark.gif');
+    const sent = await validations(standIn);
+    expect(sent.map((r) => [r.method, r.query.startsWith('?zelkor_key=')])).toEqual([['POST', true]]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '.tmp/shots/valid.png', animations: 'disabled' });
+
+    // An outside tap closes the verdict; the receipt stays, and a second press runs the whole road again.
+    await page.touchscreen.tap(195, 30);
+    await expect(dialog(page, 'valid')).toHaveCount(0);
+    await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+    await validate(page);
+    await verdictOf(page, 'valid');
+    expect(await validations(standIn)).toHaveLength(2);
+  });
+
+  test('names the IBAN when the beneficiary has no name', async ({ page, standIn }) => {
+    await standIn.set({
+      validar: {
+        reply: { STATUS: 200, MONTANTE: 12500.5, B_NOME: null, B_IBAN: 'AO06005500007120034560110' },
+      },
+    });
+    await pickReceipt(page, multicaixa);
+    await validate(page);
+    expect((await verdictOf(page, 'valid')).content).toBe(
+      'Foi transferido 12500.5 para AO06005500007120034560110',
+    );
+  });
+
+  const invalidCases: [string, Record<string, unknown>, string, string][] = [
+    [
+      'a receipt the service does not know',
+      {},
+      tampered,
+      'Comprovativo inválido: não corresponde a nenhuma transferência conhecida.',
+    ],
+    [
+      'status 404',
+      { validar: { mode: 'status', status: 404 } },
+      baiDirecto,
+      'Erro de comunicação com o servidor: Status 404',
+    ],
+    [
+      'no connection',
+      { validar: { mode: 'reset' } },
+      baiDirecto,
+      'Erro de rede: Sem conexão com o servidor.',
+    ],
+    ['a status of " 200"', { validar: { reply: { STATUS: ' 200', LOG: 'quase' } } }, baiDirecto, 'quase'],
+    [
+      'a reply that is not JSON',
+      { validar: { body: '<html>oops</html>' } },
+      baiDirecto,
+      'Ocorreu um erro desconhecido durante o upload.',
+    ],
+  ];
+  for (const [name, scenario, file, log] of invalidCases) {
+    test(`${name}: the invalid-file dialog with the reply's text`, async ({ page, standIn }) => {
+      await standIn.set(scenario);
+      await pickReceipt(page, file);
+      await validate(page);
+      expect(await verdictOf(page, 'invalid')).toEqual({ title: 'Ficheiro Inválido', content: log });
+      if (name === 'no connection')
+        await page.screenshot({ path: '.tmp/shots/invalid.png', animations: 'disabled' });
+    });
+  }
+
+  for (const [name, scenario] of [
+    ["as the reply's STATUS", { validar: { reply: { STATUS: '402' } } }],
+    ['as the HTTP status', { validar: { mode: 'status', status: 402 } }],
+  ] as const) {
+    test(`402 ${name}: the insufficient-balance dialog`, async ({ page, standIn }) => {
+      await standIn.set(scenario);
+      await pickReceipt(page, baiDirecto);
+      await validate(page);
+      expect(await verdictOf(page, 'insufficientBalance')).toEqual({
+        title: 'Saldo Insuficiente',
+        content:
+          'A sua chave de API não possui saldo para validar comprovativos. Para mais informações, entre em contacto com o suporte.',
+      });
+      const buttons = dialog(page, 'insufficientBalance').locator('ion-button');
+      await expect(buttons).toHaveText(['Fechar', 'Contactar Suporte']);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: '.tmp/shots/insufficient-balance.png', animations: 'disabled' });
+    });
+  }
+
+  test('"Contactar Suporte" refused shows the link snack bar; the dialog stays', async ({
+    page,
+    standIn,
+  }) => {
+    await standIn.set({ validar: { mode: 'status', status: 402 } });
+    await pickReceipt(page, baiDirecto);
+    await validate(page);
+    await verdictOf(page, 'insufficientBalance');
+    await setLinkAnswer(page, 'no');
+    await dialog(page, 'insufficientBalance').getByText('Contactar Suporte').tap();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    expect(
+      await page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { message: string }).message),
+    ).toBe('Não foi possível abrir o link: https://tolvane.example');
+    await expect(dialog(page, 'insufficientBalance')).toBeVisible();
+    await dialog(page, 'insufficientBalance').getByText('Fechar', { exact: true }).tap();
+    await expect(dialog(page, 'insufficientBalance')).toHaveCount(0);
+  });
+
+  test('"Visitar o site" refused raises an unhandled error, shows nothing, and the dialog stays', async ({
+    page,
+    pageErrors,
+  }) => {
+    await pickReceipt(page, tampered);
+    await validate(page);
+    await verdictOf(page, 'invalid');
+    await setLinkAnswer(page, 'no');
+    await dialog(page, 'invalid').getByText('Visitar o site').tap();
+    await expect.poll(() => pageErrors).toEqual(['Não foi possível abrir https://tolvane.example']);
+    expect((await platformFakes(page)).openedLinks).toEqual(['https://tolvane.example']);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(dialog(page, 'invalid')).toBeVisible();
+    await dialog(page, 'invalid').getByText('Entendi').tap();
+    await expect(dialog(page, 'invalid')).toHaveCount(0);
+  });
+
+  test("shows the service's text as text: markup in LOG runs nothing", async ({
+    page,
+    standIn,
+    pageErrors,
+  }) => {
+    const log = '<img src=x onerror="window.__zelkorInjected=1"><b>negrito</b>';
+    await standIn.set({ validar: { reply: { STATUS: '422', LOG: log } } });
+    await pickReceipt(page, baiDirecto);
+    await validate(page);
+    expect((await verdictOf(page, 'invalid')).content).toBe(log);
+    await expect(
+      dialog(page, 'invalid').locator('.zelkor-verdict-content img, .zelkor-verdict-content b'),
+    ).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { __zelkorInjected?: number }).__zelkorInjected),
+    ).toBeUndefined();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a receipt removed from disk after picking: "Erro: " on the console and the no-connection dialog', async ({
+    page,
+    standIn,
+    consoleLines,
+  }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelkor-removed-'));
+    const copy = join(dir, 'comprovativo.pdf');
+    copyFileSync(baiDirecto, copy);
+    try {
+      await pickFromDisk(page, copy);
+      rmSync(copy);
+      await validate(page);
+      const shown = await verdictOf(page, 'noConnection');
+      expect(shown.title).toBe('Sem Conexão');
+      expect(shown.content).toBe(
+        'Pedimos que verifique a sua conexão e tente novamente, caso o problema persistir entre em contacto com o suporte: +244 923 456 789',
+      );
+      expect(consoleLines.filter((line) => line.startsWith('Erro: '))).toHaveLength(1);
+      expect(consoleLines.join('\n')).not.toContain('ZkDev');
+      expect(await validations(standIn)).toEqual([]);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: '.tmp/shots/no-connection.png', animations: 'disabled' });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('no receipt: only the snack bar, no interstitial and no request', async ({ page, standIn }) => {
+    await page.locator('ion-button.zelkor-validate').tap();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    expect(
+      await page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { message: string }).message),
+    ).toBe('Por favor, selecione um comprovativo em PDF.');
+    await expect(dialog(page, 'advertisement')).toHaveCount(0);
+    expect(await validations(standIn)).toEqual([]);
+  });
+
+  test('the progress dialog ignores outside taps; the back action may close it and the verdict still comes', async ({
+    page,
+    standIn,
+  }) => {
+    await standIn.set({ validar: { delayMs: 2500 } });
+    await pickReceipt(page, baiDirecto);
+    await validate(page);
+    const progress = dialog(page, 'progress');
+    await expect(progress).toBeVisible();
+    await expect(progress).toContainText('Processando validação...');
+    await page.screenshot({ path: '.tmp/shots/progress.png', animations: 'disabled' });
+    await page.touchscreen.tap(195, 30);
+    await page.waitForTimeout(300);
+    await expect(progress).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(progress).toHaveCount(0);
+    await verdictOf(page, 'valid');
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+  });
+});
