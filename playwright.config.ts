@@ -12,6 +12,9 @@ function chromiumPath(): string {
   }
 }
 
+// One output folder per run, so runs side by side don't wipe each other's results.
+process.env.ZELKOR_E2E_RUN ??= `${Date.now()}-${process.pid}`;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -23,7 +26,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
-  outputDir: '.tmp/test-results',
+  outputDir: `.tmp/test-results/${process.env.ZELKOR_E2E_RUN}`,
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
