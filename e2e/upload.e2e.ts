@@ -86,3 +86,13 @@ test('in Chromium, a dropped connection is "503" and a text/plain reply is read 
   await standIn.set({ validar: { mode: 'normal', contentType: 'text/plain' } });
   expect((await upload(page)).reply.bNome).toBe(Buffer.from('Joaquina Gonçalves Mateus').toString('latin1'));
 });
+
+test('a file removed after picking fails before any request is sent', async ({ page, standIn }) => {
+  const path = join(scratch, 'removido.pdf');
+  writeFileSync(path, readFileSync('dev-service/samples/comprovativo-bai-directo.pdf'));
+  await page.goto(harness.url);
+  await page.locator('#file').setInputFiles(path);
+  rmSync(path);
+  await expect(upload(page)).rejects.toThrow();
+  expect((await standIn.requests()).filter((request) => request.path === '/validar/')).toEqual([]);
+});

@@ -460,7 +460,7 @@ describe('a file that cannot be read before the request is built', () => {
 
   it('carries no API key in the error it raises', async () => {
     const unreadable = new File(['x'], 'r.pdf');
-    unreadable.slice = () => {
+    unreadable.stream = () => {
       throw new Error(`cannot read for ${addresses.validation}`);
     };
     pointAt(service.url);

@@ -68,14 +68,19 @@ function withoutApiKey(error: unknown): unknown {
 }
 
 /**
- * Fails when the file can no longer be read (removed or changed since it was picked): reading
- * one byte checks it without loading the file.
+ * Fails when the file can no longer be read (removed or changed since it was picked), by reading
+ * its first chunk. Through the File itself, not a slice: Chromium gives a picked file whose size
+ * was never taken before it vanished the size 0, and an empty slice reads nothing.
  */
 async function checkReadable(file: File): Promise<void> {
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   try {
-    await file.slice(0, 1).arrayBuffer();
+    reader = file.stream().getReader();
+    await reader.read();
   } catch (error) {
     throw withoutApiKey(error);
+  } finally {
+    reader?.cancel().catch(() => {});
   }
 }
 
