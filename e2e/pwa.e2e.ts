@@ -1,4 +1,8 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { preview } from 'vite';
 import { appUrl, expect, installPlatformFakes, openApp, test } from './fixtures';
 
 /** Waits until the service worker has installed the shell and controls the page. */
@@ -137,5 +141,69 @@ test.describe('the installable web app', () => {
     const page = await context.newPage();
     await expect(page.goto(appUrl())).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     await context.close();
+  });
+
+  test('a new build is taken on the next start, not by the running app', async ({ context }) => {
+    // A copy of the build on a server of this test's own, so it can be replaced by a "new build".
+    const outDir = mkdtempSync(join(tmpdir(), 'zelkor-update-'));
+    cpSync(process.env.ZELKOR_E2E_DIST!, outDir, { recursive: true });
+    const server = await preview({
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+    try {
+      const address = server.resolvedUrls!.local[0];
+      const buildMark = (page: Page) =>
+        page.evaluate(() =>
+          document.querySelector('meta[name="zelkor-test-build"]')?.getAttribute('content'),
+        );
+      const first = await context.newPage();
+      await installPlatformFakes(first);
+      await first.goto(address);
+      await controlledByWorker(first);
+      expect(await buildMark(first)).toBeUndefined();
+
+      // The next build: another page and so another worker.
+      const index = join(outDir, 'index.html');
+      writeFileSync(
+        index,
+        readFileSync(index, 'utf8').replace('<head>', '<head><meta name="zelkor-test-build" content="2">'),
+      );
+      const worker = join(outDir, 'sw.js');
+      writeFileSync(
+        worker,
+        readFileSync(worker, 'utf8').replace(
+          /const __SHELL_VERSION__ = "[^"]+"/,
+          'const __SHELL_VERSION__ = "next"',
+        ),
+      );
+
+      // A reload keeps the running build, while the new worker installs and waits.
+      await first.reload();
+      await expect(first.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+      expect(await buildMark(first)).toBeUndefined();
+      await expect
+        .poll(() =>
+          first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+        )
+        .toBe('installed');
+
+      // Every window of the app closes; the next start is the new build, from the new cache.
+      await first.close();
+      const next = await context.newPage();
+      await installPlatformFakes(next);
+      await next.goto(address);
+      await expect(next.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+      expect(await buildMark(next)).toBe('2');
+      await expect
+        .poll(() =>
+          next.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('zelkor-shell-'))),
+        )
+        .toEqual(['zelkor-shell-next']);
+    } finally {
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      rmSync(outDir, { recursive: true, force: true });
+    }
   });
 });
