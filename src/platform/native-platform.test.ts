@@ -31,7 +31,7 @@ function fakeShell(os: 'android' | 'ios', intentAnswers: Partial<IntentBridge> =
     }),
     ...intentAnswers,
   };
-  const files = new Map<string, Uint8Array>();
+  const files = new Map<string, Uint8Array<ArrayBuffer>>();
   const shell: NativeShell = {
     os,
     app,
