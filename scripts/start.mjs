@@ -10,6 +10,10 @@ process.env.ZELKOR_SERVICE_BASE_ADDRESS ??= service.url;
 const app = await createServer({ server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) } });
 await app.listen();
 console.log(`\nStand-in validation service: ${service.url}`);
-console.log('  It does not verify receipts with any bank: it knows only the sample receipts in dev-service/samples/.');
+console.log(
+  '  It does not verify receipts with any bank: it knows only the sample receipts in dev-service/samples/.',
+);
 console.log(`\nZelkor: open ${app.resolvedUrls?.local[0]}`);
-console.log('  Use a phone-sized window (Chromium DevTools, device toolbar, 390 x 844) to see it as on a phone.\n');
+console.log(
+  '  Use a phone-sized window (Chromium DevTools, device toolbar, 390 x 844) to see it as on a phone.\n',
+);
