@@ -214,6 +214,9 @@ test.describe('link controls', () => {
           await expect(toasts(page)).toHaveCount(1);
           await expect(toasts(page)).toHaveJSProperty('message', snack());
           await expect(toasts(page)).toHaveJSProperty('duration', 4000);
+          // The snack bar leaves on its own, and the screen stands after it.
+          await expect(toasts(page)).toHaveCount(0, { timeout: 8000 });
+          await expect(entry(page, control)).toBeInViewport({ ratio: 1 });
         } else {
           await page.waitForTimeout(500);
           await expect(toasts(page)).toHaveCount(0);

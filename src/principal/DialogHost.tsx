@@ -68,14 +68,16 @@ export function DialogHost({ state, overlays }: { state: _TelaState; overlays: S
         <DialogFrame key={entry.id} entry={entry} state={state} overlays={overlays} />
       ))}
       {snack && (
-        <ion-toast
-          key={snack.id}
-          isOpen
-          message={snack.text}
-          duration={snackBarMilliseconds}
-          position="bottom"
-          onionToastDidDismiss={() => overlays.forgetSnackBar(snack.id)}
-        />
+        // Ionic takes a dismissed toast out of the page itself, as it does a modal: React removes the wrapper.
+        <div key={snack.id} className="zelkor-snack-frame" style={{ display: 'contents' }}>
+          <ion-toast
+            isOpen
+            message={snack.text}
+            duration={snackBarMilliseconds}
+            position="bottom"
+            onionToastDidDismiss={() => overlays.forgetSnackBar(snack.id)}
+          />
+        </div>
       )}
     </>
   );
