@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { readSettings } from './src/settings-check';
-import { serviceWorkerPlugin } from './src/sw/service-worker-plugin';
+import { readSettings } from './src/settings-check.ts';
+import { serviceWorkerPlugin } from './src/sw/service-worker-plugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 

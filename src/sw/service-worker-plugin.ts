@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { type Plugin, transformWithOxc } from 'vite';
-import { serviceWorkerFileName } from './service-worker-name';
+import { serviceWorkerFileName } from './service-worker-name.ts';
 
 const source = new URL('./service-worker.ts', import.meta.url);
 
