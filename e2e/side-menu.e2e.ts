@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { code, informationCircle, playCircle } from 'ionicons/icons';
 import { readSettings } from '../src/settings-check';
 import {
+  appUrl,
   expect,
   installPlatformFakes,
   type LinkAnswer,
@@ -95,6 +96,16 @@ test.describe('side menu', () => {
     );
     expect(icons).toEqual([playCircle, code, informationCircle]);
     await expect(menu(page).locator('hr.zelkor-menu-divider')).toBeVisible();
+  });
+
+  test('the start-up gate has no side menu', async ({ page, standIn }) => {
+    await installPlatformFakes(page);
+    await standIn.set({ versionFile: { mode: 'hang' } });
+    await page.goto(appUrl());
+    await expect(page.locator('ion-spinner')).toBeVisible();
+    await swipe(page, { x: 2, y: 420 }, { x: 320, y: 420 });
+    await expect(menu(page)).toHaveCount(0);
+    await expect(page.locator('ion-spinner')).toBeVisible();
   });
 
   test('a swipe from the left edge opens it', async ({ page, standIn: _standIn }) => {
