@@ -1,5 +1,6 @@
 import { menu, refresh } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
+import { preparePreview } from './pdf-viewer/open-preview';
 import { PdfViewer } from './pdf-viewer/PdfViewer';
 import type { _TelaState } from './tela-state';
 import { useWindowHeight } from './use-window-height';
@@ -9,7 +10,10 @@ import './main-layout.css';
 export function MainLayout({ state }: { state: _TelaState }) {
   const windowHeight = useWindowHeight();
   const controller = state._pdfController;
-  const pick = () => void state.selecionarPdf();
+  const pick = () => {
+    preparePreview();
+    void state.selecionarPdf();
+  };
   const pickByKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();

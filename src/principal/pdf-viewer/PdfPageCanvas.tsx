@@ -1,5 +1,5 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { fitPage } from './page-fit';
 
 /** One page painted into its own canvas; unmounting cancels the paint and frees the pixels. */
@@ -16,7 +16,7 @@ export function PdfPageCanvas({
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const canvas = canvasRef.current!;
     let live = true;
     let page: PDFPageProxy | null = null;

@@ -1,6 +1,6 @@
 import { alertCircleOutline } from 'ionicons/icons';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { PreviewController } from '../preview-controller';
 import { PdfPages } from './PdfPages';
 import './pdf-viewer.css';
@@ -14,7 +14,7 @@ interface Outcome {
 export function PdfViewer({ controller }: { controller: PreviewController }) {
   const [outcome, setOutcome] = useState<Outcome | null>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     let current = true;
     controller.opening.then(
       (document) => current && setOutcome({ controller, document }),

@@ -1,13 +1,24 @@
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import type { PreviewController } from '../preview-controller';
 
-/** Opens the document from the bytes, with no password; the bytes pass to the opener's worker. */
+const loadLibrary = () => import('./pdfjs');
+
+/** Loads the PDF library and starts its worker while the user is still choosing a file. */
+export function preparePreview(): void {
+  loadLibrary().then(
+    (pdfjs) => pdfjs.warmUp(),
+    // The opening will load it again, and fail visibly there.
+    () => {},
+  );
+}
+
+/** Opens the document from the bytes; the bytes pass to the library's worker. */
 export function openPreview(bytes: ArrayBuffer): PreviewController {
   let task: PDFDocumentLoadingTask | null = null;
   let released = false;
-  const opening = import('./pdfjs').then(({ getDocument }) => {
+  const opening = loadLibrary().then((pdfjs) => {
     if (released) throw new Error('A pré-visualização já foi libertada.');
-    task = getDocument({ data: bytes });
+    task = pdfjs.openDocument(bytes);
     return task.promise;
   });
   // The viewer shows a failed opening; nobody else waits for it.

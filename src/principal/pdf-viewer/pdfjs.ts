@@ -1,7 +1,23 @@
 // The PDF library and its worker: a chunk of its own, loaded at the first pick.
-import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
+import { GlobalWorkerOptions, getDocument, type PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
-export { getDocument };
+// One worker for the session: a pick then skips starting one. Destroying a document leaves it running.
+let shared: PDFWorker | null = null;
+
+function sharedWorker(): PDFWorker {
+  if (!shared || shared.destroyed) shared = new PDFWorker();
+  return shared;
+}
+
+/** Starts the worker ahead of the first document. */
+export function warmUp(): void {
+  sharedWorker();
+}
+
+/** Opens a document from bytes in memory, with no password. */
+export function openDocument(bytes: ArrayBuffer): PDFDocumentLoadingTask {
+  return getDocument({ data: bytes, worker: sharedWorker() });
+}

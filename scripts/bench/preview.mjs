@@ -1,0 +1,276 @@
+// Preview benchmark: time from a file chosen to page 1 painted in the app, beside bare pdf.js doing the
+// same in the same browser; then JS heap and live canvases while scrolling a 300-page PDF to its end.
+// Prints figures only.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { startService } from '../../dev-service/server.mjs';
+import { makePdf } from '../make-pdf-fixtures.mjs';
+
+const root = new URL('../../', import.meta.url);
+const runs = 11;
+const box = { width: 358, height: 422 };
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value) => `${value.toFixed(1)} ms`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+async function startApp() {
+  const service = await startService({ port: 0 });
+  const outDir = mkdtempSync(join(tmpdir(), 'zelkor-bench-'));
+  const previous = process.env.ZELKOR_SERVICE_BASE_ADDRESS;
+  process.env.ZELKOR_SERVICE_BASE_ADDRESS = service.url;
+  await build({ root: root.pathname, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  if (previous === undefined) delete process.env.ZELKOR_SERVICE_BASE_ADDRESS;
+  else process.env.ZELKOR_SERVICE_BASE_ADDRESS = previous;
+  const server = await preview({
+    root: root.pathname,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  return {
+    url: server.resolvedUrls.local[0],
+    async close() {
+      await new Promise((resolve) => server.httpServer.close(resolve));
+      await service.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// The bare page: pdf.js itself, the page fitted into the same box at the same density.
+const barePage = `<!doctype html><meta charset="utf-8"><input type="file" id="f"><input type="file" id="long"><canvas id="c"></canvas>
+<script type="module">
+import * as pdfjs from './pdf.min.mjs';
+pdfjs.GlobalWorkerOptions.workerSrc = './pdf.worker.min.mjs';
+// ?shared: one worker for every document, as the app keeps it; otherwise pdf.js's default of one each.
+const worker = location.search === '?shared' ? new pdfjs.PDFWorker() : undefined;
+const box = ${JSON.stringify(box)};
+f.addEventListener('change', async () => {
+  const started = performance.now();
+  const task = pdfjs.getDocument({ data: await f.files[0].arrayBuffer(), worker });
+  const doc = await task.promise;
+  const page = await doc.getPage(1);
+  const natural = page.getViewport({ scale: 1 });
+  const scale = Math.min(box.width / natural.width, box.height / natural.height) * devicePixelRatio;
+  const viewport = page.getViewport({ scale });
+  c.width = Math.floor(viewport.width);
+  c.height = Math.floor(viewport.height);
+  await page.render({ canvas: c, viewport }).promise;
+  window.__painted = performance.now() - started;
+  await task.destroy();
+  f.value = '';
+});
+// Every page drawn in turn into one canvas, each page cleaned up after: pdf.js's own cost per page.
+window.__walk = async (file) => {
+  const task = pdfjs.getDocument({ data: await file.arrayBuffer() });
+  const doc = await task.promise;
+  const canvas = document.createElement('canvas');
+  for (let n = 1; n <= doc.numPages; n++) {
+    const page = await doc.getPage(n);
+    const viewport = page.getViewport({ scale: 1 });
+    canvas.width = Math.floor(viewport.width);
+    canvas.height = Math.floor(viewport.height);
+    await page.render({ canvas, viewport }).promise;
+    page.cleanup();
+    if (n === 1 || n === doc.numPages) await window.__checkpoint(n);
+  }
+  await task.destroy();
+};
+window.__ready = true;
+</script>`;
+
+function startBare() {
+  const build = new URL('node_modules/pdfjs-dist/build/', root);
+  const server = createServer((request, response) => {
+    const name = new URL(request.url, 'http://x').pathname.slice(1);
+    if (name === '' || name === 'bare.html') {
+      response.writeHead(200, { 'content-type': 'text/html' }).end(barePage);
+    } else if (name === 'pdf.min.mjs' || name === 'pdf.worker.min.mjs') {
+      response.writeHead(200, { 'content-type': 'text/javascript' }).end(readFileSync(new URL(name, build)));
+    } else {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${server.address().port}/bare.html`,
+        close: () => new Promise((done) => server.close(done)),
+      }),
+    ),
+  );
+}
+
+async function phone(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  return { context, page: await context.newPage() };
+}
+
+async function openApp(page, url) {
+  await page.goto(url);
+  await page.getByTestId('preview-area').waitFor();
+}
+
+/** One pick in the app: from the input's change event to page 1's canvas painted, timed in the page. */
+async function appPick(page, file) {
+  await page.evaluate(() => {
+    window.__painted = new Promise((resolve) => {
+      document.addEventListener(
+        'change',
+        () => {
+          const started = performance.now();
+          const observer = new MutationObserver(() => {
+            if (document.querySelector('[data-page="1"] canvas[data-painted]')) {
+              observer.disconnect();
+              resolve(performance.now() - started);
+            }
+          });
+          observer.observe(document.body, {
+            subtree: true,
+            attributes: true,
+            attributeFilter: ['data-painted'],
+          });
+        },
+        { capture: true, once: true },
+      );
+    });
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('preview-area').tap();
+  await (await chooser).setFiles(file);
+  return page.evaluate(() => window.__painted);
+}
+
+async function barePick(page, file) {
+  await page.evaluate(() => {
+    window.__painted = undefined;
+  });
+  await page.locator('#f').setInputFiles(file);
+  await page.waitForFunction(() => window.__painted !== undefined);
+  return page.evaluate(() => window.__painted);
+}
+
+async function firstPageFigures(browser, appUrl, bareUrl, file) {
+  const app = await phone(browser);
+  await openApp(app.page, appUrl);
+  const cold = await appPick(app.page, file);
+  const appTimes = [];
+  for (let i = 0; i < runs; i++) appTimes.push(await appPick(app.page, file));
+  await app.context.close();
+
+  const bare = {};
+  for (const mode of ['', '?shared']) {
+    const { context, page } = await phone(browser);
+    await page.goto(bareUrl + mode);
+    await page.waitForFunction(() => window.__ready === true);
+    const first = await barePick(page, file);
+    const times = [];
+    for (let i = 0; i < runs; i++) times.push(await barePick(page, file));
+    await context.close();
+    bare[mode] = { first, median: median(times) };
+  }
+
+  const appMedian = median(appTimes);
+  console.log(
+    `File chosen to page 1 painted (one-page.pdf, 390x844 @3x; medians of ${runs} after a first pick):`,
+  );
+  console.log(`  app, first pick (loads pdf.js):   ${ms(cold)}`);
+  console.log(`  bare pdf.js, first pick:          ${ms(bare[''].first)}`);
+  console.log(`  app, median:                      ${ms(appMedian)}`);
+  console.log(
+    `  bare pdf.js, median:              ${ms(bare[''].median)} (a worker per document, its default)`,
+  );
+  console.log(`  bare pdf.js, shared worker:       ${ms(bare['?shared'].median)} (one worker, as the app)`);
+  console.log(`  ratio app / bare (goal <= 1.1):   ${(appMedian / bare[''].median).toFixed(2)}`);
+  console.log(`  ratio app / bare, shared worker:  ${(appMedian / bare['?shared'].median).toFixed(2)}`);
+}
+
+async function scrollFigures(browser, appUrl, bareUrl, file) {
+  const { context, page } = await phone(browser);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const heapUsed = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'JSHeapUsedSize').value;
+  };
+  await openApp(page, appUrl);
+  await appPick(page, file);
+  const pageCount = await page.locator('.zelkor-pdf-page').count();
+
+  let peakHeap = 0;
+  let peakCanvases = 0;
+  const checkpoints = [];
+  const started = Date.now();
+  for (let index = 0; index < pageCount; index++) {
+    await page.evaluate((target) => {
+      const scroller = document.querySelector('.zelkor-pdf-pages');
+      scroller.scrollTop = target * scroller.clientHeight;
+    }, index);
+    await page.waitForSelector(`[data-page="${index + 1}"] canvas[data-painted]`, { state: 'attached' });
+    peakHeap = Math.max(peakHeap, await heapUsed());
+    peakCanvases = Math.max(peakCanvases, await page.locator('canvas').count());
+    if ([0, 29, 99, 199, pageCount - 1].includes(index)) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      checkpoints.push(`page ${index + 1}: ${mb(await heapUsed())}`);
+    }
+  }
+  const seconds = (Date.now() - started) / 1000;
+  await context.close();
+
+  const bare = await phone(browser);
+  const bareCdp = await bare.context.newCDPSession(bare.page);
+  await bareCdp.send('Performance.enable');
+  const bareCheckpoints = [];
+  await bare.page.exposeFunction('__checkpoint', async (n) => {
+    await bareCdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await bareCdp.send('Performance.getMetrics');
+    bareCheckpoints.push(
+      `page ${n}: ${mb(metrics.find((metric) => metric.name === 'JSHeapUsedSize').value)}`,
+    );
+  });
+  await bare.page.goto(bareUrl);
+  await bare.page.waitForFunction(() => window.__ready === true);
+  await bare.page.locator('#long').setInputFiles(file);
+  await bare.page.evaluate(() => window.__walk(document.getElementById('long').files[0]));
+  await bare.context.close();
+
+  console.log(
+    `Scrolling a ${pageCount}-page PDF from top to bottom, page by page (${seconds.toFixed(1)} s):`,
+  );
+  console.log(`  peak JS heap:                    ${mb(peakHeap)}`);
+  console.log(`  JS heap after GC:                ${checkpoints.join(', ')}`);
+  console.log(`  peak live canvases in the page:  ${peakCanvases}`);
+  console.log(
+    `  bare pdf.js, every page drawn and cleaned up, JS heap after GC: ${bareCheckpoints.join(', ')}`,
+  );
+}
+
+export async function run() {
+  const dir = mkdtempSync(join(tmpdir(), 'zelkor-bench-pdf-'));
+  const onePage = join(dir, 'one-page.pdf');
+  const long = join(dir, 'long.pdf');
+  writeFileSync(onePage, await makePdf(1));
+  writeFileSync(long, await makePdf(300));
+  const app = await startApp();
+  const bare = await startBare();
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
+  try {
+    await firstPageFigures(browser, app.url, bare.url, onePage);
+    await scrollFigures(browser, app.url, bare.url, long);
+  } finally {
+    await browser.close();
+    await bare.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
