@@ -225,6 +225,17 @@ async function scrollFigures(browser, appUrl, bareUrl, file) {
     }
   }
   const seconds = (Date.now() - started) / 1000;
+  // Back to the top: pages seen before cost nothing more.
+  for (let index = pageCount - 2; index >= 0; index--) {
+    await page.evaluate((target) => {
+      const scroller = document.querySelector('.zelkor-pdf-pages');
+      scroller.scrollTop = target * scroller.clientHeight;
+    }, index);
+    await page.waitForSelector(`[data-page="${index + 1}"] canvas[data-painted]`, { state: 'attached' });
+    peakCanvases = Math.max(peakCanvases, await page.locator('canvas').count());
+  }
+  await cdp.send('HeapProfiler.collectGarbage');
+  checkpoints.push(`back at page 1: ${mb(await heapUsed())}`);
   await context.close();
 
   const bare = await phone(browser);
