@@ -95,6 +95,10 @@ test.describe('the open screen', () => {
     expect((await area(page).boundingBox())?.height).toBe(422);
     await page.setViewportSize({ width: 844, height: 390 });
     await expect.poll(async () => (await area(page).boundingBox())?.height).toBe(195);
+    await shoot(page, 'landscape-placeholder');
+    await pick(page, [fixture('one-page.pdf')]);
+    await expectPagePainted(page, 1);
+    await shoot(page, 'landscape-one-page');
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(async () => (await area(page).boundingBox())?.height).toBe(422);
   });
@@ -113,6 +117,23 @@ test.describe('picking a receipt', () => {
     await expect(placeholder(page)).toHaveCount(0);
     await shoot(page, 'one-page');
     expect(pageErrors).toEqual([]);
+  });
+
+  test('shows the loading view while the document opens', async ({ page }) => {
+    let releaseLibrary = () => {};
+    const held = new Promise<void>((resolve) => {
+      releaseLibrary = resolve;
+    });
+    await page.route(/pdfjs-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await pick(page, [fixture('one-page.pdf')]);
+    await expect(area(page).locator('[data-preview="loading"] ion-spinner')).toBeVisible();
+    await shoot(page, 'loading');
+    releaseLibrary();
+    await expectPagePainted(page, 1);
+    await expect(area(page).locator('[data-preview="loading"]')).toHaveCount(0);
   });
 
   test('draws the page sharp at the screen density', async ({ page }) => {
