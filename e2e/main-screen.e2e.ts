@@ -171,12 +171,20 @@ test.describe('picking a receipt', () => {
     expect(choosers).toBe(0);
   });
 
-  test('shows the failure view for a file that is not a PDF, still as the selection', async ({ page }) => {
-    await pick(page, [fixture('not-a-pdf.pdf')]);
-    await expect(area(page).locator('[data-preview="failed"] ion-icon')).toBeVisible();
-    await expect(placeholder(page)).toHaveCount(0);
-    await shoot(page, 'failure');
-  });
+  for (const [name, what] of [
+    ['not-a-pdf.pdf', 'a text file named .pdf'],
+    ['damaged.pdf', 'a damaged PDF'],
+    ['protected.pdf', 'a password-protected PDF'],
+  ]) {
+    test(`shows the failure view for ${what}, still as the selection`, async ({ page }) => {
+      await pick(page, [fixture(name)]);
+      await expect(area(page).locator('[data-preview="failed"] ion-icon')).toBeVisible();
+      await expect(placeholder(page)).toHaveCount(0);
+      // The failure view adds no text of its own.
+      await expect(area(page)).toHaveText('');
+      if (name === 'not-a-pdf.pdf') await shoot(page, 'failure');
+    });
+  }
 
   test('the clear action brings back the placeholder', async ({ page }) => {
     await pick(page, [fixture('one-page.pdf')]);

@@ -1,9 +1,11 @@
-// Makes the PDF files the end-to-end tests pick: one page, three pages, and a text file named .pdf.
+// Makes the PDF files the end-to-end tests pick: one page, three pages, a text file named .pdf,
+// a damaged PDF and a password-protected one.
 // Each page is one large block of its own colour, so a test can tell from the screen's pixels
 // which page is painted.
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
+import { PDFDocument, PDFHexString, PDFName, PDFNumber, rgb, StandardFonts } from 'pdf-lib';
 
 /** The block colour of page `n` (1-based), as 0–255 channels. */
 export function pageColour(n) {
@@ -28,6 +30,50 @@ export async function makePdf(count) {
   return pdf.save({ useObjectStreams: false });
 }
 
+// The standard security handler, revision 2: enough for a reader to ask for the user password.
+const passwordPad = Buffer.from('28bf4e5e4e758a4164004e56fffa01082e2e00b6d0683e802f0ca9fe6453697a', 'hex');
+const padded = (password) => Buffer.concat([Buffer.from(password, 'latin1'), passwordPad]).subarray(0, 32);
+const md5 = (...parts) => createHash('md5').update(Buffer.concat(parts)).digest();
+
+function rc4(key, data) {
+  const box = Array.from({ length: 256 }, (_, i) => i);
+  for (let i = 0, j = 0; i < 256; i++) {
+    j = (j + box[i] + key[i % key.length]) & 255;
+    [box[i], box[j]] = [box[j], box[i]];
+  }
+  const out = Buffer.alloc(data.length);
+  for (let n = 0, i = 0, j = 0; n < data.length; n++) {
+    i = (i + 1) & 255;
+    j = (j + box[i]) & 255;
+    [box[i], box[j]] = [box[j], box[i]];
+    out[n] = data[n] ^ box[(box[i] + box[j]) & 255];
+  }
+  return out;
+}
+
+/** A one-page PDF that opens only with the user password `password`. */
+export async function makeProtectedPdf(password) {
+  const pdf = await PDFDocument.load(await makePdf(1), { updateMetadata: false });
+  const id = md5(Buffer.from('zelkor-protected-fixture'));
+  const permissions = -4;
+  const owner = rc4(md5(padded(password)).subarray(0, 5), padded(password));
+  const permissionBytes = Buffer.alloc(4);
+  permissionBytes.writeInt32LE(permissions);
+  const key = md5(padded(password), owner, permissionBytes, id).subarray(0, 5);
+  const encrypt = pdf.context.obj({
+    Filter: PDFName.of('Standard'),
+    V: PDFNumber.of(1),
+    R: PDFNumber.of(2),
+    O: PDFHexString.of(owner.toString('hex')),
+    U: PDFHexString.of(rc4(key, passwordPad).toString('hex')),
+    P: PDFNumber.of(permissions),
+  });
+  pdf.context.trailerInfo.Encrypt = pdf.context.register(encrypt);
+  const idString = PDFHexString.of(id.toString('hex'));
+  pdf.context.trailerInfo.ID = pdf.context.obj([idString, idString]);
+  return pdf.save({ useObjectStreams: false });
+}
+
 const out = new URL('../e2e/fixtures/pdfs/', import.meta.url);
 
 async function main() {
@@ -35,6 +81,8 @@ async function main() {
   writeFileSync(new URL('one-page.pdf', out), await makePdf(1));
   writeFileSync(new URL('three-pages.pdf', out), await makePdf(3));
   writeFileSync(new URL('not-a-pdf.pdf', out), 'Isto não é um documento PDF.\n');
+  writeFileSync(new URL('damaged.pdf', out), '%PDF-1.7\n%\xe2\xe3\xcf\xd3\n1 0 obj\n<< /Type /Cat');
+  writeFileSync(new URL('protected.pdf', out), await makeProtectedPdf('segredo'));
   console.log(`PDF fixtures written to ${out.pathname}`);
 }
 
