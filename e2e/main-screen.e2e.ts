@@ -203,6 +203,23 @@ test.describe('picking a receipt', () => {
     await expect(page.locator('input[type=file]')).toHaveCount(0);
   });
 
+  test('of two overlapping picks the one answered last is shown, from its page 1', async ({ page }) => {
+    const first = page.waitForEvent('filechooser');
+    await area(page).tap();
+    const firstChooser = await first;
+    const second = page.waitForEvent('filechooser');
+    await area(page).tap();
+    await (await second).setFiles([fixture('three-pages.pdf')]);
+    await expectPagePainted(page, 1);
+    await swipeUp(page, 0.6);
+    await expect(area(page).locator('.zelkor-pdf-pages')).toHaveAttribute('data-current-page', '2');
+
+    await firstChooser.setFiles([fixture('one-page.pdf')]);
+    await expect(area(page).locator('.zelkor-pdf-page')).toHaveCount(1);
+    await expect(area(page).locator('.zelkor-pdf-pages')).toHaveAttribute('data-current-page', '1');
+    await expectPagePainted(page, 1);
+  });
+
   test('a second pick shows the new file from page 1', async ({ page }) => {
     await pick(page, [fixture('three-pages.pdf')]);
     await expectPagePainted(page, 1);
