@@ -102,6 +102,22 @@ test.describe('the open screen', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(async () => (await area(page).boundingBox())?.height).toBe(422);
   });
+
+  test('scrolls the body under the fixed app bar when it is taller than the window', async ({ page }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    const banner = page.locator('img.zelkor-banner');
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.evaluate(() => document.querySelector('ion-content')?.scrollToBottom());
+    await expect
+      .poll(async () => (await banner.boundingBox())!.y + (await banner.boundingBox())!.height)
+      .toBeLessThanOrEqual(390);
+    expect((await page.locator('ion-header').boundingBox())?.y).toBe(0);
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeInViewport();
+    await expect(
+      page.getByText('Valida comprovativos emitidos pelo Multicaixa Express e BAI Direto'),
+    ).not.toBeInViewport();
+    await shoot(page, 'landscape-scrolled');
+  });
 });
 
 test.describe('picking a receipt', () => {
@@ -177,12 +193,17 @@ test.describe('picking a receipt', () => {
     ['protected.pdf', 'a password-protected PDF'],
   ]) {
     test(`shows the failure view for ${what}, still as the selection`, async ({ page }) => {
+      const libraryWarnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().startsWith('Warning:')) libraryWarnings.push(message.text());
+      });
       await pick(page, [fixture(name)]);
       await expect(area(page).locator('[data-preview="failed"] ion-icon')).toBeVisible();
       await expect(placeholder(page)).toHaveCount(0);
       // The failure view adds no text of its own.
       await expect(area(page)).toHaveText('');
       if (name === 'not-a-pdf.pdf') await shoot(page, 'failure');
+      expect(libraryWarnings).toEqual([]);
     });
   }
 

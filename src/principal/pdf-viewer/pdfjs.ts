@@ -1,14 +1,23 @@
 // The PDF library and its worker: a chunk of its own, loaded at the first pick.
-import { GlobalWorkerOptions, getDocument, type PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
+import {
+  GlobalWorkerOptions,
+  getDocument,
+  type PDFDocumentLoadingTask,
+  PDFWorker,
+  VerbosityLevel,
+} from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+// The console carries the app's own lines; the library's warnings about odd files stay out of it.
+const verbosity = VerbosityLevel.ERRORS;
 
 // One worker for the session: a pick then skips starting one. Destroying a document leaves it running.
 let shared: PDFWorker | null = null;
 
 function sharedWorker(): PDFWorker {
-  if (!shared || shared.destroyed) shared = new PDFWorker();
+  if (!shared || shared.destroyed) shared = new PDFWorker({ verbosity });
   return shared;
 }
 
@@ -19,5 +28,5 @@ export function warmUp(): void {
 
 /** Opens a document from bytes in memory, with no password. */
 export function openDocument(bytes: ArrayBuffer): PDFDocumentLoadingTask {
-  return getDocument({ data: bytes, worker: sharedWorker() });
+  return getDocument({ data: bytes, worker: sharedWorker(), verbosity });
 }
