@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, installPlatformFakes, openApp, type StandIn, test } from './fixtures';
+import {
+  expect,
+  installPlatformFakes,
+  openApp,
+  pickReceipt,
+  type StandIn,
+  sampleReceipt,
+  test,
+} from './fixtures';
 
-const receipt = new URL('../dev-service/samples/comprovativo-bai-directo.pdf', import.meta.url).pathname;
+const receipt = sampleReceipt('comprovativo-bai-directo.pdf');
 const shots = process.env.ZELKOR_SHOTS_DIR;
 const imagePath = '/publicidades/publicidade.jpg';
 const precachedLine = 'Publicidade carregada com sucesso e em cache.';
@@ -11,14 +19,6 @@ const closeButton = (page: Page) => interstitial(page).locator('button.zelkor-ad
 
 async function shoot(page: Page, name: string): Promise<void> {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
-}
-
-/** Picks the sample receipt through the preview area's file chooser. */
-async function pickReceipt(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('preview-area').tap();
-  await (await chooser).setFiles(receipt);
-  await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
 }
 
 async function openInterstitial(page: Page): Promise<void> {
@@ -76,7 +76,7 @@ test.describe('the advertisement interstitial', () => {
     const probes = (await standIn.requests()).filter((request) => request.path === imagePath);
     expect(probes.map((request) => request.method)).toEqual(['HEAD', 'GET']);
 
-    await pickReceipt(page);
+    await pickReceipt(page, receipt);
     await openInterstitial(page);
     const image = interstitial(page).locator('img.zelkor-ad-picture');
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -101,7 +101,7 @@ test.describe('the advertisement interstitial', () => {
     await page.clock.install();
     await openApp(page);
     await expect.poll(() => consoleLines).toContain(precachedLine);
-    await pickReceipt(page);
+    await pickReceipt(page, receipt);
     await page.clock.pauseAt(Date.now() + 60_000);
     await page.locator('ion-button.zelkor-validate').tap();
     // The first frames: the content is built, drawn, and the close area appears.
@@ -139,7 +139,7 @@ test.describe('the advertisement interstitial', () => {
     pageErrors,
   }) => {
     await openApp(page);
-    await pickReceipt(page);
+    await pickReceipt(page, receipt);
     await openInterstitial(page);
     await page.keyboard.press('Escape');
     await expect(interstitial(page)).toHaveCount(0);
@@ -150,7 +150,7 @@ test.describe('the advertisement interstitial', () => {
 
   test('stays open when tapped outside its close control', async ({ page, standIn }) => {
     await openApp(page);
-    await pickReceipt(page);
+    await pickReceipt(page, receipt);
     await openInterstitial(page);
     for (const [x, y] of [
       [5, 5],
@@ -169,7 +169,7 @@ test.describe('the advertisement interstitial', () => {
   }) => {
     await standIn.set({ advertisement: { mode: 'trickle', trickleMs: 8_000 } });
     await openApp(page);
-    await pickReceipt(page);
+    await pickReceipt(page, receipt);
     await openInterstitial(page);
     await expect(closeButton(page)).toHaveText(/^Fechar Publicidade em \([123]s\)$/);
     const progress = interstitial(page).getByRole('progressbar');
@@ -198,7 +198,7 @@ test.describe('the advertisement interstitial', () => {
     await expect
       .poll(() => consoleLines.some((line) => line.startsWith('Erro ao pre-carregar a imagem na cache: ')))
       .toBe(true);
-    await pickReceipt(page);
+    await pickReceipt(page, receipt);
     await openInterstitial(page);
     const box = interstitial(page).locator('[data-image="error"]');
     await expect(box).toBeVisible();

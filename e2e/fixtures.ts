@@ -94,3 +94,27 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto(appUrl());
   await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
 }
+
+export const sampleReceipt = (name: string) =>
+  new URL(`../dev-service/samples/${name}`, import.meta.url).pathname;
+
+export const dialogOf = (page: Page, kind: string) => page.locator(`ion-modal[data-dialog="${kind}"]`);
+
+/** Picks a receipt through the preview area's file chooser and waits for its first page. */
+export async function pickReceipt(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('preview-area').tap();
+  await (await chooser).setFiles(path);
+  await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+}
+
+/** Presses "Validar Comprovativo" and sits out the interstitial's countdown. */
+export async function validateAfterInterstitial(page: Page): Promise<void> {
+  await page.locator('ion-button.zelkor-validate').tap();
+  const close = dialogOf(page, 'advertisement').getByRole('button', {
+    name: 'Fechar Publicidade',
+    exact: true,
+  });
+  await expect(close).toBeEnabled({ timeout: 8_000 });
+  await close.tap();
+}

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, installPlatformFakes, openApp, test } from './fixtures';
+import { dialogOf, expect, installPlatformFakes, openApp, test, validateAfterInterstitial } from './fixtures';
 
 const receipt = new URL('../dev-service/samples/comprovativo-bai-directo.pdf', import.meta.url);
 const shots = process.env.ZELKOR_SHOTS_DIR;
-const dialog = (page: Page, kind: string) => page.locator(`ion-modal[data-dialog="${kind}"]`);
+const dialog = dialogOf;
 
 /** What another app does through the installed web app: a multipart POST to the share target. */
 async function shareFromAnotherApp(page: Page, name: string, bytes: Buffer): Promise<void> {
@@ -50,13 +50,7 @@ test.describe('a PDF shared from another app', () => {
     expect(await page.evaluate(() => caches.has('zelkor-share'))).toBe(false);
     if (shots) await page.screenshot({ path: `${shots}/shared-receipt.png`, animations: 'disabled' });
 
-    await page.locator('ion-button.zelkor-validate').tap();
-    const close = dialog(page, 'advertisement').getByRole('button', {
-      name: 'Fechar Publicidade',
-      exact: true,
-    });
-    await expect(close).toBeEnabled({ timeout: 8_000 });
-    await close.tap();
+    await validateAfterInterstitial(page);
     await expect(dialog(page, 'valid')).toBeVisible();
     await expect(dialog(page, 'valid')).toContainText('Joaquina Gonçalves Mateus');
     const sent = (await standIn.requests()).filter((request) => request.path === '/validar/');

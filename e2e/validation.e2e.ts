@@ -3,21 +3,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
+  dialogOf,
   expect,
   installPlatformFakes,
   openApp,
+  pickReceipt,
   platformFakes,
   type StandIn,
+  sampleReceipt,
   setLinkAnswer,
   test,
+  validateAfterInterstitial,
 } from './fixtures';
 
-const sample = (name: string) => new URL(`../dev-service/samples/${name}`, import.meta.url).pathname;
-const baiDirecto = sample('comprovativo-bai-directo.pdf');
-const multicaixa = sample('comprovativo-multicaixa-express.pdf');
-const tampered = sample('comprovativo-adulterado.pdf');
+const baiDirecto = sampleReceipt('comprovativo-bai-directo.pdf');
+const multicaixa = sampleReceipt('comprovativo-multicaixa-express.pdf');
+const tampered = sampleReceipt('comprovativo-adulterado.pdf');
 
-const dialog = (page: Page, kind: string) => page.locator(`ion-modal[data-dialog="${kind}"]`);
+const dialog = dialogOf;
 
 /**
  * Picks by path through the DevTools protocol, so the page holds a disk-backed File, as a phone's
@@ -35,24 +38,6 @@ async function pickFromDisk(page: Page, path: string): Promise<void> {
   });
   await session.send('DOM.setFileInputFiles', { nodeId, files: [path] });
   await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
-}
-
-async function pickReceipt(page: Page, path: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('preview-area').tap();
-  await (await chooser).setFiles(path);
-  await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
-}
-
-/** Presses "Validar Comprovativo" and sits out the interstitial's countdown. */
-async function validate(page: Page): Promise<void> {
-  await page.locator('ion-button.zelkor-validate').tap();
-  const close = dialog(page, 'advertisement').getByRole('button', {
-    name: 'Fechar Publicidade',
-    exact: true,
-  });
-  await expect(close).toBeEnabled({ timeout: 8_000 });
-  await close.tap();
 }
 
 async function verdictOf(page: Page, kind: string): Promise<{ title: string; content: string }> {
@@ -78,7 +63,7 @@ test.describe('validating a receipt', () => {
     standIn,
   }) => {
     await pickReceipt(page, baiDirecto);
-    await validate(page);
+    await validateAfterInterstitial(page);
     expect(await verdictOf(page, 'valid')).toEqual({
       title: 'Comprovativo Válido!',
       content: 'Foi transferido 75 000,00 Kz para Joaquina Gonçalves Mateus',
@@ -93,7 +78,7 @@ test.describe('validating a receipt', () => {
     await page.touchscreen.tap(195, 30);
     await expect(dialog(page, 'valid')).toHaveCount(0);
     await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
-    await validate(page);
+    await validateAfterInterstitial(page);
     await verdictOf(page, 'valid');
     expect(await validations(standIn)).toHaveLength(2);
   });
@@ -105,7 +90,7 @@ test.describe('validating a receipt', () => {
       },
     });
     await pickReceipt(page, multicaixa);
-    await validate(page);
+    await validateAfterInterstitial(page);
     expect((await verdictOf(page, 'valid')).content).toBe(
       'Foi transferido 12500.5 para AO06005500007120034560110',
     );
@@ -142,7 +127,7 @@ test.describe('validating a receipt', () => {
     test(`${name}: the invalid-file dialog with the reply's text`, async ({ page, standIn }) => {
       await standIn.set(scenario);
       await pickReceipt(page, file);
-      await validate(page);
+      await validateAfterInterstitial(page);
       expect(await verdictOf(page, 'invalid')).toEqual({ title: 'Ficheiro Inválido', content: log });
       if (name === 'no connection')
         await page.screenshot({ path: '.tmp/shots/invalid.png', animations: 'disabled' });
@@ -156,7 +141,7 @@ test.describe('validating a receipt', () => {
     test(`402 ${name}: the insufficient-balance dialog`, async ({ page, standIn }) => {
       await standIn.set(scenario);
       await pickReceipt(page, baiDirecto);
-      await validate(page);
+      await validateAfterInterstitial(page);
       expect(await verdictOf(page, 'insufficientBalance')).toEqual({
         title: 'Saldo Insuficiente',
         content:
@@ -175,7 +160,7 @@ test.describe('validating a receipt', () => {
   }) => {
     await standIn.set({ validar: { mode: 'status', status: 402 } });
     await pickReceipt(page, baiDirecto);
-    await validate(page);
+    await validateAfterInterstitial(page);
     await verdictOf(page, 'insufficientBalance');
     await setLinkAnswer(page, 'no');
     await dialog(page, 'insufficientBalance').getByText('Contactar Suporte').tap();
@@ -193,7 +178,7 @@ test.describe('validating a receipt', () => {
     pageErrors,
   }) => {
     await pickReceipt(page, tampered);
-    await validate(page);
+    await validateAfterInterstitial(page);
     await verdictOf(page, 'invalid');
     await setLinkAnswer(page, 'no');
     await dialog(page, 'invalid').getByText('Visitar o site').tap();
@@ -213,7 +198,7 @@ test.describe('validating a receipt', () => {
     const log = '<img src=x onerror="window.__zelkorInjected=1"><b>negrito</b>';
     await standIn.set({ validar: { reply: { STATUS: '422', LOG: log } } });
     await pickReceipt(page, baiDirecto);
-    await validate(page);
+    await validateAfterInterstitial(page);
     expect((await verdictOf(page, 'invalid')).content).toBe(log);
     await expect(
       dialog(page, 'invalid').locator('.zelkor-verdict-content img, .zelkor-verdict-content b'),
@@ -235,7 +220,7 @@ test.describe('validating a receipt', () => {
     try {
       await pickFromDisk(page, copy);
       rmSync(copy);
-      await validate(page);
+      await validateAfterInterstitial(page);
       const shown = await verdictOf(page, 'noConnection');
       expect(shown.title).toBe('Sem Conexão');
       expect(shown.content).toBe(
@@ -267,7 +252,7 @@ test.describe('validating a receipt', () => {
   }) => {
     await standIn.set({ validar: { delayMs: 2500 } });
     await pickReceipt(page, baiDirecto);
-    await validate(page);
+    await validateAfterInterstitial(page);
     const progress = dialog(page, 'progress');
     await expect(progress).toBeVisible();
     await expect(progress).toContainText('Processando validação...');
