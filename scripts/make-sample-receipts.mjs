@@ -11,23 +11,25 @@ const outDir = new URL('../dev-service/samples/', import.meta.url);
 // Fixed dates keep the files byte-identical from one run to the next.
 const madeAt = new Date('2026-03-14T10:24:00Z');
 
-const receipts = [
-  {
-    file: 'comprovativo-bai-directo.pdf',
-    issuer: 'BAI DIRECTO',
-    colour: rgb(0.0, 0.27, 0.55),
-    valid: true,
-    data: {
-      Data: '14/03/2026 11:24',
-      Referência: 'BAI-2026-0314-778120',
-      Ordenante: 'Domingos Afonso Quissanga',
-      'Conta do ordenante': angolanIban('0040000031427718901'),
-      Beneficiário: 'Joaquina Gonçalves Mateus',
-      'IBAN do beneficiário': angolanIban('0040000098127734501'),
-      Montante: '75 000,00 Kz',
-      Descritivo: 'Renda de Março',
-    },
+const baiDirecto = {
+  file: 'comprovativo-bai-directo.pdf',
+  issuer: 'BAI DIRECTO',
+  colour: rgb(0.0, 0.27, 0.55),
+  valid: true,
+  data: {
+    Data: '14/03/2026 11:24',
+    Referência: 'BAI-2026-0314-778120',
+    Ordenante: 'Domingos Afonso Quissanga',
+    'Conta do ordenante': angolanIban('0040000031427718901'),
+    Beneficiário: 'Joaquina Gonçalves Mateus',
+    'IBAN do beneficiário': angolanIban('0040000098127734501'),
+    Montante: '75 000,00 Kz',
+    Descritivo: 'Renda de Março',
   },
+};
+
+const receipts = [
+  baiDirecto,
   {
     file: 'comprovativo-multicaixa-express.pdf',
     issuer: 'MULTICAIXA EXPRESS',
@@ -46,20 +48,10 @@ const receipts = [
   },
   {
     // The BAI receipt with its amount changed: the stand-in calls it invalid.
+    ...baiDirecto,
     file: 'comprovativo-adulterado.pdf',
-    issuer: 'BAI DIRECTO',
-    colour: rgb(0.0, 0.27, 0.55),
     valid: false,
-    data: {
-      Data: '14/03/2026 11:24',
-      Referência: 'BAI-2026-0314-778120',
-      Ordenante: 'Domingos Afonso Quissanga',
-      'Conta do ordenante': angolanIban('0040000031427718901'),
-      Beneficiário: 'Joaquina Gonçalves Mateus',
-      'IBAN do beneficiário': angolanIban('0040000098127734501'),
-      Montante: '750 000,00 Kz',
-      Descritivo: 'Renda de Março',
-    },
+    data: { ...baiDirecto.data, Montante: '750 000,00 Kz' },
   },
 ];
 
