@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { readSettings } from './src/settings-check.ts';
-import { serviceWorkerPlugin } from './src/sw/service-worker-plugin.ts';
+import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
+import { readSettings } from './build/settings-check.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
@@ -15,7 +15,7 @@ export default defineConfig(() => {
     define: { __ZELKOR_SETTINGS__: JSON.stringify(settings) },
     build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
     test: {
-      include: ['src/**/*.test.ts', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       pool: 'forks',
     },

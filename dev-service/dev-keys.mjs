@@ -1,5 +1,5 @@
 // The keys the stand-in accepts. The first two repeat the development defaults of
-// src/settings-check.ts (the stand-in is plain JavaScript and cannot import TypeScript);
+// build/settings-check.ts (the stand-in is plain JavaScript and cannot import TypeScript);
 // dev-keys.test.ts checks that they stay the same.
 
 export const developmentApiKey = 'ZkDev0000000000000000000000000000000000000000000000000000000000001';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { code, informationCircle, playCircle } from 'ionicons/icons';
-import { readSettings } from '../src/settings-check';
+import { readSettings } from '../build/settings-check';
 import {
   appUrl,
   expect,

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readSettings } from '../src/settings-check';
+import { readSettings } from '../build/settings-check';
 import { expect, serviceUrl, test } from './fixtures';
 // @ts-expect-error: plain JavaScript, shared with the upload benchmark.
 import { serveHarness } from './harness/serve-harness.mjs';

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { App } from './App';
+import { App } from './app';
 import { setUpIonic } from './ionic-setup';
 import { startPlatform } from './platform';
 import './theme.css';

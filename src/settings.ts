@@ -1,4 +1,4 @@
-import type { Settings } from './settings-check';
+import type { Settings } from '../build/settings-check';
 
 declare const __ZELKOR_SETTINGS__: Settings;
 

@@ -1,4 +1,4 @@
-import { uploadFileToZelkor } from '../../src/principal/zelkor-client';
+import { uploadFileToZelkor } from '../../src/principal/service/zelkor-client';
 
 export interface HarnessResult {
   reply: { status: string; log: string; montante: string; bNome: string; bIban: string };

@@ -1,5 +1,5 @@
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
-import type { PreviewController } from '../preview-controller';
+import type { PreviewController } from '../core/preview-controller';
 
 const loadLibrary = () => import('./pdfjs');
 

@@ -1,0 +1,101 @@
+import type { Platform } from '../../platform/platform';
+
+/**
+ * The interstitial's image as it loads. 'cached', 'waiting' (no bytes yet) and 'complete' draw the
+ * image itself; only 'progress' draws the progress circle.
+ */
+export type ImageLoadState =
+  | { kind: 'cached'; image: HTMLImageElement }
+  | { kind: 'waiting' }
+  | { kind: 'progress'; received: number; total: number | null }
+  | { kind: 'complete'; src: string }
+  | { kind: 'error' };
+
+/** The progress circle's value, or null for an indeterminate circle. */
+export function progressValue(state: { received: number; total: number | null }): number | null {
+  if (state.total === null) return null;
+  return Math.min(1, state.received / state.total);
+}
+
+function expectedTotal(response: Response): number | null {
+  // A compressed body's length says nothing about the bytes the stream hands over.
+  const encoding = response.headers.get('content-encoding');
+  if (encoding && encoding !== 'identity') return null;
+  const length = Number(response.headers.get('content-length'));
+  return Number.isSafeInteger(length) && length > 0 ? length : null;
+}
+
+/**
+ * Loads the image for the interstitial. From the image cache it is there at once; otherwise its
+ * bytes are streamed so the progress circle can show how far it has come. A server that refuses
+ * the app's origin still gets a plain image request, without progress.
+ */
+export class AdvertisementImageLoad {
+  private state: ImageLoadState;
+  private listeners = new Set<() => void>();
+  private abort = new AbortController();
+  private objectUrl: string | null = null;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly address: string,
+  ) {
+    const image = platform.cachedImage(address);
+    this.state = image ? { kind: 'cached', image } : { kind: 'waiting' };
+  }
+
+  /** Starts the network load when the image was not in the cache. */
+  start(): void {
+    if (this.state.kind !== 'waiting') return;
+    this.download().catch((error: unknown) => {
+      // fetch gives a bare TypeError both for no network and for a refused origin.
+      this.set(error instanceof TypeError ? { kind: 'complete', src: this.address } : { kind: 'error' });
+    });
+  }
+
+  /** The drawn image could not be decoded. */
+  fail = (): void => {
+    if (this.state.kind === 'complete' || this.state.kind === 'cached') this.set({ kind: 'error' });
+  };
+
+  /** The dialog has gone: the download stops and its bytes are let go. */
+  dispose(): void {
+    this.abort.abort();
+    if (this.objectUrl !== null) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = null;
+    this.listeners.clear();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ImageLoadState => this.state;
+
+  private async download(): Promise<void> {
+    const response = await this.platform.fetch(this.address, { signal: this.abort.signal });
+    if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+    const total = expectedTotal(response);
+    const reader = response.body.getReader();
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      this.set({ kind: 'progress', received, total });
+    }
+    if (this.abort.signal.aborted) return;
+    const type = response.headers.get('content-type') ?? '';
+    this.objectUrl = URL.createObjectURL(new Blob(chunks, { type }));
+    this.set({ kind: 'complete', src: this.objectUrl });
+  }
+
+  private set(state: ImageLoadState): void {
+    if (this.abort.signal.aborted) return;
+    this.state = state;
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,79 @@
+import { classifyNetworkFailure, errorText } from '../../platform/network-errors';
+import { withTimeLimit } from '../../platform/time-limit';
+import { serviceAddresses } from '../../settings';
+import { consoleLine } from './console-line';
+import type { _TelaState } from './tela-state';
+
+export const probeMilliseconds = 5_000;
+export const retryMilliseconds = 15_000;
+
+export const precachedLine = 'Publicidade carregada com sucesso e em cache.';
+export const cacheFailureLine = (error: unknown) =>
+  `Erro ao pre-carregar a imagem na cache: ${errorText(error)}`;
+export const probeTimeoutLine = 'Aviso: Pré-carregamento falhou (Timeout). Tentar novamente em 15s...';
+export const probeConnectionLine =
+  'Aviso: Pré-carregamento falhou (Sem Internet). Tentar novamente em 15s...';
+export const probeFailureLine = (error: unknown) =>
+  `Erro desconhecido ao pre-carregar a publicidade: ${errorText(error)}`;
+
+function probeFailureText(error: unknown): string {
+  switch (classifyNetworkFailure(error)) {
+    case 'timeout':
+      return probeTimeoutLine;
+    case 'connection':
+      return probeConnectionLine;
+    case 'other':
+      return probeFailureLine(error);
+  }
+}
+
+// Each failure starts a whole new attempt later; chains are never merged.
+function retryLater(state: _TelaState): void {
+  setTimeout(() => void state._precacheAdvertisementImage(), retryMilliseconds);
+}
+
+/**
+ * One pre-load attempt: probe, then load into the image cache after the next frame. Every failure
+ * schedules another attempt; the chain ends with the flag set or with the screen gone.
+ */
+export async function _precacheAdvertisementImage(state: _TelaState): Promise<void> {
+  if (state._isAdPrecached || !state.mounted) return;
+  const address = serviceAddresses.advertisement;
+  try {
+    // Only reachability matters: any reply, whatever its status, lets the attempt go on.
+    await withTimeLimit(state.platform.probe(address), probeMilliseconds);
+  } catch (error) {
+    if (!state.mounted) return;
+    consoleLine(state.platform, probeFailureText(error));
+    retryLater(state);
+    return;
+  }
+  if (!state.mounted) return;
+  // Waits for whatever frame the screen draws next; asks for none.
+  await new Promise<void>((resolve) => state.platform.afterNextFrame(resolve));
+  if (!state.mounted) return;
+  try {
+    await state.platform.precacheImage(address);
+  } catch (error) {
+    if (!state.mounted) return;
+    consoleLine(state.platform, cacheFailureLine(error));
+    retryLater(state);
+    return;
+  }
+  if (!state.mounted) return;
+  state.setState(() => {
+    state._isAdPrecached = true;
+  });
+  consoleLine(state.platform, precachedLine);
+}
+
+/** The advertisement to show before a validation: always the one address. */
+export async function _getAdvertisement(_state: _TelaState): Promise<string | null> {
+  return serviceAddresses.advertisement;
+}
+
+/** The interstitial over the screen; completes once it has closed, by its button or the back action. */
+export async function _showAdvertisement(state: _TelaState, address: string): Promise<void> {
+  if (!state._isAdPrecached) void state._precacheAdvertisementImage();
+  await state.screen.showDialog({ kind: 'advertisement', address }, { barrierDismissible: false });
+}

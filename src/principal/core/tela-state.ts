@@ -1,0 +1,116 @@
+import type { PickedFile, Platform } from '../../platform/platform';
+import * as advertisement from './advertisement';
+import type { PreviewController } from './preview-controller';
+import type { Screen } from './screen';
+import * as selection from './selection';
+import * as validation from './validation-flow';
+import * as version from './version-check';
+
+export type Composition = 'gate' | 'layout';
+
+/**
+ * The screen's state record, free of any UI framework: its five fields, the start hook,
+ * the gate and the tear-down. Each capability's logic sits in its own module.
+ */
+export class _TelaState {
+  _pdfController: PreviewController | null = null;
+  _selectedFile: PickedFile | null = null;
+  _isAdPrecached = false;
+  _isVersionChecked = false;
+  _isUpdateRequired = false;
+
+  /** Attached to the displayed screen: from the start hook until the tear-down. */
+  mounted = false;
+
+  private started = false;
+  private revision = 0;
+  private listeners = new Set<() => void>();
+
+  constructor(
+    readonly platform: Platform,
+    readonly screen: Screen,
+  ) {}
+
+  /** Applies a change of fields, then rebuilds the screen once. */
+  setState(change: () => void): void {
+    change();
+    this.rebuild();
+  }
+
+  /** One rebuild: the gate's after-frame request while blocked, then the view's redraw. */
+  rebuild(): void {
+    this.revision++;
+    if (this._isUpdateRequired) {
+      // The update dialog cannot be dismissed, so each rebuild stacks one more on top.
+      this.platform.afterNextFrame(() => void this._showUpdateRequiredDialog('Nova Versão'));
+    }
+    for (const listener of this.listeners) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getRevision = (): number => this.revision;
+
+  /** What the screen shows now. */
+  compose(): Composition {
+    return !this._isVersionChecked || this._isUpdateRequired ? 'gate' : 'layout';
+  }
+
+  /** The start hook: once, before the first frame. */
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    this.mounted = true;
+    this.platform.afterNextFrame(() => void this._checkAppVersion());
+    void this._precacheAdvertisementImage();
+  }
+
+  /** The tear-down releases only the preview controller. */
+  dispose(): void {
+    this.mounted = false;
+    this._pdfController?.release();
+  }
+
+  selecionarPdf(): Promise<void> {
+    return selection.selecionarPdf(this);
+  }
+
+  limparSelecao(): void {
+    selection.limparSelecao(this);
+  }
+
+  enviarArquivoPDF(): Promise<void> {
+    return validation.enviarArquivoPDF(this);
+  }
+
+  _mostrarDialogoSaldoInsuficiente(): void {
+    validation._mostrarDialogoSaldoInsuficiente(this);
+  }
+
+  _checkAppVersion(): Promise<void> {
+    return version._checkAppVersion(this);
+  }
+
+  _isNewerVersion(fetched: string): boolean {
+    return version._isNewerVersion(this, fetched);
+  }
+
+  _showUpdateRequiredDialog(versionText: string): Promise<void> {
+    return version._showUpdateRequiredDialog(this, versionText);
+  }
+
+  _precacheAdvertisementImage(): Promise<void> {
+    return advertisement._precacheAdvertisementImage(this);
+  }
+
+  _getAdvertisement(): Promise<string | null> {
+    return advertisement._getAdvertisement(this);
+  }
+
+  _showAdvertisement(address: string): Promise<void> {
+    return advertisement._showAdvertisement(this, address);
+  }
+}

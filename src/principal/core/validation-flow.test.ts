@@ -1,0 +1,195 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePlatform, pending } from '../../platform/fake-platform';
+import { settings } from '../../settings';
+import { ZelkorResponse } from '../service/zelkor-response';
+import { ScreenOverlays } from './screen';
+import { _TelaState } from './tela-state';
+import { noConnectionContent, validContent } from './validation-flow';
+
+// A plain function, not a spy: a spy's result tracking would leave the test's rejections unhandled.
+const uploads = vi.hoisted(() => ({ calls: [] as (File | null)[], replies: [] as Promise<unknown>[] }));
+vi.mock('../service/zelkor-client', () => ({
+  uploadFileToZelkor: (file: File | null) => {
+    uploads.calls.push(file);
+    return uploads.replies.shift() ?? Promise.reject(new Error('no reply set'));
+  },
+}));
+const upload = {
+  calls: () => uploads.calls,
+  reply: (...replies: Promise<ZelkorResponse>[]) => uploads.replies.push(...replies),
+};
+
+const receipt = new File(['%PDF-1.4'], 'recibo.pdf');
+
+function setUp() {
+  const platform = new FakePlatform();
+  const overlays = new ScreenOverlays();
+  const state = new _TelaState(platform, overlays);
+  state.mounted = true;
+  state._isVersionChecked = true;
+  state._selectedFile = receipt;
+  const advertisement = vi.spyOn(state, '_showAdvertisement').mockResolvedValue();
+  vi.spyOn(state, '_getAdvertisement').mockResolvedValue(
+    'http://127.0.0.1:8787/publicidades/publicidade.jpg',
+  );
+  const kinds = () => overlays.openDialogs().map((dialog) => dialog.request.kind);
+  return { platform, overlays, state, advertisement, kinds };
+}
+
+beforeEach(() => {
+  uploads.calls = [];
+  uploads.replies = [];
+});
+
+describe('enviarArquivoPDF', () => {
+  it('with no file asks for one in a snack bar and does nothing else', async () => {
+    const { state, overlays, advertisement } = setUp();
+    state._selectedFile = null;
+    await state.enviarArquivoPDF();
+    expect(overlays.getSnapshot().snackBars.map((snack) => snack.text)).toEqual([
+      'Por favor, selecione um comprovativo em PDF.',
+    ]);
+    expect(advertisement).not.toHaveBeenCalled();
+    expect(upload.calls()).toEqual([]);
+    expect(overlays.openDialogs()).toEqual([]);
+  });
+
+  it('with an update required shows the update dialog naming "Nova Versão" and waits for it', async () => {
+    const { state, overlays, advertisement } = setUp();
+    state._isUpdateRequired = true;
+    let ended = false;
+    void state.enviarArquivoPDF().then(() => {
+      ended = true;
+    });
+    await vi.waitFor(() => expect(overlays.openDialogs()).toHaveLength(1));
+    expect(overlays.openDialogs()[0].request).toEqual({ kind: 'update', version: 'Nova Versão' });
+    overlays.closeTopDialog();
+    await vi.waitFor(() => expect(ended).toBe(true));
+    expect(advertisement).not.toHaveBeenCalled();
+    expect(upload.calls()).toEqual([]);
+  });
+
+  it('shows the interstitial, then uploads the file held after it under a progress dialog', async () => {
+    const { state, overlays, advertisement, kinds } = setUp();
+    const interstitial = pending<void>();
+    advertisement.mockReturnValue(interstitial.promise);
+    const reply = pending<ZelkorResponse>();
+    upload.reply(reply.promise);
+    const run = state.enviarArquivoPDF();
+    await vi.waitFor(() =>
+      expect(advertisement).toHaveBeenCalledWith('http://127.0.0.1:8787/publicidades/publicidade.jpg'),
+    );
+    expect(kinds()).toEqual([]);
+    const other = new File(['%PDF-1.7'], 'outro.pdf');
+    state._selectedFile = other;
+    interstitial.resolve();
+    await vi.waitFor(() => expect(upload.calls()).toEqual([other]));
+    expect(
+      overlays.openDialogs().map((dialog) => [dialog.request.kind, dialog.options.barrierDismissible]),
+    ).toEqual([['progress', false]]);
+    reply.resolve(new ZelkorResponse('200', 'ok', '1500.00', 'Ana', 'AO06'));
+    await run;
+    expect(
+      overlays.openDialogs().map((dialog) => [dialog.request.kind, dialog.options.barrierDismissible]),
+    ).toEqual([['valid', true]]);
+    expect(state._selectedFile).toBe(other);
+  });
+
+  it.each([
+    ['200', 'valid'],
+    ['402', 'insufficientBalance'],
+    ['400', 'invalid'],
+    ['500', 'invalid'],
+    ['503', 'invalid'],
+    ['404', 'invalid'],
+    [' 200', 'invalid'],
+    ['200.0', 'invalid'],
+    ['', 'invalid'],
+  ])('judges status %j by its exact text: %s', async (status, kind) => {
+    const { state, kinds } = setUp();
+    upload.reply(Promise.resolve(new ZelkorResponse(status, 'Mensagem do serviço')));
+    await state.enviarArquivoPDF();
+    expect(kinds()).toEqual([kind]);
+  });
+
+  it('on a failure writes "Erro: " without the API key, closes the progress dialog and shows the no-connection dialog', async () => {
+    const { state, platform, kinds } = setUp();
+    const failure = new Error(
+      `NotReadableError at ${settings.serviceBaseAddress}validar/?zelkor_key=${settings.apiKey}`,
+    );
+    upload.reply((async () => Promise.reject(failure))());
+    await state.enviarArquivoPDF();
+    expect(platform.lines).toHaveLength(1);
+    expect(platform.lines[0]).toMatch(/^Erro: NotReadableError/);
+    expect(platform.lines[0]).not.toContain(settings.apiKey);
+    expect(kinds()).toEqual(['noConnection']);
+  });
+
+  it.each(['reply', 'failure'] as const)(
+    'shows nothing when the screen has gone before the %s',
+    async (outcome) => {
+      const { state, kinds } = setUp();
+      const reply = pending<ZelkorResponse>();
+      upload.reply(reply.promise);
+      const run = state.enviarArquivoPDF();
+      await vi.waitFor(() => expect(kinds()).toEqual(['progress']));
+      state.dispose();
+      if (outcome === 'reply') reply.resolve(new ZelkorResponse('200', ''));
+      else reply.reject(new Error('gone'));
+      await run;
+      expect(kinds()).toEqual([]);
+    },
+  );
+
+  it('fails quietly at its next use of the screen when the screen went during the interstitial', async () => {
+    const { state, advertisement, kinds } = setUp();
+    advertisement.mockImplementation(async () => state.dispose());
+    await expect(state.enviarArquivoPDF()).rejects.toThrow();
+    expect(upload.calls()).toEqual([]);
+    expect(kinds()).toEqual([]);
+  });
+
+  it('closes no other dialog when the user has already closed the progress dialog', async () => {
+    const { state, overlays, kinds } = setUp();
+    void overlays.showDialog({ kind: 'about' }, { barrierDismissible: true });
+    const reply = pending<ZelkorResponse>();
+    upload.reply(reply.promise);
+    const run = state.enviarArquivoPDF();
+    await vi.waitFor(() => expect(kinds()).toEqual(['about', 'progress']));
+    overlays.closeTopDialog(); // the back action
+    reply.resolve(new ZelkorResponse('500', 'falhou'));
+    await run;
+    expect(kinds()).toEqual(['about', 'invalid']);
+  });
+
+  it('runs two validations side by side, each ending with its own verdict and no progress dialog left', async () => {
+    const { state, kinds } = setUp();
+    const first = pending<ZelkorResponse>();
+    const second = pending<ZelkorResponse>();
+    upload.reply(first.promise, second.promise);
+    const runs = [state.enviarArquivoPDF(), state.enviarArquivoPDF()];
+    await vi.waitFor(() => expect(kinds()).toEqual(['progress', 'progress']));
+    first.resolve(new ZelkorResponse('200', ''));
+    await runs[0];
+    second.resolve(new ZelkorResponse('402', ''));
+    await runs[1];
+    expect(kinds()).toEqual(['valid', 'insufficientBalance']);
+  });
+});
+
+describe("the verdicts' texts", () => {
+  it.each([
+    [['1500.00', 'Ana Quissanga', 'AO06004000000000000000000'], 'Foi transferido 1500.00 para Ana Quissanga'],
+    [['1500.00', '', 'AO06004000000000000000000'], 'Foi transferido 1500.00 para AO06004000000000000000000'],
+    [['1500.00', '', ''], 'Foi transferido 1500.00 para '],
+    [['', 'Ana', ''], 'Foi transferido  para Ana'],
+  ])('valid receipt %j', ([montante, bNome, bIban], text) => {
+    expect(validContent(new ZelkorResponse('200', '', montante, bNome, bIban))).toBe(text);
+  });
+
+  it('no connection names the support phone', () => {
+    expect(noConnectionContent()).toBe(
+      `Pedimos que verifique a sua conexão e tente novamente, caso o problema persistir entre em contacto com o suporte: ${settings.supportPhone}`,
+    );
+  });
+});

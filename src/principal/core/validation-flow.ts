@@ -1,0 +1,82 @@
+import { errorText } from '../../platform/network-errors';
+import { settings } from '../../settings';
+import { uploadFileToZelkor } from '../service/zelkor-client';
+import type { ZelkorResponse } from '../service/zelkor-response';
+import { consoleLine } from './console-line';
+import type { DialogRequest } from './dialogs';
+import { openLink } from './link-opening';
+import type { _TelaState } from './tela-state';
+
+export const semFicheiroText = 'Por favor, selecione um comprovativo em PDF.';
+export const processandoText = 'Processando validação...';
+
+export const verdictTitles = {
+  valid: 'Comprovativo Válido!',
+  invalid: 'Ficheiro Inválido',
+  noConnection: 'Sem Conexão',
+  insufficientBalance: 'Saldo Insuficiente',
+} as const;
+
+/** The valid receipt's sentence: the beneficiary by name, or by IBAN when the name is empty. */
+export const validContent = (reply: ZelkorResponse) =>
+  `Foi transferido ${reply.montante} para ${reply.bNome === '' ? reply.bIban : reply.bNome}`;
+
+export const noConnectionContent = () =>
+  `Pedimos que verifique a sua conexão e tente novamente, caso o problema persistir entre em contacto com o suporte: ${settings.supportPhone}`;
+
+export const insufficientBalanceContent =
+  'A sua chave de API não possui saldo para validar comprovativos. Para mais informações, entre em contacto com o suporte.';
+
+function screenOf(state: _TelaState) {
+  // Using a screen that has gone is an error, as with any stale view.
+  if (!state.mounted) throw new Error('O ecrã já não está visível.');
+  return state.screen;
+}
+
+function showVerdict(state: _TelaState, request: DialogRequest): void {
+  void state.screen.showDialog(request, { barrierDismissible: true });
+}
+
+/** Closes this run's progress dialog: the top-most one still open, never a verdict or the screen. */
+function closeProgressDialog(state: _TelaState): void {
+  const progress = state.screen.openDialogs().findLast((dialog) => dialog.request.kind === 'progress');
+  if (progress) state.screen.closeDialog(progress.id);
+}
+
+/** "Validar Comprovativo": the interstitial, the upload under a progress dialog, then the verdict. */
+export async function enviarArquivoPDF(state: _TelaState): Promise<void> {
+  if (state._selectedFile === null) {
+    screenOf(state).showSnackBar(semFicheiroText);
+    return;
+  }
+  if (state._isUpdateRequired) {
+    await state._showUpdateRequiredDialog('Nova Versão');
+    return;
+  }
+  const address = await state._getAdvertisement();
+  if (address !== null) await state._showAdvertisement(address);
+  void screenOf(state).showDialog({ kind: 'progress' }, { barrierDismissible: false });
+  try {
+    const reply = await uploadFileToZelkor(state._selectedFile);
+    closeProgressDialog(state);
+    if (!state.mounted) return;
+    if (reply.status === '200') showVerdict(state, { kind: 'valid', reply });
+    else if (reply.status === '402') state._mostrarDialogoSaldoInsuficiente();
+    else showVerdict(state, { kind: 'invalid', reply });
+  } catch (error) {
+    consoleLine(state.platform, `Erro: ${errorText(error)}`);
+    closeProgressDialog(state);
+    if (!state.mounted) return;
+    showVerdict(state, { kind: 'noConnection' });
+  }
+}
+
+/** Shows the insufficient-balance dialog over the screen and returns at once. */
+export function _mostrarDialogoSaldoInsuficiente(state: _TelaState): void {
+  showVerdict(state, { kind: 'insufficientBalance' });
+}
+
+/** "Contactar Suporte": the maker's site, by the usual convention. */
+export function contactarSuporte(state: _TelaState): Promise<boolean> {
+  return openLink(state, settings.makerSiteAddress, { kind: 'addressSnackBar' });
+}

@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePlatform, pending } from '../../platform/fake-platform';
+import { ScreenOverlays } from './screen';
+import { _TelaState } from './tela-state';
+import { actualizarAgora, fecharAplicativo, updateDialogContent } from './version-check';
+
+function setUp() {
+  const platform = new FakePlatform();
+  const overlays = new ScreenOverlays();
+  const state = new _TelaState(platform, overlays);
+  state.mounted = true;
+  return { platform, overlays, state };
+}
+
+const versionReply = (body: string, status = 200, contentType = 'text/plain') =>
+  new Response(body, { status, headers: { 'content-type': contentType } });
+
+const dialogTexts = (overlays: ScreenOverlays) =>
+  overlays
+    .openDialogs()
+    .map((dialog) => (dialog.request.kind === 'update' ? dialog.request.version : dialog.request.kind));
+
+describe('_isNewerVersion against 2.0.0', () => {
+  it.each([
+    ['2.0.1', true],
+    ['2.1', true],
+    ['3', true],
+    ['10.0.0', true],
+    ['2.0.0.0', true],
+    ['2.0.0.1', true],
+    ['+2.0.1', true],
+    [' 2 . 0 . 1 ', true],
+    ['9223372036854775807', true],
+    ['2.0.0', false],
+    ['2.0', false],
+    ['2', false],
+    ['1.9.9', false],
+    ['1.99.99', false],
+    ['-3', false],
+    ['2.-1', false],
+  ])('%j → %s, with no console line', (text, newer) => {
+    const { state, platform } = setUp();
+    expect(state._isNewerVersion(text)).toBe(newer);
+    expect(platform.lines).toEqual([]);
+  });
+
+  // Floating point would round this part to 2^53 and call it equal.
+  it('reads parts as 64-bit integers, not floating point', () => {
+    const { state } = setUp();
+    expect(state._isNewerVersion('2.0.9007199254740993')).toBe(true);
+  });
+
+  it.each([
+    '',
+    'v2.0.1',
+    '2..0',
+    '2.0.',
+    '.2',
+    '2.0.1a',
+    '0x10',
+    '1e3',
+    '9223372036854775808',
+    '2.-9223372036854775809',
+  ])('unreadable %j is not newer and writes the comparison line', (text) => {
+    const { state, platform } = setUp();
+    expect(state._isNewerVersion(text)).toBe(false);
+    expect(platform.lines).toHaveLength(1);
+    expect(platform.lines[0]).toMatch(/^Erro ao comparar versões: ./);
+  });
+});
+
+describe('_checkAppVersion', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('blocks behind the update dialog naming the fetched version when it is newer', async () => {
+    const { state, platform, overlays } = setUp();
+    platform.fetch = async () => versionReply('\t2.0.1\r\n');
+    void state._checkAppVersion();
+    await vi.runAllTimersAsync();
+    expect(state._isUpdateRequired).toBe(true);
+    expect(state._isVersionChecked).toBe(false);
+    expect(state.compose()).toBe('gate');
+    expect(dialogTexts(overlays)).toEqual(['2.0.1']);
+    // The state change's rebuild asks for one more dialog after its frame.
+    platform.drawFrame();
+    expect(dialogTexts(overlays)).toEqual(['2.0.1', 'Nova Versão']);
+    state.rebuild();
+    platform.drawFrame();
+    expect(dialogTexts(overlays)).toEqual(['2.0.1', 'Nova Versão', 'Nova Versão']);
+    expect(platform.lines).toEqual([]);
+  });
+
+  const connectionRefused = () =>
+    new TypeError('fetch failed', { cause: Object.assign(new Error('refused'), { code: 'ECONNREFUSED' }) });
+  const badCertificate = () =>
+    new TypeError('fetch failed', {
+      cause: Object.assign(new Error('self-signed certificate'), { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' }),
+    });
+
+  it.each([
+    ['the same version', async () => versionReply('2.0.0'), []],
+    ['status 404', async () => versionReply('9.9.9', 404), []],
+    ['status 500', async () => versionReply('9.9.9', 500), []],
+    [
+      'no connection',
+      async () => Promise.reject(connectionRefused()),
+      ['Aviso: Verificação de versão falhou (Sem Internet). Prosseguindo com a versão actual.'],
+    ],
+    [
+      'a bare TypeError (the browser)',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      ['Aviso: Verificação de versão falhou (Sem Internet). Prosseguindo com a versão actual.'],
+    ],
+    [
+      'a certificate failure',
+      async () => Promise.reject(badCertificate()),
+      ['Erro ao verificar a versão: fetch failed (self-signed certificate)'],
+    ],
+    [
+      'an unreadable version',
+      async () => versionReply('v3'),
+      ['Erro ao comparar versões: parte inválida "v3" em "v3"'],
+    ],
+  ])('opens the screen after %s', async (_name, reply, lines) => {
+    const { state, platform, overlays } = setUp();
+    platform.fetch = reply as () => Promise<Response>;
+    await state._checkAppVersion();
+    expect(platform.lines).toEqual(lines);
+    expect(state._isVersionChecked).toBe(true);
+    expect(state._isUpdateRequired).toBe(false);
+    expect(state.compose()).toBe('layout');
+    expect(overlays.openDialogs()).toEqual([]);
+  });
+
+  it('gives up after 10 seconds, also when only the body is late, and ignores the late reply', async () => {
+    for (const hang of ['reply', 'body'] as const) {
+      const { state, platform } = setUp();
+      const late = pending<Response>();
+      const body = new ReadableStream<Uint8Array>({ start: () => {} });
+      platform.fetch = () => (hang === 'reply' ? late.promise : Promise.resolve(new Response(body)));
+      const done = state._checkAppVersion();
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(platform.lines).toEqual([]);
+      expect(state._isVersionChecked).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(platform.lines).toEqual([
+        'Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.',
+      ]);
+      expect(state._isVersionChecked).toBe(true);
+      late.resolve(versionReply('3.0.0'));
+      await vi.runAllTimersAsync();
+      expect(state._isUpdateRequired).toBe(false);
+    }
+  });
+
+  it('reads the body in its declared character set, Latin-1 when none', async () => {
+    const { state, platform } = setUp();
+    const utf16 = new Uint8Array([0xff, 0xfe, 0x33, 0x00]); // "3" in UTF-16LE with its byte-order mark
+    platform.fetch = async () =>
+      new Response(utf16, { headers: { 'content-type': 'text/plain; charset=utf-16le' } });
+    void state._checkAppVersion();
+    await vi.runAllTimersAsync();
+    expect(state._isUpdateRequired).toBe(true);
+
+    // Without a charset the lone byte 0xA0 is Latin-1's no-break space, which the trim removes.
+    const latin1 = setUp();
+    latin1.platform.fetch = async () =>
+      new Response(new Uint8Array([0x32, 0x2e, 0x31, 0xa0]), { headers: { 'content-type': 'text/plain' } });
+    void latin1.state._checkAppVersion();
+    await vi.runAllTimersAsync();
+    expect(latin1.platform.lines).toEqual([]);
+    expect(latin1.state._isUpdateRequired).toBe(true);
+  });
+
+  it('logs a failure to open the dialog when the screen is gone, and opens the screen', async () => {
+    const { state, platform } = setUp();
+    state.mounted = false;
+    platform.fetch = async () => versionReply('2.1');
+    await state._checkAppVersion();
+    expect(platform.lines).toEqual(['Erro ao verificar a versão: O ecrã já não está visível.']);
+    expect(state._isVersionChecked).toBe(true);
+    expect(state._isUpdateRequired).toBe(true);
+    expect(state.compose()).toBe('gate');
+  });
+});
+
+describe('the mandatory-update dialog', () => {
+  it('composes its content with the version texts', () => {
+    expect(updateDialogContent('2.0.1')).toBe(
+      'Uma nova versão (2.0.1) está disponível. A sua versão (2.0.0) está desactualizada. Por favor, actualize para continuar a usar o aplicativo.',
+    );
+  });
+
+  it.each([
+    [true, [], 1],
+    [false, ['Não foi possível abrir o link: http://127.0.0.1:8787/'], 1],
+  ])(
+    '"Actualizar Agora" with the opener answering %s opens the base address and closes the app',
+    async (answer, snacks, closes) => {
+      const { state, platform, overlays } = setUp();
+      platform.linkAnswer = answer;
+      await actualizarAgora(state);
+      expect(platform.openedLinks).toEqual(['http://127.0.0.1:8787/']);
+      expect(overlays.getSnapshot().snackBars.map((snack) => snack.text)).toEqual(snacks);
+      expect(platform.closeCount).toBe(closes);
+    },
+  );
+
+  it('"Actualizar Agora" leaves the app open when the opener fails with an error', async () => {
+    const { state, platform } = setUp();
+    platform.linkAnswer = new Error('opener broke');
+    await expect(actualizarAgora(state)).rejects.toThrow('opener broke');
+    expect(platform.closeCount).toBe(0);
+  });
+
+  it('"Fechar Aplicativo" closes the app', () => {
+    const { state, platform } = setUp();
+    fecharAplicativo(state);
+    expect(platform.closeCount).toBe(1);
+  });
+});

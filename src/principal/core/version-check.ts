@@ -1,0 +1,109 @@
+import { classifyNetworkFailure, errorText } from '../../platform/network-errors';
+import { withTimeLimit } from '../../platform/time-limit';
+import { serviceAddresses, settings } from '../../settings';
+import { consoleLine } from './console-line';
+import { openLink } from './link-opening';
+import type { _TelaState } from './tela-state';
+
+export const versionRequestMilliseconds = 10_000;
+
+export const updateDialogTitle = 'Actualização Obrigatória';
+export const updateDialogContent = (version: string) =>
+  `Uma nova versão (${version}) está disponível. A sua versão (${settings.currentVersion}) está desactualizada. Por favor, actualize para continuar a usar o aplicativo.`;
+
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+function readVersion(text: string): bigint[] {
+  return text.split('.').map((raw) => {
+    const part = raw.trim();
+    if (!/^[+-]?\d+$/.test(part)) throw new Error(`parte inválida "${raw}" em "${text}"`);
+    const value = BigInt(part);
+    if (value < int64Min || value > int64Max)
+      throw new Error(`parte fora do intervalo "${raw}" em "${text}"`);
+    return value;
+  });
+}
+
+/** Whether `fetched` names a newer version than the build's own; unreadable text is not newer. */
+export function _isNewerVersion(state: Pick<_TelaState, 'platform'>, fetched: string): boolean {
+  try {
+    const newer = readVersion(fetched);
+    const current = readVersion(settings.currentVersion);
+    for (let position = 0; position < newer.length; position++) {
+      if (position >= current.length) return true;
+      if (newer[position] > current[position]) return true;
+      if (newer[position] < current[position]) return false;
+    }
+    return false;
+  } catch (error) {
+    consoleLine(state.platform, `Erro ao comparar versões: ${errorText(error)}`);
+    return false;
+  }
+}
+
+// The declared character set, Latin-1 when none is declared or it is unknown.
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1];
+  if (charset) {
+    try {
+      return new TextDecoder(charset, { fatal: true }).decode(bytes);
+    } catch (error) {
+      if (!(error instanceof RangeError)) throw error;
+    }
+  }
+  return Array.from(new Uint8Array(bytes), (byte) => String.fromCharCode(byte)).join('');
+}
+
+async function fetchPublishedVersion(state: _TelaState): Promise<string | null> {
+  const response = await state.platform.fetch(serviceAddresses.versionFile);
+  const body = await response.arrayBuffer();
+  if (response.status !== 200) return null;
+  return decodeBody(body, response.headers.get('content-type')).trim();
+}
+
+export async function _checkAppVersion(state: _TelaState): Promise<void> {
+  try {
+    const published = await withTimeLimit(fetchPublishedVersion(state), versionRequestMilliseconds);
+    if (published !== null && state._isNewerVersion(published)) {
+      state.setState(() => {
+        state._isUpdateRequired = true;
+      });
+      await state._showUpdateRequiredDialog(published);
+    }
+  } catch (error) {
+    const failure = classifyNetworkFailure(error);
+    if (failure === 'timeout') {
+      consoleLine(
+        state.platform,
+        'Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.',
+      );
+    } else if (failure === 'connection') {
+      consoleLine(
+        state.platform,
+        'Aviso: Verificação de versão falhou (Sem Internet). Prosseguindo com a versão actual.',
+      );
+    } else {
+      consoleLine(state.platform, `Erro ao verificar a versão: ${errorText(error)}`);
+    }
+  }
+  state.setState(() => {
+    state._isVersionChecked = true;
+  });
+}
+
+export function _showUpdateRequiredDialog(state: _TelaState, version: string): Promise<void> {
+  if (!state.mounted) return Promise.reject(new Error('O ecrã já não está visível.'));
+  return state.screen.showDialog({ kind: 'update', version }, { barrierDismissible: false });
+}
+
+/** "Actualizar Agora": the update page, then the app closes whatever the answer. */
+export async function actualizarAgora(state: _TelaState): Promise<void> {
+  await openLink(state, settings.serviceBaseAddress, { kind: 'addressSnackBar' });
+  state.platform.closeApp();
+}
+
+/** "Fechar Aplicativo". */
+export function fecharAplicativo(state: _TelaState): void {
+  state.platform.closeApp();
+}

@@ -1,0 +1,111 @@
+import { isLosslessNumber, parse } from 'lossless-json';
+import { serviceAddresses, settings } from '../../settings';
+import { redactApiKey } from '../core/console-line';
+import { decodeReplyBody } from './charset';
+import { lastSegment, multipartBody } from './multipart-body';
+import { uploadFailureStatus } from './upload-failure';
+import { ZelkorResponse } from './zelkor-response';
+
+const failureLogs = {
+  '503': 'Erro de rede: Sem conexão com o servidor.',
+  '500': 'Ocorreu um erro desconhecido durante o upload.',
+} as const;
+
+class NotAnObjectError extends Error {}
+
+/** A failed exchange, already sorted into the status of the client's own reply. */
+class UploadFailure extends Error {
+  constructor(readonly status: '503' | '500') {
+    super(failureLogs[status]);
+  }
+}
+
+interface Reply {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+async function exchange(contentType: string, body: Blob): Promise<Reply> {
+  let response: Response;
+  try {
+    // No time limit: the service may take as long as it needs.
+    response = await fetch(serviceAddresses.validation, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    });
+  } catch (error) {
+    throw new UploadFailure(uploadFailureStatus(error, 'exchange'));
+  }
+  try {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+  } catch (error) {
+    throw new UploadFailure(uploadFailureStatus(error, 'body'));
+  }
+}
+
+function readReplyObject(bytes: Uint8Array, contentType: string | null): Record<string, unknown> {
+  // Repeated keys are valid JSON: the last one wins, as in other JSON readers.
+  const value = parse(decodeReplyBody(bytes, contentType), null, {
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || isLosslessNumber(value)) {
+    throw new NotAnObjectError('the reply is not a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** An error that escapes to the caller carries no API key in its text. */
+function withoutApiKey(error: unknown): unknown {
+  if (!(error instanceof Error) || !`${error.message}${error.stack ?? ''}`.includes(settings.apiKey)) {
+    return error;
+  }
+  const redacted = new Error(redactApiKey(error.message));
+  redacted.name = error.name;
+  return redacted;
+}
+
+/**
+ * Fails when the file can no longer be read (removed or changed since it was picked), by reading
+ * its first chunk. Through the File itself, not a slice: Chromium gives a picked file whose size
+ * was never taken before it vanished the size 0, and an empty slice reads nothing.
+ */
+async function checkReadable(file: File): Promise<void> {
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  try {
+    reader = file.stream().getReader();
+    await reader.read();
+  } catch (error) {
+    throw withoutApiKey(error);
+  } finally {
+    reader?.cancel().catch(() => {});
+  }
+}
+
+/** Sends a receipt to the validation service; every outcome of the exchange is a reply. */
+export async function uploadFileToZelkor(file: File | null): Promise<ZelkorResponse> {
+  if (!file) return new ZelkorResponse('400', 'Nenhum ficheiro PDF selecionado.');
+
+  await checkReadable(file);
+  const { contentType, body } = multipartBody(
+    { name: 'brivex_appkey', value: settings.appKey },
+    { name: 'zelkor_file', fileName: lastSegment(file.name), content: file },
+  );
+
+  try {
+    const reply = await exchange(contentType, body);
+    // Any status but 200 carries no verdict: its body is read and thrown away.
+    if (reply.status !== 200) {
+      return new ZelkorResponse(
+        String(reply.status),
+        `Erro de comunicação com o servidor: Status ${reply.status}`,
+      );
+    }
+    return ZelkorResponse.fromJson(readReplyObject(reply.bytes, reply.contentType));
+  } catch (error) {
+    const status = error instanceof UploadFailure ? error.status : '500';
+    return new ZelkorResponse(status, failureLogs[status]);
+  }
+}

@@ -1,0 +1,147 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Platform } from '../../platform/platform';
+import { AdvertisementImageLoad, progressValue } from '../core/advertisement-image';
+import { AdvertisementCountdown, closeButtonText } from '../core/countdown';
+import type { _TelaState } from '../core/tela-state';
+import './advertisement-dialog.css';
+
+const circleRadius = 20;
+const circleLength = 2 * Math.PI * circleRadius;
+
+function ProgressCircle({ value }: { value: number | null }) {
+  if (value === null) return <ion-spinner name="circular" />;
+  return (
+    <svg className="zelkor-ad-circle" viewBox="0 0 48 48" aria-hidden="true">
+      <circle className="zelkor-ad-circle-track" cx="24" cy="24" r={circleRadius} />
+      <circle
+        className="zelkor-ad-circle-value"
+        cx="24"
+        cy="24"
+        r={circleRadius}
+        strokeDasharray={circleLength}
+        strokeDashoffset={circleLength * (1 - value)}
+      />
+    </svg>
+  );
+}
+
+/** A picture frame torn in two: the image could not be loaded. */
+function BrokenImageSymbol() {
+  return (
+    <svg className="zelkor-ad-broken-symbol" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M3 4h8.5l-1.6 4.2 2.4 2.6L10.6 15l1.9 2.2L11.2 20H3z" />
+      <path d="M14 4h7v16h-6.4l1.5-3.1-2-2.2 1.7-4.3-2.3-2.5z" />
+      <path className="zelkor-ad-broken-hill" d="M4.5 17.5l3-4 2 2.5M16 17.5l1.5-2 2.5 2.5" />
+      <circle className="zelkor-ad-broken-sun" cx="17.5" cy="7.5" r="1.3" />
+    </svg>
+  );
+}
+
+/** The image cache's own decoded element, put on the page as it is: no new request, no new decoding. */
+function CachedPicture({ image, onError }: { image: HTMLImageElement; onError: () => void }) {
+  const area = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    image.className = 'zelkor-ad-picture';
+    image.alt = '';
+    image.addEventListener('error', onError);
+    area.current?.append(image);
+    return () => {
+      image.removeEventListener('error', onError);
+      image.remove();
+    };
+  }, [image, onError]);
+  return <div ref={area} className="zelkor-ad-image" data-image="complete" />;
+}
+
+function ImageArea({
+  platform,
+  address,
+  countdown,
+}: {
+  platform: Platform;
+  address: string;
+  countdown: AdvertisementCountdown;
+}) {
+  const [load] = useState(() => new AdvertisementImageLoad(platform, address));
+  const image = useSyncExternalStore(load.subscribe, load.getSnapshot);
+
+  useEffect(() => {
+    load.start();
+    return () => load.dispose();
+  }, [load]);
+
+  // Drawn blank, complete or broken: once that frame is on screen the close area may appear.
+  useEffect(() => {
+    if (image.kind !== 'progress') platform.afterNextFrame(() => countdown.settleImage());
+  }, [image.kind, platform, countdown]);
+
+  switch (image.kind) {
+    case 'cached':
+      return <CachedPicture image={image.image} onError={load.fail} />;
+    case 'waiting':
+      return <div className="zelkor-ad-image" data-image="waiting" />;
+    case 'progress': {
+      const value = progressValue(image);
+      return (
+        <div className="zelkor-ad-image" data-image="progress">
+          <div
+            className="zelkor-ad-progress"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={1}
+            aria-valuenow={value ?? undefined}
+          >
+            <ProgressCircle value={value} />
+          </div>
+        </div>
+      );
+    }
+    case 'complete':
+      return (
+        <div className="zelkor-ad-image" data-image="complete">
+          <img className="zelkor-ad-picture" src={image.src} alt="" onError={load.fail} />
+        </div>
+      );
+    case 'error':
+      return (
+        <div className="zelkor-ad-image zelkor-ad-broken" data-image="error">
+          <BrokenImageSymbol />
+        </div>
+      );
+  }
+}
+
+function CloseArea({ countdown, close }: { countdown: AdvertisementCountdown; close: () => void }) {
+  const { isImageSettled, secondsLeft } = useSyncExternalStore(countdown.subscribe, countdown.getSnapshot);
+  if (!isImageSettled) return null;
+  return (
+    <button
+      type="button"
+      className="zelkor-ad-close"
+      disabled={secondsLeft !== 0}
+      onClick={() => countdown.press(close)}
+    >
+      {closeButtonText(secondsLeft)}
+    </button>
+  );
+}
+
+/** The interstitial: the image over the whole screen and, below it, the close control with its countdown. */
+export function AdvertisementDialog({
+  state,
+  address,
+  close,
+}: {
+  state: _TelaState;
+  address: string;
+  close: () => void;
+}) {
+  // Made with the content: the countdown runs from here, whatever the image does.
+  const [countdown] = useState(() => new AdvertisementCountdown());
+  return (
+    <div className="zelkor-ad">
+      <ImageArea platform={state.platform} address={address} countdown={countdown} />
+      <CloseArea countdown={countdown} close={close} />
+    </div>
+  );
+}
