@@ -2,6 +2,9 @@
 
 export function defaultScenario() {
   return {
+    // false: no CORS header on any reply, preflights included, as a service made for native
+    // clients answers; the browser then cannot read its replies from another origin.
+    cors: true,
     // The version file.
     publishedVersion: '2.0.0',
     versionFile: {

@@ -42,7 +42,9 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
   const sockets = new Set();
 
   const server = createServer(async (request, response) => {
-    for (const [name, value] of Object.entries(corsHeaders)) response.setHeader(name, value);
+    if (scenario.cors) {
+      for (const [name, value] of Object.entries(corsHeaders)) response.setHeader(name, value);
+    }
     const url = new URL(request.url ?? '/', 'http://stand-in');
     const route = `${request.method} ${url.pathname}`;
     if (!url.pathname.startsWith('/__admin/')) {
