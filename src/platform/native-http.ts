@@ -1,0 +1,257 @@
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { type NativeFailureKind, sortNativeFailure } from './native-failures';
+
+// HTTP through the native runtime's own client (CapacitorHttp.request), which no CORS rule
+// limits. The request body crosses the bridge whole as base64 and is written unchanged
+// (dataType 'file'); the reply comes back as base64 bytes, so the charset and JSON rules above
+// the platform read exactly what the service sent. Redirects are followed here, so that their
+// number is bounded as on every platform.
+
+export interface NativeHttpRequest {
+  method: 'GET' | 'HEAD' | 'POST';
+  address: string;
+  headers?: Record<string, string>;
+  body?: Blob;
+  signal?: AbortSignal;
+  maxBodyBytes?: number;
+  noStore?: boolean;
+}
+
+export interface NativeHttpReply {
+  status: number;
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+}
+
+/** The part of CapacitorHttp used here. */
+export interface CapacitorHttpBridge {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+export type NativeRuntime = 'android' | 'ios';
+
+/** At most this many redirects in a row are followed; the next one is a connection failure. */
+export const maxRedirects = 5;
+
+/**
+ * The largest request body sent through the bridge. It crosses as one base64 text, copied a few
+ * times on each side (measured by scripts/bench/native-body.mjs; see the README).
+ */
+export const maxNativeBodyBytes = 20 * 1024 * 1024;
+
+/** No native request lives for ever; the app's own time limits end the waits sooner. */
+export const connectTimeoutMs = 60_000;
+export const readTimeoutMs = 60_000;
+
+/** A failure the runtime reported, already sorted. */
+export class NativeHttpError extends Error {
+  constructor(
+    readonly kind: NativeFailureKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'NativeHttpError';
+  }
+}
+
+/** A request body above the bridge's limit. */
+export class NativeBodyTooLargeError extends Error {
+  constructor(readonly size: number) {
+    super(
+      `O pedido tem ${size} bytes; nesta aplicação o envio aceita até ${maxNativeBodyBytes} bytes (${maxNativeBodyBytes / 1024 / 1024} MiB).`,
+    );
+    this.name = 'NativeBodyTooLargeError';
+  }
+}
+
+/** A reply body above the request's cap. */
+export class NativeReplyTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`A resposta excede ${limit} bytes.`);
+    this.name = 'NativeReplyTooLargeError';
+  }
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  // atob skips the line breaks that Android's encoder writes every 76 characters.
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function lowerCaseHeaders(headers: Record<string, unknown> | undefined): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    // Android lists the status line under the name "null".
+    if (name === 'null' || value === undefined || value === null) continue;
+    result[name.toLowerCase()] = String(value);
+  }
+  return result;
+}
+
+/**
+ * Whether the runtime sent the reply's body as base64. Both runtimes parse a body declared as JSON
+ * themselves whatever was asked, and Android reads an error status's body as text.
+ */
+function isBase64Body(runtime: NativeRuntime, status: number, contentType: string): boolean {
+  if (contentType.toLowerCase().includes('application/json')) return false;
+  return !(runtime === 'android' && status >= 400);
+}
+
+/**
+ * The bytes of a body the runtime decoded itself: its text as UTF-8 (both runtimes read it so),
+ * or the JSON value it parsed, written back. The literal form of numbers is lost there.
+ */
+function decodedBodyBytes(data: unknown): Uint8Array {
+  const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
+  return new TextEncoder().encode(text);
+}
+
+function replyBytes(
+  runtime: NativeRuntime,
+  response: HttpResponse,
+  headers: Record<string, string>,
+  limit?: number,
+) {
+  const { data } = response;
+  if (typeof data === 'string' && isBase64Body(runtime, response.status, headers['content-type'] ?? '')) {
+    // Checked before decoding: three bytes for every four characters, line breaks aside.
+    if (limit !== undefined && Math.floor((data.replace(/\s+/g, '').length * 3) / 4) > limit + 2) {
+      throw new NativeReplyTooLargeError(limit);
+    }
+    const bytes = fromBase64(data);
+    if (limit !== undefined && bytes.length > limit) throw new NativeReplyTooLargeError(limit);
+    return bytes;
+  }
+  const bytes = decodedBodyBytes(data);
+  if (limit !== undefined && bytes.length > limit) throw new NativeReplyTooLargeError(limit);
+  return bytes;
+}
+
+function abortError(): DOMException {
+  return new DOMException('The request was aborted.', 'AbortError');
+}
+
+/** Ends the wait when the signal aborts; the runtime has no cancel, so its request runs out on its own. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.reject(abortError());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(abortError());
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function callRuntime(bridge: CapacitorHttpBridge, options: HttpOptions): Promise<HttpResponse> {
+  try {
+    return await bridge.request(options);
+  } catch (error) {
+    const reported = (error ?? {}) as { code?: unknown; message?: unknown };
+    const message = typeof reported.message === 'string' ? reported.message : String(error);
+    throw new NativeHttpError(sortNativeFailure(reported), message, { cause: error });
+  }
+}
+
+interface Hop {
+  method: NativeHttpRequest['method'];
+  address: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+/** The request that a redirect leads to, by fetch's rules: 303, and 301/302 after a POST, become a GET. */
+function redirected(hop: Hop, status: number, location: string): Hop {
+  let next: URL;
+  try {
+    next = new URL(location, hop.address);
+  } catch {
+    throw new NativeHttpError('connection', `Redirecionamento inválido: ${location}`);
+  }
+  if (next.protocol !== 'https:' && next.protocol !== 'http:') {
+    throw new NativeHttpError('other', `Redirecionamento para um esquema não suportado: ${next.protocol}`);
+  }
+  const toGet =
+    status === 303 ? hop.method !== 'HEAD' : (status === 301 || status === 302) && hop.method === 'POST';
+  if (!toGet) return { ...hop, address: next.href };
+  const headers = Object.fromEntries(
+    Object.entries(hop.headers).filter(([name]) => !/^content-/i.test(name)),
+  );
+  return { method: 'GET', address: next.href, headers, body: undefined };
+}
+
+/** One request through the native runtime, with the platform's HTTP contract. */
+export async function nativeHttp(
+  bridge: CapacitorHttpBridge,
+  runtime: NativeRuntime,
+  request: NativeHttpRequest,
+): Promise<NativeHttpReply> {
+  const { signal } = request;
+  if (signal?.aborted) throw abortError();
+  if (request.body && request.body.size > maxNativeBodyBytes) {
+    throw new NativeBodyTooLargeError(request.body.size);
+  }
+  const headers: Record<string, string> = { ...request.headers };
+  // A connection of its own, which the runtime cannot reuse and so never re-sends an upload on.
+  headers.connection = 'close';
+  if (request.noStore) headers['cache-control'] = 'no-cache';
+  const body = request.body
+    ? toBase64(new Uint8Array(await untilAborted(request.body.arrayBuffer(), signal)))
+    : undefined;
+
+  let hop: Hop = { method: request.method, address: request.address, headers, body };
+  for (let redirects = 0; ; redirects++) {
+    const options: HttpOptions = {
+      url: hop.address,
+      method: hop.method,
+      headers: hop.headers,
+      responseType: 'arraybuffer',
+      disableRedirects: true,
+      connectTimeout: connectTimeoutMs,
+      readTimeout: readTimeoutMs,
+      // The address is sent as given: its query needs no escaping.
+      shouldEncodeUrlParams: false,
+    };
+    if (hop.body !== undefined) {
+      options.data = hop.body;
+      options.dataType = 'file';
+    }
+    const response = await untilAborted(callRuntime(bridge, options), signal);
+    const replyHeaders = lowerCaseHeaders(response.headers);
+    const location = replyHeaders.location;
+    if (redirectStatuses.has(response.status) && location !== undefined) {
+      if (redirects === maxRedirects) {
+        throw new NativeHttpError('connection', `Mais de ${maxRedirects} redirecionamentos seguidos.`);
+      }
+      hop = redirected(hop, response.status, location);
+      continue;
+    }
+    return {
+      status: response.status,
+      headers: replyHeaders,
+      bytes: replyBytes(runtime, response, replyHeaders, request.maxBodyBytes),
+    };
+  }
+}
