@@ -42,6 +42,12 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
+function aptInstall(packages) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
+}
+
 /** Finds Chromium, installing Debian's package when it is missing and this is root; else a clear message. */
 export function ensureChromium() {
   const found = findChromium();
@@ -49,13 +55,42 @@ export function ensureChromium() {
   const isRoot = process.getuid?.() === 0;
   if (isRoot && onPath('apt-get')) {
     console.log('Chromium is missing: installing Debian\'s package "chromium" with apt-get...');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    aptInstall(['chromium']);
     const installed = findChromium();
     if (installed) return installed;
   }
   throw new Error(
     "Chromium was not found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to the browser's executable.",
+  );
+}
+
+const javaLibraries = '/usr/share/java';
+
+function javaTools() {
+  const javac = onPath('javac');
+  const java = onPath('java');
+  const junit = join(javaLibraries, 'junit4.jar');
+  const hamcrest = join(javaLibraries, 'hamcrest-core.jar');
+  if (!javac || !java || !existsSync(junit) || !existsSync(hamcrest)) return null;
+  return { javac, java, classPath: [junit, hamcrest] };
+}
+
+/**
+ * The JDK and JUnit 4 for the Android shell's plain-Java tests, from Debian's packages
+ * (default-jdk-headless, junit4), installed when missing and this is root; else a clear message.
+ */
+export function ensureJavaTests() {
+  const found = javaTools();
+  if (found) return found;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log(
+      'A JDK or JUnit 4 is missing: installing Debian\'s "default-jdk-headless" and "junit4" with apt-get...',
+    );
+    aptInstall(['default-jdk-headless', 'junit4']);
+    const installed = javaTools();
+    if (installed) return installed;
+  }
+  throw new Error(
+    'The Java tests need a JDK and JUnit 4 (Debian: apt-get install default-jdk-headless junit4).',
   );
 }

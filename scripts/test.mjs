@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
+import { runJavaTests } from './java-tests.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const reports = join(root, '.tmp', 'reports');
@@ -57,6 +58,16 @@ if (vitest) {
   failed += vitest.numFailedTests;
   if (!vitestOk && vitest.numFailedTests === 0) failed++;
 } else failed++;
+
+console.log('\n=== Android shell tests (JUnit, JVM) ===');
+try {
+  const java = runJavaTests();
+  passed += java.passed;
+  failed += java.failed;
+} catch (error) {
+  console.error(String(error.message ?? error));
+  failed++;
+}
 
 const e2eOk = run('End-to-end tests (Playwright, Chromium)', 'npx', ['playwright', 'test'], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'playwright.json'),

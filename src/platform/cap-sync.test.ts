@@ -110,4 +110,11 @@ describe('npx cap sync', () => {
       existsSync(join(project, 'android/app/src/main/java/com/zelkor/app/ZelkorIntentPlugin.java')),
     ).toBe(true);
   });
+
+  it('lets the Android app keep nothing for backups and expose none of its files', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).not.toMatch(/<provider|FileProvider/);
+    expect(existsSync(join(project, 'android/app/src/main/res/xml/file_paths.xml'))).toBe(false);
+  });
 });

@@ -171,6 +171,18 @@ describe('native shares', () => {
     expect(offer).not.toHaveBeenCalled();
   });
 
+  it('logs a share the shell refused and offers nothing', async () => {
+    const { shell } = fakeShell('android', {
+      takeSharedPdf: vi.fn(async () => ({ refused: 'só se aceitam PDFs' })),
+    });
+    const offer = vi.fn();
+    await startNativeShares(shell, offer);
+    expect(offer).not.toHaveBeenCalled();
+    expect((shell.web as FakePlatform).lines).toEqual([
+      'Aviso: Partilha recusada: só se aceitam PDFs. A aplicação abre sem ficheiro.',
+    ]);
+  });
+
   it('does nothing on iOS, which has no plugin of ours', async () => {
     const { shell, intent } = fakeShell('ios');
     const offer = vi.fn();

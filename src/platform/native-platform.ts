@@ -17,6 +17,8 @@ export interface AppBridge {
 export interface SharedPdfRef {
   uri?: string;
   name?: string;
+  /** Why the shell turned the share away (an address that is no PDF's content address). */
+  refused?: string;
 }
 
 /** The app's own Android plugin (android/app/src/main/java/.../ZelkorIntentPlugin.java). */
@@ -89,6 +91,8 @@ export async function startNativeShares(shell: NativeShell, offer: (file: File) 
   const intent = shell.intent;
   if (!intent) return;
   const take = async (pdf: SharedPdfRef) => {
+    if (pdf.refused)
+      shell.web.log(`Aviso: Partilha recusada: ${pdf.refused}. A aplicação abre sem ficheiro.`);
     if (!pdf.uri) return;
     const response = await shell.fetch(shell.fileUrl(pdf.uri));
     if (!response.ok) throw new Error(`O ficheiro partilhado não pôde ser lido: ${response.status}`);

@@ -1,6 +1,7 @@
 package com.zelkor.app;
 
 import android.content.ActivityNotFoundException;
+import android.content.ContentResolver;
 import android.content.Intent;
 import android.database.Cursor;
 import android.net.Uri;
@@ -48,7 +49,7 @@ public class ZelkorIntentPlugin extends Plugin {
     protected void handleOnNewIntent(Intent intent) {
         super.handleOnNewIntent(intent);
         JSObject pdf = describe(intent);
-        if (pdf.has("uri")) {
+        if (pdf.has("uri") || pdf.has("refused")) {
             notifyListeners("sharedPdf", pdf, true);
         }
     }
@@ -57,10 +58,17 @@ public class ZelkorIntentPlugin extends Plugin {
     private JSObject describe(Intent intent) {
         JSObject pdf = new JSObject();
         Uri uri = sharedUri(intent);
-        if (uri != null) {
-            pdf.put("uri", uri.toString());
-            pdf.put("name", displayName(uri));
+        if (uri == null) {
+            return pdf;
         }
+        ContentResolver resolver = getContext().getContentResolver();
+        if (!SharedPdfPolicy.accepts(uri.toString(), (address) -> resolver.getType(Uri.parse(address)))) {
+            // The page logs why; the address itself is not repeated.
+            pdf.put("refused", "só se aceitam PDFs de um fornecedor de conteúdo (content:)");
+            return pdf;
+        }
+        pdf.put("uri", uri.toString());
+        pdf.put("name", displayName(uri));
         return pdf;
     }
 
