@@ -1,24 +1,9 @@
 // Reads and checks the build's settings. Runs in the build (vite.config.ts), never in the app.
 
-export interface Settings {
-  serviceBaseAddress: string;
-  makerSiteAddress: string;
-  tutorialVideoAddress: string;
-  apiKey: string;
-  appKey: string;
-  supportPhone: string;
-  currentVersion: string;
-}
+import { developmentEnvironment as developmentDefaults } from '../src/development-settings.ts';
+import type { Settings } from '../src/settings.ts';
 
-// Development defaults: they point at the local stand-in service (npm run service).
-export const developmentDefaults = {
-  ZELKOR_SERVICE_BASE_ADDRESS: 'http://127.0.0.1:8787/',
-  ZELKOR_MAKER_SITE_ADDRESS: 'https://tolvane.example',
-  ZELKOR_TUTORIAL_VIDEO_ADDRESS: 'https://video.tolvane.example/zelkor/como-utilizar',
-  ZELKOR_API_KEY: 'ZkDev0000000000000000000000000000000000000000000000000000000000001',
-  ZELKOR_APP_KEY: '2024, 0611, 1975, 0002',
-  ZELKOR_SUPPORT_PHONE: '+244 923 456 789',
-} as const;
+export { developmentDefaults };
 
 export type SettingName = keyof typeof developmentDefaults;
 

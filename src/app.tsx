@@ -1,10 +1,10 @@
-import { Tela } from './principal/views/tela';
+import { Tela, type TelaProps } from './principal/views/tela';
 
-/** The constant application frame; its home is the one screen. */
-export function App() {
+/** The constant application frame; its home is the one screen, built from what the entry routine gives. */
+export function App(props: TelaProps) {
   return (
     <ion-app>
-      <Tela />
+      <Tela {...props} />
     </ion-app>
   );
 }

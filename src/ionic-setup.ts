@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -22,13 +21,15 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 
-/** Initialises the toolkit: md mode everywhere, the back action from the system and the browser. */
-export function setUpIonic(): void {
+/**
+ * Initialises the toolkit: md mode everywhere, the back action from the system, and from the
+ * browser's close requests where `closeRequestsAsBack` says so.
+ */
+export function setUpIonic({ closeRequestsAsBack }: { closeRequestsAsBack: boolean }): void {
   initialize({
     mode: 'md',
     hardwareBackButton: true,
-    // The apps' WebView gets the system back action from the App plugin, not as close requests.
-    experimentalCloseWatcher: !Capacitor.isNativePlatform(),
+    experimentalCloseWatcher: closeRequestsAsBack,
     innerHTMLTemplatesEnabled: false,
   });
   for (const define of [

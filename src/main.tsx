@@ -1,15 +1,21 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { setUpIonic } from './ionic-setup';
-import { startPlatform } from './platform';
+import { platform, runsInNativeShell, startPlatform } from './platform';
+import { sharedPdfs } from './platform/share-target';
+import { openPreview } from './principal/pdf-viewer/open-preview';
+import { buildSettings } from './settings';
 import './theme.css';
 
 function main(): void {
-  setUpIonic();
+  // The apps' WebView gets the system back action from the App plugin, not as close requests.
+  setUpIonic({ closeRequestsAsBack: !runsInNativeShell });
   startPlatform();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
-  createRoot(root).render(<App />);
+  createRoot(root).render(
+    <App platform={platform} settings={buildSettings()} openPreview={openPreview} shares={sharedPdfs} />,
+  );
 }
 
 main();

@@ -1,13 +1,35 @@
-import type { Settings } from '../build/settings-check';
+/** The build's settings: addresses, keys and the build's own version. */
+export interface Settings {
+  serviceBaseAddress: string;
+  makerSiteAddress: string;
+  tutorialVideoAddress: string;
+  apiKey: string;
+  appKey: string;
+  supportPhone: string;
+  currentVersion: string;
+}
 
 declare const __ZELKOR_SETTINGS__: Settings;
 
-// Injected by the build; nothing is read at run time.
-export const settings: Settings = __ZELKOR_SETTINGS__;
+/** The settings the build put in; only the entry routine reads them, and hands them down. */
+export function buildSettings(): Settings {
+  return __ZELKOR_SETTINGS__;
+}
 
-export const serviceAddresses = {
-  validation: `${settings.serviceBaseAddress}validar/?zelkor_key=${settings.apiKey}`,
-  versionFile: `${settings.serviceBaseAddress}assets/releases/versao.txt`,
-  advertisement: `${settings.serviceBaseAddress}publicidades/publicidade.jpg`,
-  menuBanner: `${settings.serviceBaseAddress}publicidades/publicidade1.jpg`,
-};
+export interface ServiceAddresses {
+  validation: string;
+  versionFile: string;
+  advertisement: string;
+  menuBanner: string;
+}
+
+/** The service's addresses, each path appended to the base address as it stands. */
+export function serviceAddresses(settings: Settings): ServiceAddresses {
+  const base = settings.serviceBaseAddress;
+  return {
+    validation: `${base}validar/?zelkor_key=${settings.apiKey}`,
+    versionFile: `${base}assets/releases/versao.txt`,
+    advertisement: `${base}publicidades/publicidade.jpg`,
+    menuBanner: `${base}publicidades/publicidade1.jpg`,
+  };
+}

@@ -4,35 +4,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, loadConfigFromFile, preview } from 'vite';
+import { build, preview } from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
-const projectConfig = fileURLToPath(new URL('../../vite.config.ts', import.meta.url));
 
+/** Serves the harness; the address it gives talks to the stand-in at `serviceUrl`. */
 export async function serveHarness(serviceUrl) {
   const outDir = mkdtempSync(join(tmpdir(), 'zelkor-harness-'));
-  // The project's own `define`, so the settings are injected exactly as in the app's build.
-  const previous = process.env.ZELKOR_SERVICE_BASE_ADDRESS;
-  process.env.ZELKOR_SERVICE_BASE_ADDRESS = serviceUrl;
-  try {
-    const loaded = await loadConfigFromFile(
-      { command: 'build', mode: 'production' },
-      projectConfig,
-      root,
-      'silent',
-    );
-    await build({
-      configFile: false,
-      root,
-      base: './',
-      define: loaded?.config.define,
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
-    });
-  } finally {
-    if (previous === undefined) delete process.env.ZELKOR_SERVICE_BASE_ADDRESS;
-    else process.env.ZELKOR_SERVICE_BASE_ADDRESS = previous;
-  }
+  await build({
+    configFile: false,
+    root,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
   const server = await preview({
     configFile: false,
     root,
@@ -43,7 +28,7 @@ export async function serveHarness(serviceUrl) {
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('vite preview gave no address');
   return {
-    url,
+    url: `${url}?service=${encodeURIComponent(serviceUrl)}`,
     async close() {
       await new Promise((resolve) => server.httpServer.close(() => resolve()));
       rmSync(outDir, { recursive: true, force: true });

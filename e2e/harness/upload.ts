@@ -1,3 +1,5 @@
+import { developmentSettings } from '../../src/development-settings';
+import { webPlatform } from '../../src/platform/web-platform';
 import { uploadFileToZelkor } from '../../src/principal/service/zelkor-client';
 
 export interface HarnessResult {
@@ -5,11 +7,18 @@ export interface HarnessResult {
   milliseconds: number;
 }
 
+// The stand-in to talk to comes in the page's address: one build serves every test's stand-in.
+const service = new URL(location.href).searchParams.get('service');
+const settings = {
+  ...developmentSettings,
+  serviceBaseAddress: service ?? developmentSettings.serviceBaseAddress,
+};
+
 async function upload(): Promise<HarnessResult> {
   const input = document.querySelector<HTMLInputElement>('#file');
   const file = input?.files?.[0] ?? null;
   const started = performance.now();
-  const reply = await uploadFileToZelkor(file);
+  const reply = await uploadFileToZelkor(file, { platform: webPlatform, settings });
   return { reply: { ...reply }, milliseconds: performance.now() - started };
 }
 

@@ -28,6 +28,9 @@ function nativeShell(): NativeShell {
 
 const shell = Capacitor.isNativePlatform() ? nativeShell() : null;
 
+/** Inside the Android or iOS app, rather than a browser. */
+export const runsInNativeShell = shell !== null;
+
 // The one platform of this run: the native shell's adapter inside the apps, the web's elsewhere.
 export const platform: Platform = shell ? createNativePlatform(shell) : webPlatform;
 

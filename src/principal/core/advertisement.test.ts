@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePlatform, pending } from '../../platform/fake-platform';
-import { settings } from '../../settings';
-import { ScreenOverlays } from './screen';
-import { _TelaState } from './tela-state';
+import { developmentSettings } from '../../development-settings';
+import { type FakePlatform, pending } from '../../platform/fake-platform';
+import { fakeTela } from './fake-tela';
 
-const address = `${settings.serviceBaseAddress}publicidades/publicidade.jpg`;
+const address = `${developmentSettings.serviceBaseAddress}publicidades/publicidade.jpg`;
 const precachedLine = 'Publicidade carregada com sucesso e em cache.';
 const timeoutLine = 'Aviso: Pré-carregamento falhou (Timeout). Tentar novamente em 15s...';
 const noInternetLine = 'Aviso: Pré-carregamento falhou (Sem Internet). Tentar novamente em 15s...';
@@ -14,10 +13,7 @@ const noConnection = () => Promise.reject(new TypeError('Failed to fetch'));
 
 /** A mounted screen whose probe and image cache the test controls; frames come only on drawFrame. */
 function setUp() {
-  const platform = new FakePlatform();
-  const overlays = new ScreenOverlays();
-  const state = new _TelaState(platform, overlays);
-  state.mounted = true;
+  const { platform, overlays, state } = fakeTela();
   const probe = vi.fn<(address: string) => Promise<void>>(() => Promise.resolve());
   const precache = vi.fn<(address: string) => Promise<void>>(() => Promise.resolve());
   platform.probe = probe;

@@ -38,13 +38,13 @@ function retryLater(state: _TelaState): void {
  */
 export async function _precacheAdvertisementImage(state: _TelaState): Promise<void> {
   if (state._isAdPrecached || !state.mounted) return;
-  const address = serviceAddresses.advertisement;
+  const address = serviceAddresses(state.settings).advertisement;
   try {
     // Only reachability matters: any reply, whatever its status, lets the attempt go on.
     await withTimeLimit(state.platform.probe(address), probeMilliseconds);
   } catch (error) {
     if (!state.mounted) return;
-    consoleLine(state.platform, probeFailureText(error));
+    consoleLine(state, probeFailureText(error));
     retryLater(state);
     return;
   }
@@ -56,7 +56,7 @@ export async function _precacheAdvertisementImage(state: _TelaState): Promise<vo
     await state.platform.precacheImage(address);
   } catch (error) {
     if (!state.mounted) return;
-    consoleLine(state.platform, cacheFailureLine(error));
+    consoleLine(state, cacheFailureLine(error));
     retryLater(state);
     return;
   }
@@ -64,12 +64,12 @@ export async function _precacheAdvertisementImage(state: _TelaState): Promise<vo
   state.setState(() => {
     state._isAdPrecached = true;
   });
-  consoleLine(state.platform, precachedLine);
+  consoleLine(state, precachedLine);
 }
 
 /** The advertisement to show before a validation: always the one address. */
-export async function _getAdvertisement(_state: _TelaState): Promise<string | null> {
-  return serviceAddresses.advertisement;
+export async function _getAdvertisement(state: _TelaState): Promise<string | null> {
+  return serviceAddresses(state.settings).advertisement;
 }
 
 /** The interstitial over the screen; completes once it has closed, by its button or the back action. */

@@ -1,12 +1,12 @@
 import type { Platform } from '../../platform/platform';
-import { settings } from '../../settings';
+import type { Settings } from '../../settings';
 
 /** Removes the API key from any text that may reach the console or an error message. */
-export function redactApiKey(text: string): string {
-  return text.split(settings.apiKey).join('[zelkor_key]');
+export function redactApiKey(text: string, apiKey: string): string {
+  return text.split(apiKey).join('[zelkor_key]');
 }
 
 /** Writes one console line; the API key never reaches the console. */
-export function consoleLine(platform: Platform, line: string): void {
-  platform.log(redactApiKey(line));
+export function consoleLine(deps: { platform: Platform; settings: Settings }, line: string): void {
+  deps.platform.log(redactApiKey(line, deps.settings.apiKey));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { developmentSettings as settings } from '../../development-settings';
 import { FakePlatform } from '../../platform/fake-platform';
-import { settings } from '../../settings';
 import { comoUtilizar, painelDoProgramador, visitarOSite } from './menu-links';
 import { ScreenOverlays } from './screen';
 
@@ -9,7 +9,7 @@ function setUp(linkAnswer: boolean | Error) {
   platform.linkAnswer = linkAnswer;
   const screen = new ScreenOverlays();
   const snackTexts = () => screen.getSnapshot().snackBars.map((snack) => snack.text);
-  return { deps: { platform, screen }, platform, screen, snackTexts };
+  return { deps: { platform, screen, settings }, platform, screen, snackTexts };
 }
 
 const controls = [

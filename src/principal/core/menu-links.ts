@@ -1,20 +1,20 @@
 import type { Platform } from '../../platform/platform';
-import { settings } from '../../settings';
+import type { Settings } from '../../settings';
 import { openLink } from './link-opening';
 import type { Screen } from './screen';
 
-type Deps = { platform: Platform; screen: Screen };
+type Deps = { platform: Platform; screen: Screen; settings: Settings };
 
 export const painelRefusedText = 'Não foi possível abrir o painel de programação';
 
 /** "Como Utilizar?": the how-to video, by the usual convention. */
 export function comoUtilizar(deps: Deps): Promise<boolean> {
-  return openLink(deps, settings.tutorialVideoAddress, { kind: 'addressSnackBar' });
+  return openLink(deps, deps.settings.tutorialVideoAddress, { kind: 'addressSnackBar' });
 }
 
 /** "Painel do Programador (API)": the service's own page; a refusal names no address. */
 export function painelDoProgramador(deps: Deps): Promise<boolean> {
-  return openLink(deps, settings.serviceBaseAddress, { kind: 'fixedSnackBar', text: painelRefusedText });
+  return openLink(deps, deps.settings.serviceBaseAddress, { kind: 'fixedSnackBar', text: painelRefusedText });
 }
 
 /**
@@ -22,5 +22,5 @@ export function painelDoProgramador(deps: Deps): Promise<boolean> {
  * catches, so the user sees nothing and the console gets the report.
  */
 export async function visitarOSite(deps: Deps): Promise<void> {
-  await openLink(deps, settings.makerSiteAddress, { kind: 'raise' });
+  await openLink(deps, deps.settings.makerSiteAddress, { kind: 'raise' });
 }

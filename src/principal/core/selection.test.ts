@@ -1,33 +1,17 @@
-import { describe, expect, it, type Mock, vi } from 'vitest';
-import { FakePlatform, pending } from '../../platform/fake-platform';
+import { describe, expect, it, vi } from 'vitest';
+import { type FakePlatform, pending } from '../../platform/fake-platform';
 import type { PickedFile } from '../../platform/platform';
-import type { PreviewController } from './preview-controller';
-import { ScreenOverlays } from './screen';
+import { type FakeController, fakeController, fakeTela } from './fake-tela';
 import { applySelection, limparSelecao, selecionarPdf } from './selection';
-import { _TelaState } from './tela-state';
+import type { _TelaState } from './tela-state';
 
 type Answer = { file: PickedFile | null }[] | null;
 
-interface FakeController extends PreviewController {
-  bytes: ArrayBuffer;
-  release: Mock<() => void>;
-}
-
 function setUp() {
-  const platform = new FakePlatform();
-  const overlays = new ScreenOverlays();
-  const state = new _TelaState(platform, overlays);
-  // Attached to the screen, without the start hook's network work.
-  state.mounted = true;
-  const made: FakeController[] = [];
-  const open = (bytes: ArrayBuffer): FakeController => {
-    const controller = { bytes, opening: new Promise<never>(() => {}), initialPage: 1, release: vi.fn() };
-    made.push(controller);
-    return controller;
-  };
+  const { platform, overlays, state, previews: made } = fakeTela();
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
-  return { platform, overlays, state, made, open, rebuilds: () => rebuilds };
+  return { platform, overlays, state, made, rebuilds: () => rebuilds };
 }
 
 const pdfFile = (name = 'recibo.pdf') => new File([new Uint8Array([0x25, 0x50, 0x44, 0x46])], name);
@@ -42,8 +26,8 @@ function expectEmpty(state: _TelaState) {
 
 describe('selecionarPdf', () => {
   it('clears the old selection before the picker opens, then selects the picked file in one change', async () => {
-    const { platform, state, made, open, rebuilds } = setUp();
-    const old = { opening: new Promise<never>(() => {}), initialPage: 1, release: vi.fn() };
+    const { platform, state, made, rebuilds } = setUp();
+    const old = fakeController();
     state._pdfController = old;
     state._selectedFile = pdfFile('antigo.pdf');
     const picker = pending<Answer>();
@@ -56,7 +40,7 @@ describe('selecionarPdf', () => {
     const read = pending<ArrayBuffer>();
     platform.readFile = vi.fn(() => read.promise);
 
-    const done = selecionarPdf(state, open);
+    const done = selecionarPdf(state);
     expect(old.release).toHaveBeenCalledTimes(1);
     expectEmpty(state);
     expect(rebuilds()).toBe(1);
@@ -98,13 +82,13 @@ describe('selecionarPdf', () => {
       true,
     ],
   ])('leaves nothing selected and shows nothing when %s', async (_case, arrange, rejects) => {
-    const { platform, overlays, state, made, open } = setUp();
-    const old = { opening: new Promise<never>(() => {}), initialPage: 1, release: vi.fn() };
+    const { platform, overlays, state, made } = setUp();
+    const old = fakeController();
     state._pdfController = old;
     state._selectedFile = pdfFile('antigo.pdf');
     arrange(platform);
 
-    const done = selecionarPdf(state, open);
+    const done = selecionarPdf(state);
     // Nothing catches the failure: it goes on to the platform's report of unhandled errors.
     if (rejects) await expect(done).rejects.toThrow();
     else await expect(done).resolves.toBeUndefined();
@@ -119,13 +103,13 @@ describe('selecionarPdf', () => {
   it.each(['picker', 'read'] as const)(
     'touches nothing once the screen has gone while waiting for the %s',
     async (wait) => {
-      const { platform, state, made, open, rebuilds } = setUp();
+      const { platform, state, made, rebuilds } = setUp();
       const picker = pending<Answer>();
       const read = pending<ArrayBuffer>();
       platform.pickPdf = () => picker.promise;
       platform.readFile = vi.fn(() => read.promise);
 
-      const done = selecionarPdf(state, open);
+      const done = selecionarPdf(state);
       if (wait === 'read') {
         picker.resolve([{ file: pdfFile() }]);
         await flush();
@@ -149,13 +133,13 @@ describe('selecionarPdf', () => {
   ] as const)(
     'shows the selection that finishes last when %s, releasing every other controller once',
     async (_case, order) => {
-      const { platform, state, made, open } = setUp();
+      const { platform, state, made } = setUp();
       const pickers = [pending<Answer>(), pending<Answer>()];
       const files = [pdfFile('primeiro.pdf'), pdfFile('segundo.pdf')];
       let call = 0;
       platform.pickPdf = () => pickers[call++].promise;
 
-      const runs = [selecionarPdf(state, open), selecionarPdf(state, open)];
+      const runs = [selecionarPdf(state), selecionarPdf(state)];
       for (const index of order) {
         pickers[index].resolve([{ file: files[index] }]);
         await runs[index];
@@ -174,12 +158,12 @@ describe('selecionarPdf', () => {
   );
 
   it('lets a clear during the read win until a later selection finishes', async () => {
-    const { platform, state, made, open } = setUp();
+    const { platform, state, made } = setUp();
     const read = pending<ArrayBuffer>();
     platform.pickPdf = async () => [{ file: pdfFile() }];
     platform.readFile = () => read.promise;
 
-    const done = selecionarPdf(state, open);
+    const done = selecionarPdf(state);
     await flush();
     limparSelecao(state);
     read.resolve(new ArrayBuffer(4));
@@ -202,8 +186,8 @@ describe('limparSelecao', () => {
   });
 
   it('releases the held controller once and forgets the file', () => {
-    const { state, open } = setUp();
-    applySelection(state, pdfFile(), new ArrayBuffer(2), open);
+    const { state } = setUp();
+    applySelection(state, pdfFile(), new ArrayBuffer(2));
     const held = state._pdfController as FakeController;
     limparSelecao(state);
     limparSelecao(state);
@@ -214,11 +198,11 @@ describe('limparSelecao', () => {
 
 describe('applySelection', () => {
   it('replaces a held selection in one change, releasing the old controller once', () => {
-    const { state, made, open, rebuilds } = setUp();
+    const { state, made, rebuilds } = setUp();
     const first = pdfFile('primeiro.pdf');
     const second = pdfFile('segundo.pdf');
-    applySelection(state, first, new ArrayBuffer(1), open);
-    applySelection(state, second, new ArrayBuffer(2), open);
+    applySelection(state, first, new ArrayBuffer(1));
+    applySelection(state, second, new ArrayBuffer(2));
     expect(rebuilds()).toBe(2);
     expect(state._selectedFile).toBe(second);
     expect(state._pdfController).toBe(made[1]);

@@ -1,12 +1,10 @@
-import { openPreview } from '../pdf-viewer/open-preview';
-import type { PreviewOpener } from './preview-controller';
 import type { _TelaState } from './tela-state';
 
 /**
  * Lets the user pick one PDF and makes it the selection. Nothing is caught: a failure of the picker
  * or of the read reaches the platform's report of unhandled errors, and the selection stays empty.
  */
-export async function selecionarPdf(state: _TelaState, open: PreviewOpener = openPreview): Promise<void> {
+export async function selecionarPdf(state: _TelaState): Promise<void> {
   state.limparSelecao();
   const answer = await state.platform.pickPdf();
   if (!state.mounted || answer === null) return;
@@ -17,7 +15,7 @@ export async function selecionarPdf(state: _TelaState, open: PreviewOpener = ope
   if (!file) return;
   const bytes = await state.platform.readFile(file);
   if (!state.mounted) return;
-  applySelection(state, file, bytes, open);
+  applySelection(state, file, bytes);
 }
 
 export function limparSelecao(state: _TelaState): void {
@@ -32,15 +30,10 @@ export function limparSelecao(state: _TelaState): void {
  * The one state change that makes `file` the selection, its preview opening from `bytes`.
  * A selection that finished after this one's clear may hold a controller: it is released here.
  */
-export function applySelection(
-  state: _TelaState,
-  file: File,
-  bytes: ArrayBuffer,
-  open: PreviewOpener = openPreview,
-): void {
+export function applySelection(state: _TelaState, file: File, bytes: ArrayBuffer): void {
   state.setState(() => {
     state._pdfController?.release();
     state._selectedFile = file;
-    state._pdfController = open(bytes);
+    state._pdfController = state.openPreview(bytes);
   });
 }

@@ -1,15 +1,9 @@
-import { openPreview } from '../pdf-viewer/open-preview';
-import type { PreviewOpener } from './preview-controller';
 import { applySelection } from './selection';
 import type { _TelaState } from './tela-state';
 
 /** A PDF shared from another app becomes the selection exactly as a picked one does. */
-export async function takeSharedPdf(
-  state: _TelaState,
-  file: File,
-  open: PreviewOpener = openPreview,
-): Promise<void> {
+export async function takeSharedPdf(state: _TelaState, file: File): Promise<void> {
   const bytes = await state.platform.readFile(file);
   if (!state.mounted) return;
-  applySelection(state, file, bytes, open);
+  applySelection(state, file, bytes);
 }

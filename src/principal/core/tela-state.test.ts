@@ -1,13 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakePlatform } from '../../platform/fake-platform';
+import { fakeTela } from './fake-tela';
 import type { PreviewController } from './preview-controller';
-import { ScreenOverlays } from './screen';
-import { _TelaState } from './tela-state';
 
 function setUp() {
-  const platform = new FakePlatform();
-  const overlays = new ScreenOverlays();
-  const state = new _TelaState(platform, overlays);
+  const { platform, overlays, state } = fakeTela({ mounted: false });
   return { platform, overlays, state };
 }
 

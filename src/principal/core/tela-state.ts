@@ -1,12 +1,22 @@
 import type { PickedFile, Platform } from '../../platform/platform';
+import type { Settings } from '../../settings';
 import * as advertisement from './advertisement';
-import type { PreviewController } from './preview-controller';
+import type { PreviewController, PreviewOpener } from './preview-controller';
 import type { Screen } from './screen';
 import * as selection from './selection';
 import * as validation from './validation-flow';
 import * as version from './version-check';
 
 export type Composition = 'gate' | 'layout';
+
+/** What the screen's behaviour needs from outside; the entry routine builds the real ones. */
+export interface TelaDependencies {
+  platform: Platform;
+  screen: Screen;
+  settings: Settings;
+  /** Starts opening a picked document's preview (pdf.js, loaded lazily, in the app). */
+  openPreview: PreviewOpener;
+}
 
 /**
  * The screen's state record, free of any UI framework: its five fields, the start hook,
@@ -26,10 +36,17 @@ export class _TelaState {
   private revision = 0;
   private listeners = new Set<() => void>();
 
-  constructor(
-    readonly platform: Platform,
-    readonly screen: Screen,
-  ) {}
+  readonly platform: Platform;
+  readonly screen: Screen;
+  readonly settings: Settings;
+  readonly openPreview: PreviewOpener;
+
+  constructor({ platform, screen, settings, openPreview }: TelaDependencies) {
+    this.platform = platform;
+    this.screen = screen;
+    this.settings = settings;
+    this.openPreview = openPreview;
+  }
 
   /** Applies a change of fields, then rebuilds the screen once. */
   setState(change: () => void): void {

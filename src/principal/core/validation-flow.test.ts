@@ -1,61 +1,71 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePlatform, pending } from '../../platform/fake-platform';
-import { settings } from '../../settings';
+import { describe, expect, it, vi } from 'vitest';
+import { developmentSettings as settings } from '../../development-settings';
+import { pending } from '../../platform/fake-platform';
 import { ZelkorResponse } from '../service/zelkor-response';
-import { ScreenOverlays } from './screen';
-import { _TelaState } from './tela-state';
+import { fakeTela } from './fake-tela';
 import { noConnectionContent, validContent } from './validation-flow';
-
-// A plain function, not a spy: a spy's result tracking would leave the test's rejections unhandled.
-const uploads = vi.hoisted(() => ({ calls: [] as (File | null)[], replies: [] as Promise<unknown>[] }));
-vi.mock('../service/zelkor-client', () => ({
-  uploadFileToZelkor: (file: File | null) => {
-    uploads.calls.push(file);
-    return uploads.replies.shift() ?? Promise.reject(new Error('no reply set'));
-  },
-}));
-const upload = {
-  calls: () => uploads.calls,
-  reply: (...replies: Promise<ZelkorResponse>[]) => uploads.replies.push(...replies),
-};
 
 const receipt = new File(['%PDF-1.4'], 'recibo.pdf');
 
+/** The service's answer to one upload: a 200 whose JSON carries the verdict's status. */
+const serviceReply = (status: string, log = '') =>
+  new Response(
+    JSON.stringify({ STATUS: status, LOG: log, MONTANTE: '1500.00', B_NOME: 'Ana', B_IBAN: 'AO06' }),
+    {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+    },
+  );
+
+/** A file whose first read waits for `gate` and then fails with its error. */
+function fileFailingAfter(gate: Promise<never>): File {
+  const file = new File(['%PDF-1.4'], 'recibo.pdf');
+  file.stream = () =>
+    new ReadableStream<Uint8Array<ArrayBuffer>>({
+      pull: async (controller) => controller.error(await gate.catch((error: unknown) => error)),
+    });
+  return file;
+}
+
 function setUp() {
-  const platform = new FakePlatform();
-  const overlays = new ScreenOverlays();
-  const state = new _TelaState(platform, overlays);
-  state.mounted = true;
+  const { platform, overlays, state } = fakeTela();
   state._isVersionChecked = true;
   state._selectedFile = receipt;
   const advertisement = vi.spyOn(state, '_showAdvertisement').mockResolvedValue();
   vi.spyOn(state, '_getAdvertisement').mockResolvedValue(
     'http://127.0.0.1:8787/publicidades/publicidade.jpg',
   );
+  // The service as the platform's HTTP reaches it: each upload takes the next reply.
+  const sent: string[] = [];
+  const replies: Promise<Response>[] = [];
+  platform.fetch = async (_address, init) => {
+    // The multipart body names the file it carries.
+    sent.push(/filename="([^"]*)"/.exec(await new Response(init?.body).text())?.[1] ?? '');
+    return replies.shift() ?? Promise.reject(new Error('no reply set'));
+  };
+  const upload = {
+    sent: () => sent,
+    reply: (...answers: Promise<Response>[]) => replies.push(...answers),
+  };
   const kinds = () => overlays.openDialogs().map((dialog) => dialog.request.kind);
-  return { platform, overlays, state, advertisement, kinds };
+  return { platform, overlays, state, advertisement, kinds, upload };
 }
-
-beforeEach(() => {
-  uploads.calls = [];
-  uploads.replies = [];
-});
 
 describe('enviarArquivoPDF', () => {
   it('with no file asks for one in a snack bar and does nothing else', async () => {
-    const { state, overlays, advertisement } = setUp();
+    const { state, overlays, advertisement, upload } = setUp();
     state._selectedFile = null;
     await state.enviarArquivoPDF();
     expect(overlays.getSnapshot().snackBars.map((snack) => snack.text)).toEqual([
       'Por favor, selecione um comprovativo em PDF.',
     ]);
     expect(advertisement).not.toHaveBeenCalled();
-    expect(upload.calls()).toEqual([]);
+    expect(upload.sent()).toEqual([]);
     expect(overlays.openDialogs()).toEqual([]);
   });
 
   it('with an update required shows the update dialog naming "Nova Versão" and waits for it', async () => {
-    const { state, overlays, advertisement } = setUp();
+    const { state, overlays, advertisement, upload } = setUp();
     state._isUpdateRequired = true;
     let ended = false;
     void state.enviarArquivoPDF().then(() => {
@@ -66,14 +76,14 @@ describe('enviarArquivoPDF', () => {
     overlays.closeTopDialog();
     await vi.waitFor(() => expect(ended).toBe(true));
     expect(advertisement).not.toHaveBeenCalled();
-    expect(upload.calls()).toEqual([]);
+    expect(upload.sent()).toEqual([]);
   });
 
   it('shows the interstitial, then uploads the file held after it under a progress dialog', async () => {
-    const { state, overlays, advertisement, kinds } = setUp();
+    const { state, overlays, advertisement, kinds, upload } = setUp();
     const interstitial = pending<void>();
     advertisement.mockReturnValue(interstitial.promise);
-    const reply = pending<ZelkorResponse>();
+    const reply = pending<Response>();
     upload.reply(reply.promise);
     const run = state.enviarArquivoPDF();
     await vi.waitFor(() =>
@@ -83,11 +93,11 @@ describe('enviarArquivoPDF', () => {
     const other = new File(['%PDF-1.7'], 'outro.pdf');
     state._selectedFile = other;
     interstitial.resolve();
-    await vi.waitFor(() => expect(upload.calls()).toEqual([other]));
+    await vi.waitFor(() => expect(upload.sent()).toEqual(['outro.pdf']));
     expect(
       overlays.openDialogs().map((dialog) => [dialog.request.kind, dialog.options.barrierDismissible]),
     ).toEqual([['progress', false]]);
-    reply.resolve(new ZelkorResponse('200', 'ok', '1500.00', 'Ana', 'AO06'));
+    reply.resolve(serviceReply('200', 'ok'));
     await run;
     expect(
       overlays.openDialogs().map((dialog) => [dialog.request.kind, dialog.options.barrierDismissible]),
@@ -106,8 +116,8 @@ describe('enviarArquivoPDF', () => {
     ['200.0', 'invalid'],
     ['', 'invalid'],
   ])('judges status %j by its exact text: %s', async (status, kind) => {
-    const { state, kinds } = setUp();
-    upload.reply(Promise.resolve(new ZelkorResponse(status, 'Mensagem do serviço')));
+    const { state, kinds, upload } = setUp();
+    upload.reply(Promise.resolve(serviceReply(status, 'Mensagem do serviço')));
     await state.enviarArquivoPDF();
     expect(kinds()).toEqual([kind]);
   });
@@ -117,7 +127,8 @@ describe('enviarArquivoPDF', () => {
     const failure = new Error(
       `NotReadableError at ${settings.serviceBaseAddress}validar/?zelkor_key=${settings.apiKey}`,
     );
-    upload.reply((async () => Promise.reject(failure))());
+    // The one failure that reaches the flow: a file that can no longer be read.
+    state._selectedFile = fileFailingAfter(Promise.reject(failure));
     await state.enviarArquivoPDF();
     expect(platform.lines).toHaveLength(1);
     expect(platform.lines[0]).toMatch(/^Erro: NotReadableError/);
@@ -128,50 +139,52 @@ describe('enviarArquivoPDF', () => {
   it.each(['reply', 'failure'] as const)(
     'shows nothing when the screen has gone before the %s',
     async (outcome) => {
-      const { state, kinds } = setUp();
-      const reply = pending<ZelkorResponse>();
-      upload.reply(reply.promise);
+      const { state, kinds, upload } = setUp();
+      const reply = pending<Response>();
+      const unreadable = pending<never>();
+      if (outcome === 'reply') upload.reply(reply.promise);
+      else state._selectedFile = fileFailingAfter(unreadable.promise);
       const run = state.enviarArquivoPDF();
       await vi.waitFor(() => expect(kinds()).toEqual(['progress']));
       state.dispose();
-      if (outcome === 'reply') reply.resolve(new ZelkorResponse('200', ''));
-      else reply.reject(new Error('gone'));
+      if (outcome === 'reply') reply.resolve(serviceReply('200'));
+      else unreadable.reject(new Error('gone'));
       await run;
       expect(kinds()).toEqual([]);
     },
   );
 
   it('fails quietly at its next use of the screen when the screen went during the interstitial', async () => {
-    const { state, advertisement, kinds } = setUp();
+    const { state, advertisement, kinds, upload } = setUp();
     advertisement.mockImplementation(async () => state.dispose());
     await expect(state.enviarArquivoPDF()).rejects.toThrow();
-    expect(upload.calls()).toEqual([]);
+    expect(upload.sent()).toEqual([]);
     expect(kinds()).toEqual([]);
   });
 
   it('closes no other dialog when the user has already closed the progress dialog', async () => {
-    const { state, overlays, kinds } = setUp();
+    const { state, overlays, kinds, upload } = setUp();
     void overlays.showDialog({ kind: 'about' }, { barrierDismissible: true });
-    const reply = pending<ZelkorResponse>();
+    const reply = pending<Response>();
     upload.reply(reply.promise);
     const run = state.enviarArquivoPDF();
     await vi.waitFor(() => expect(kinds()).toEqual(['about', 'progress']));
     overlays.closeTopDialog(); // the back action
-    reply.resolve(new ZelkorResponse('500', 'falhou'));
+    reply.resolve(serviceReply('500', 'falhou'));
     await run;
     expect(kinds()).toEqual(['about', 'invalid']);
   });
 
   it('runs two validations side by side, each ending with its own verdict and no progress dialog left', async () => {
-    const { state, kinds } = setUp();
-    const first = pending<ZelkorResponse>();
-    const second = pending<ZelkorResponse>();
+    const { state, kinds, upload } = setUp();
+    const first = pending<Response>();
+    const second = pending<Response>();
     upload.reply(first.promise, second.promise);
     const runs = [state.enviarArquivoPDF(), state.enviarArquivoPDF()];
     await vi.waitFor(() => expect(kinds()).toEqual(['progress', 'progress']));
-    first.resolve(new ZelkorResponse('200', ''));
+    first.resolve(serviceReply('200'));
     await runs[0];
-    second.resolve(new ZelkorResponse('402', ''));
+    second.resolve(serviceReply('402'));
     await runs[1];
     expect(kinds()).toEqual(['valid', 'insufficientBalance']);
   });
@@ -188,7 +201,7 @@ describe("the verdicts' texts", () => {
   });
 
   it('no connection names the support phone', () => {
-    expect(noConnectionContent()).toBe(
+    expect(noConnectionContent(settings.supportPhone)).toBe(
       `Pedimos que verifique a sua conexão e tente novamente, caso o problema persistir entre em contacto com o suporte: ${settings.supportPhone}`,
     );
   });

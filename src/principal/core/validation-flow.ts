@@ -1,5 +1,4 @@
 import { errorText } from '../../platform/network-errors';
-import { settings } from '../../settings';
 import { uploadFileToZelkor } from '../service/zelkor-client';
 import type { ZelkorResponse } from '../service/zelkor-response';
 import { consoleLine } from './console-line';
@@ -21,8 +20,8 @@ export const verdictTitles = {
 export const validContent = (reply: ZelkorResponse) =>
   `Foi transferido ${reply.montante} para ${reply.bNome === '' ? reply.bIban : reply.bNome}`;
 
-export const noConnectionContent = () =>
-  `Pedimos que verifique a sua conexão e tente novamente, caso o problema persistir entre em contacto com o suporte: ${settings.supportPhone}`;
+export const noConnectionContent = (supportPhone: string) =>
+  `Pedimos que verifique a sua conexão e tente novamente, caso o problema persistir entre em contacto com o suporte: ${supportPhone}`;
 
 export const insufficientBalanceContent =
   'A sua chave de API não possui saldo para validar comprovativos. Para mais informações, entre em contacto com o suporte.';
@@ -57,14 +56,14 @@ export async function enviarArquivoPDF(state: _TelaState): Promise<void> {
   if (address !== null) await state._showAdvertisement(address);
   void screenOf(state).showDialog({ kind: 'progress' }, { barrierDismissible: false });
   try {
-    const reply = await uploadFileToZelkor(state._selectedFile);
+    const reply = await uploadFileToZelkor(state._selectedFile, state);
     closeProgressDialog(state);
     if (!state.mounted) return;
     if (reply.status === '200') showVerdict(state, { kind: 'valid', reply });
     else if (reply.status === '402') state._mostrarDialogoSaldoInsuficiente();
     else showVerdict(state, { kind: 'invalid', reply });
   } catch (error) {
-    consoleLine(state.platform, `Erro: ${errorText(error)}`);
+    consoleLine(state, `Erro: ${errorText(error)}`);
     closeProgressDialog(state);
     if (!state.mounted) return;
     showVerdict(state, { kind: 'noConnection' });
@@ -78,5 +77,5 @@ export function _mostrarDialogoSaldoInsuficiente(state: _TelaState): void {
 
 /** "Contactar Suporte": the maker's site, by the usual convention. */
 export function contactarSuporte(state: _TelaState): Promise<boolean> {
-  return openLink(state, settings.makerSiteAddress, { kind: 'addressSnackBar' });
+  return openLink(state, state.settings.makerSiteAddress, { kind: 'addressSnackBar' });
 }

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePlatform, pending } from '../../platform/fake-platform';
-import { ScreenOverlays } from './screen';
-import { _TelaState } from './tela-state';
+import { pending } from '../../platform/fake-platform';
+import { fakeTela } from './fake-tela';
+import type { ScreenOverlays } from './screen';
 import { actualizarAgora, fecharAplicativo, updateDialogContent } from './version-check';
 
 function setUp() {
-  const platform = new FakePlatform();
-  const overlays = new ScreenOverlays();
-  const state = new _TelaState(platform, overlays);
-  state.mounted = true;
+  const { platform, overlays, state } = fakeTela();
   return { platform, overlays, state };
 }
 
@@ -188,7 +185,7 @@ describe('_checkAppVersion', () => {
 
 describe('the mandatory-update dialog', () => {
   it('composes its content with the version texts', () => {
-    expect(updateDialogContent('2.0.1')).toBe(
+    expect(updateDialogContent('2.0.1', '2.0.0')).toBe(
       'Uma nova versão (2.0.1) está disponível. A sua versão (2.0.0) está desactualizada. Por favor, actualize para continuar a usar o aplicativo.',
     );
   });

@@ -1,6 +1,6 @@
 import { classifyNetworkFailure, errorText } from '../../platform/network-errors';
 import { withTimeLimit } from '../../platform/time-limit';
-import { serviceAddresses, settings } from '../../settings';
+import { serviceAddresses } from '../../settings';
 import { consoleLine } from './console-line';
 import { openLink } from './link-opening';
 import type { _TelaState } from './tela-state';
@@ -8,8 +8,8 @@ import type { _TelaState } from './tela-state';
 export const versionRequestMilliseconds = 10_000;
 
 export const updateDialogTitle = 'Actualização Obrigatória';
-export const updateDialogContent = (version: string) =>
-  `Uma nova versão (${version}) está disponível. A sua versão (${settings.currentVersion}) está desactualizada. Por favor, actualize para continuar a usar o aplicativo.`;
+export const updateDialogContent = (version: string, currentVersion: string) =>
+  `Uma nova versão (${version}) está disponível. A sua versão (${currentVersion}) está desactualizada. Por favor, actualize para continuar a usar o aplicativo.`;
 
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
@@ -26,10 +26,10 @@ function readVersion(text: string): bigint[] {
 }
 
 /** Whether `fetched` names a newer version than the build's own; unreadable text is not newer. */
-export function _isNewerVersion(state: Pick<_TelaState, 'platform'>, fetched: string): boolean {
+export function _isNewerVersion(state: Pick<_TelaState, 'platform' | 'settings'>, fetched: string): boolean {
   try {
     const newer = readVersion(fetched);
-    const current = readVersion(settings.currentVersion);
+    const current = readVersion(state.settings.currentVersion);
     for (let position = 0; position < newer.length; position++) {
       if (position >= current.length) return true;
       if (newer[position] > current[position]) return true;
@@ -37,7 +37,7 @@ export function _isNewerVersion(state: Pick<_TelaState, 'platform'>, fetched: st
     }
     return false;
   } catch (error) {
-    consoleLine(state.platform, `Erro ao comparar versões: ${errorText(error)}`);
+    consoleLine(state, `Erro ao comparar versões: ${errorText(error)}`);
     return false;
   }
 }
@@ -56,7 +56,7 @@ function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
 }
 
 async function fetchPublishedVersion(state: _TelaState): Promise<string | null> {
-  const response = await state.platform.fetch(serviceAddresses.versionFile);
+  const response = await state.platform.fetch(serviceAddresses(state.settings).versionFile);
   const body = await response.arrayBuffer();
   if (response.status !== 200) return null;
   return decodeBody(body, response.headers.get('content-type')).trim();
@@ -74,17 +74,14 @@ export async function _checkAppVersion(state: _TelaState): Promise<void> {
   } catch (error) {
     const failure = classifyNetworkFailure(error);
     if (failure === 'timeout') {
-      consoleLine(
-        state.platform,
-        'Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.',
-      );
+      consoleLine(state, 'Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.');
     } else if (failure === 'connection') {
       consoleLine(
-        state.platform,
+        state,
         'Aviso: Verificação de versão falhou (Sem Internet). Prosseguindo com a versão actual.',
       );
     } else {
-      consoleLine(state.platform, `Erro ao verificar a versão: ${errorText(error)}`);
+      consoleLine(state, `Erro ao verificar a versão: ${errorText(error)}`);
     }
   }
   state.setState(() => {
@@ -99,7 +96,7 @@ export function _showUpdateRequiredDialog(state: _TelaState, version: string): P
 
 /** "Actualizar Agora": the update page, then the app closes whatever the answer. */
 export async function actualizarAgora(state: _TelaState): Promise<void> {
-  await openLink(state, settings.serviceBaseAddress, { kind: 'addressSnackBar' });
+  await openLink(state, state.settings.serviceBaseAddress, { kind: 'addressSnackBar' });
   state.platform.closeApp();
 }
 

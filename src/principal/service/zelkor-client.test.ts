@@ -5,21 +5,24 @@ import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createNetServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: the stand-in is plain JavaScript.
 import { startService } from '../../../dev-service/server.mjs';
-import { settings } from '../../settings';
+import { developmentSettings as settings } from '../../development-settings';
+import { FakePlatform } from '../../platform/fake-platform';
+import { serviceAddresses } from '../../settings';
 import { uploadFileToZelkor } from './zelkor-client';
 
-// The client's address, pointed at each test's server on loopback.
-const addresses = vi.hoisted(() => ({ validation: '' }));
-vi.mock('../../settings', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../settings')>();
-  return { settings: real.settings, serviceAddresses: Object.assign(addresses, real.serviceAddresses) };
-});
+// Node's own fetch, as the web platform's is the browser's.
+const platform = new FakePlatform();
+platform.fetch = (input, init) => globalThis.fetch(input, init);
+
+// The client pointed at each test's server on loopback.
+let deps = { platform, settings };
 const pointAt = (base: string) => {
-  addresses.validation = `${base}validar/?zelkor_key=${settings.apiKey}`;
+  deps = { platform, settings: { ...settings, serviceBaseAddress: base } };
 };
+const upload = (file: File | null) => uploadFileToZelkor(file, deps);
 
 const samples = new URL('../../../dev-service/samples/', import.meta.url);
 const sampleFile = async (name: string) => new File([await openAsBlob(new URL(name, samples))], name);
@@ -121,7 +124,7 @@ describe('the request on the wire', () => {
       );
     });
     pointAt(server.url);
-    const reply = await uploadFileToZelkor(file);
+    const reply = await upload(file);
     await server.close();
     if (!request) throw new Error('no complete request arrived');
     return { reply, ...request };
@@ -176,13 +179,7 @@ describe('the request on the wire', () => {
 
   it('sends nothing and answers "400" when there is no file', async () => {
     pointAt(service.url);
-    expect(fields(await uploadFileToZelkor(null))).toEqual([
-      '400',
-      'Nenhum ficheiro PDF selecionado.',
-      '',
-      '',
-      '',
-    ]);
+    expect(fields(await upload(null))).toEqual(['400', 'Nenhum ficheiro PDF selecionado.', '', '', '']);
     expect(service.requests).toEqual([]);
   });
 });
@@ -215,7 +212,7 @@ describe('the stand-in judges the sample receipts', () => {
     ],
   ])('%s', async (name, expected) => {
     pointAt(service.url);
-    expect(fields(await uploadFileToZelkor(await sampleFile(name)))).toEqual(expected);
+    expect(fields(await upload(await sampleFile(name)))).toEqual(expected);
     // What arrived is the file itself, unchanged.
     const sent = service.uploads.at(-1)?.body ?? Buffer.alloc(0);
     expect(sent.includes(readFileSync(new URL(name, samples)))).toBe(true);
@@ -245,7 +242,7 @@ describe('a reply of status 200', () => {
   ])('as %j: the name reads %j', async (contentType, body, expectedName) => {
     service.setScenario({ validar: { contentType, bodyBase64: body.toString('base64') } });
     pointAt(service.url);
-    const reply = await uploadFileToZelkor(await sampleFile('comprovativo-bai-directo.pdf'));
+    const reply = await upload(await sampleFile('comprovativo-bai-directo.pdf'));
     expect([reply.status, reply.bNome]).toEqual(['200', expectedName]);
   });
 
@@ -258,7 +255,7 @@ describe('a reply of status 200', () => {
   ])('as %j with bytes it does not allow: "500"', async (contentType, body) => {
     service.setScenario({ validar: { contentType, bodyBase64: body.toString('base64') } });
     pointAt(service.url);
-    expect(fields(await uploadFileToZelkor(await sampleFile('comprovativo-bai-directo.pdf')))).toEqual([
+    expect(fields(await upload(await sampleFile('comprovativo-bai-directo.pdf')))).toEqual([
       ...unknownFailure,
       '',
       '',
@@ -289,15 +286,13 @@ describe('a reply of status 200', () => {
   ])('body %j', async (body, expected) => {
     service.setScenario({ validar: { body } });
     pointAt(service.url);
-    expect(fields(await uploadFileToZelkor(await sampleFile('comprovativo-bai-directo.pdf')))).toEqual(
-      expected,
-    );
+    expect(fields(await upload(await sampleFile('comprovativo-bai-directo.pdf')))).toEqual(expected);
   });
 
   it('waits as long as the service takes', async () => {
     service.setScenario({ validar: { mode: 'slow', delayMs: 400 } });
     pointAt(service.url);
-    expect((await uploadFileToZelkor(await sampleFile('comprovativo-bai-directo.pdf'))).status).toBe('200');
+    expect((await upload(await sampleFile('comprovativo-bai-directo.pdf'))).status).toBe('200');
   });
 });
 
@@ -307,7 +302,7 @@ describe('a reply of another status', () => {
     async (status) => {
       service.setScenario({ validar: { mode: 'status', status, reply: { STATUS: '200', LOG: 'ok' } } });
       pointAt(service.url);
-      expect(fields(await uploadFileToZelkor(await sampleFile('comprovativo-bai-directo.pdf')))).toEqual([
+      expect(fields(await upload(await sampleFile('comprovativo-bai-directo.pdf')))).toEqual([
         String(status),
         `Erro de comunicação com o servidor: Status ${status}`,
         '',
@@ -330,7 +325,7 @@ describe('a failed exchange', () => {
 
   it('connection refused: "503"', async () => {
     pointAt(await freePort());
-    expect(fields(await uploadFileToZelkor(await sampleFile('comprovativo-bai-directo.pdf')))).toEqual([
+    expect(fields(await upload(await sampleFile('comprovativo-bai-directo.pdf')))).toEqual([
       ...noConnection,
       '',
       '',
@@ -340,13 +335,13 @@ describe('a failed exchange', () => {
 
   it('host not found: "503"', async () => {
     pointAt('http://zelkor-stand-in.invalid/');
-    expect((await uploadFileToZelkor(await sampleFile('comprovativo-bai-directo.pdf'))).status).toBe('503');
+    expect((await upload(await sampleFile('comprovativo-bai-directo.pdf'))).status).toBe('503');
   });
 
   it('connection dropped when the request arrives: "503"', async () => {
     service.setScenario({ validar: { mode: 'reset' } });
     pointAt(service.url);
-    expect((await uploadFileToZelkor(bigFile())).status).toBe('503');
+    expect((await upload(bigFile())).status).toBe('503');
   });
 
   it.each([
@@ -386,7 +381,7 @@ describe('a failed exchange', () => {
   ])('%s', async (_, onData, expected) => {
     const server = await rawServer(onData);
     pointAt(server.url);
-    const reply = await uploadFileToZelkor(bigFile());
+    const reply = await upload(bigFile());
     await server.close();
     expect([reply.status, reply.log]).toEqual(expected);
   });
@@ -394,7 +389,7 @@ describe('a failed exchange', () => {
   it('connection closed halfway through the reply body: "503"', async () => {
     service.setScenario({ validar: { mode: 'cut' } });
     pointAt(service.url);
-    expect((await uploadFileToZelkor(await sampleFile('comprovativo-bai-directo.pdf'))).status).toBe('503');
+    expect((await upload(await sampleFile('comprovativo-bai-directo.pdf'))).status).toBe('503');
   });
 
   it('endless redirects: "503"; a redirect without a location is judged by its status', async () => {
@@ -406,9 +401,9 @@ describe('a failed exchange', () => {
     });
     const base = await listen(server);
     pointAt(base);
-    expect((await uploadFileToZelkor(new File(['%PDF-'], 'r.pdf'))).status).toBe('503');
-    addresses.validation = `${base}elsewhere/`;
-    expect((await uploadFileToZelkor(new File(['%PDF-'], 'r.pdf'))).status).toBe('302');
+    expect((await upload(new File(['%PDF-'], 'r.pdf'))).status).toBe('503');
+    pointAt(`${base}elsewhere/`);
+    expect((await upload(new File(['%PDF-'], 'r.pdf'))).status).toBe('302');
     await closeServer(server);
   });
 
@@ -437,7 +432,7 @@ describe('a failed exchange', () => {
       (_request, response) => response.end('{"STATUS":"200"}'),
     );
     pointAt(await listen(server, 'https'));
-    expect(fields(await uploadFileToZelkor(await sampleFile('comprovativo-bai-directo.pdf')))).toEqual([
+    expect(fields(await upload(await sampleFile('comprovativo-bai-directo.pdf')))).toEqual([
       ...unknownFailure,
       '',
       '',
@@ -454,17 +449,17 @@ describe('a file that cannot be read before the request is built', () => {
     const file = new File([await openAsBlob(path)], 'removido.pdf');
     rmSync(path);
     pointAt(service.url);
-    await expect(uploadFileToZelkor(file)).rejects.toThrow();
+    await expect(upload(file)).rejects.toThrow();
     expect(service.requests).toEqual([]);
   });
 
   it('carries no API key in the error it raises', async () => {
+    pointAt(service.url);
     const unreadable = new File(['x'], 'r.pdf');
     unreadable.stream = () => {
-      throw new Error(`cannot read for ${addresses.validation}`);
+      throw new Error(`cannot read for ${serviceAddresses(deps.settings).validation}`);
     };
-    pointAt(service.url);
-    const error = await uploadFileToZelkor(unreadable).catch((caught: Error) => caught);
+    const error = await upload(unreadable).catch((caught: Error) => caught);
     expect(error).toBeInstanceOf(Error);
     expect(`${(error as Error).message}${(error as Error).stack}`).not.toContain(settings.apiKey);
     expect((error as Error).message).toContain('[zelkor_key]');

@@ -1,5 +1,6 @@
 import { isLosslessNumber, parse } from 'lossless-json';
-import { serviceAddresses, settings } from '../../settings';
+import type { Platform } from '../../platform/platform';
+import { type Settings, serviceAddresses } from '../../settings';
 import { redactApiKey } from '../core/console-line';
 import { decodeReplyBody } from './charset';
 import { lastSegment, multipartBody } from './multipart-body';
@@ -26,11 +27,17 @@ interface Reply {
   bytes: Uint8Array;
 }
 
-async function exchange(contentType: string, body: Blob): Promise<Reply> {
+/** What the client needs: the platform's HTTP and the build's settings. */
+export interface ClientDependencies {
+  platform: Platform;
+  settings: Settings;
+}
+
+async function exchange(deps: ClientDependencies, contentType: string, body: Blob): Promise<Reply> {
   let response: Response;
   try {
     // No time limit: the service may take as long as it needs.
-    response = await fetch(serviceAddresses.validation, {
+    response = await deps.platform.fetch(serviceAddresses(deps.settings).validation, {
       method: 'POST',
       headers: { 'content-type': contentType },
       body,
@@ -58,11 +65,11 @@ function readReplyObject(bytes: Uint8Array, contentType: string | null): Record<
 }
 
 /** An error that escapes to the caller carries no API key in its text. */
-function withoutApiKey(error: unknown): unknown {
-  if (!(error instanceof Error) || !`${error.message}${error.stack ?? ''}`.includes(settings.apiKey)) {
+function withoutApiKey(error: unknown, apiKey: string): unknown {
+  if (!(error instanceof Error) || !`${error.message}${error.stack ?? ''}`.includes(apiKey)) {
     return error;
   }
-  const redacted = new Error(redactApiKey(error.message));
+  const redacted = new Error(redactApiKey(error.message, apiKey));
   redacted.name = error.name;
   return redacted;
 }
@@ -72,30 +79,33 @@ function withoutApiKey(error: unknown): unknown {
  * its first chunk. Through the File itself, not a slice: Chromium gives a picked file whose size
  * was never taken before it vanished the size 0, and an empty slice reads nothing.
  */
-async function checkReadable(file: File): Promise<void> {
+async function checkReadable(file: File, apiKey: string): Promise<void> {
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   try {
     reader = file.stream().getReader();
     await reader.read();
   } catch (error) {
-    throw withoutApiKey(error);
+    throw withoutApiKey(error, apiKey);
   } finally {
     reader?.cancel().catch(() => {});
   }
 }
 
 /** Sends a receipt to the validation service; every outcome of the exchange is a reply. */
-export async function uploadFileToZelkor(file: File | null): Promise<ZelkorResponse> {
+export async function uploadFileToZelkor(
+  file: File | null,
+  deps: ClientDependencies,
+): Promise<ZelkorResponse> {
   if (!file) return new ZelkorResponse('400', 'Nenhum ficheiro PDF selecionado.');
 
-  await checkReadable(file);
+  await checkReadable(file, deps.settings.apiKey);
   const { contentType, body } = multipartBody(
-    { name: 'brivex_appkey', value: settings.appKey },
+    { name: 'brivex_appkey', value: deps.settings.appKey },
     { name: 'zelkor_file', fileName: lastSegment(file.name), content: file },
   );
 
   try {
-    const reply = await exchange(contentType, body);
+    const reply = await exchange(deps, contentType, body);
     // Any status but 200 carries no verdict: its body is read and thrown away.
     if (reply.status !== 200) {
       return new ZelkorResponse(

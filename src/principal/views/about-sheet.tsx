@@ -1,16 +1,16 @@
-import { settings } from '../../settings';
 import { visitarOSite } from '../core/menu-links';
 import type { _TelaState } from '../core/tela-state';
 import './about-sheet.css';
 
-export const aboutText = `A brivex é um aplicativo mobile desenvolvido pela Tolvane, LDA, SU - que permite validar comprovativos emitidos pelo BAI DIRECTO e MULTICAIXA EXPRESS. (Versão: ${settings.currentVersion})`;
+export const aboutText = (currentVersion: string) =>
+  `A brivex é um aplicativo mobile desenvolvido pela Tolvane, LDA, SU - que permite validar comprovativos emitidos pelo BAI DIRECTO e MULTICAIXA EXPRESS. (Versão: ${currentVersion})`;
 
 /** The about sheet's content; "fechar" closes only the sheet, never the menu beneath it. */
 export function AboutSheet({ state, close }: { state: _TelaState; close: () => void }) {
   return (
     <div className="zelkor-about">
       <h2 className="zelkor-about-heading">Sobre a zelkor</h2>
-      <p className="zelkor-about-text">{aboutText}</p>
+      <p className="zelkor-about-text">{aboutText(state.settings.currentVersion)}</p>
       <div className="zelkor-about-actions">
         <ion-button class="zelkor-about-close" onClick={close}>
           fechar

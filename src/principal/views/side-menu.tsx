@@ -1,23 +1,16 @@
 import { code, informationCircle, playCircle } from 'ionicons/icons';
 import { useState } from 'react';
-import { serviceAddresses, settings } from '../../settings';
+import { serviceAddresses } from '../../settings';
 import { comoUtilizar, painelDoProgramador } from '../core/menu-links';
 import type { _TelaState } from '../core/tela-state';
 import './side-menu.css';
 
 /** Shows nothing while loading, and leaves its place empty when the image cannot be had. */
-function MenuBanner() {
+function MenuBanner({ address }: { address: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <div className="zelkor-menu-banner-place" data-testid="menu-banner-place">
-      {!failed && (
-        <img
-          className="zelkor-menu-banner"
-          src={serviceAddresses.menuBanner}
-          alt=""
-          onError={() => setFailed(true)}
-        />
-      )}
+      {!failed && <img className="zelkor-menu-banner" src={address} alt="" onError={() => setFailed(true)} />}
     </div>
   );
 }
@@ -47,12 +40,12 @@ function MenuContent({ state }: { state: _TelaState }) {
         />
         <MenuEntry
           icon={informationCircle}
-          text={`Acerca (Versão: ${settings.currentVersion})`}
+          text={`Acerca (Versão: ${state.settings.currentVersion})`}
           onChoose={() => void state.screen.showDialog({ kind: 'about' }, { barrierDismissible: true })}
         />
       </ion-list>
       <hr className="zelkor-menu-divider" />
-      <MenuBanner />
+      <MenuBanner address={serviceAddresses(state.settings).menuBanner} />
     </ion-content>
   );
 }

@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { platform } from '../../platform';
-import { sharedPdfs } from '../../platform/share-target';
+import type { Platform } from '../../platform/platform';
+import type { SharedPdfs } from '../../platform/share-target';
+import type { Settings } from '../../settings';
+import type { PreviewOpener } from '../core/preview-controller';
 import { ScreenOverlays } from '../core/screen';
 import { takeSharedPdf } from '../core/shared-receipt';
 import { _TelaState } from '../core/tela-state';
@@ -9,11 +11,20 @@ import { Gate } from './gate';
 import { MainLayout } from './main-layout';
 import { SideMenu } from './side-menu';
 
+/** What the screen is built from; the entry routine passes the real ones, tests their fakes. */
+export interface TelaProps {
+  platform: Platform;
+  settings: Settings;
+  openPreview: PreviewOpener;
+  /** PDFs handed over by other apps. */
+  shares: SharedPdfs;
+}
+
 /** The one screen: one state record for the app's life. */
-export function Tela() {
+export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
   const [{ state, overlays }] = useState(() => {
     const overlays = new ScreenOverlays();
-    return { overlays, state: new _TelaState(platform, overlays) };
+    return { overlays, state: new _TelaState({ platform, screen: overlays, settings, openPreview }) };
   });
 
   const pendingDispose = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -21,12 +32,12 @@ export function Tela() {
     // React's development double-invocation remounts at once: only a real unmount tears down.
     clearTimeout(pendingDispose.current);
     state.initState();
-    const stopSharing = sharedPdfs.listen((file) => void takeSharedPdf(state, file));
+    const stopSharing = shares.listen((file) => void takeSharedPdf(state, file));
     return () => {
       stopSharing();
       pendingDispose.current = setTimeout(() => state.dispose());
     };
-  }, [state]);
+  }, [state, shares]);
 
   useSyncExternalStore(state.subscribe, state.getRevision);
 

@@ -11,7 +11,7 @@ export function UpdateDialog({ state, version }: { state: _TelaState; version: s
   return (
     <div className="zelkor-alert" role="alertdialog" aria-label={updateDialogTitle}>
       <h2 className="zelkor-alert-title">{updateDialogTitle}</h2>
-      <p className="zelkor-alert-content">{updateDialogContent(version)}</p>
+      <p className="zelkor-alert-content">{updateDialogContent(version, state.settings.currentVersion)}</p>
       <div className="zelkor-alert-actions">
         <ion-button onClick={() => void actualizarAgora(state)}>Actualizar Agora</ion-button>
         <ion-button fill="clear" onClick={() => fecharAplicativo(state)}>

@@ -29,10 +29,10 @@ const verdictImages: Record<VerdictKind, string> = {
   noConnection: 'assets/Alert.gif',
 };
 
-function verdictContent(kind: VerdictKind, reply: ZelkorResponse | undefined): string {
+function verdictContent(kind: VerdictKind, reply: ZelkorResponse | undefined, supportPhone: string): string {
   if (kind === 'valid' && reply) return validContent(reply);
   if (kind === 'invalid' && reply) return reply.log;
-  return noConnectionContent();
+  return noConnectionContent(supportPhone);
 }
 
 /** The valid-receipt, invalid-file and no-connection dialogs: an image over the title, text, two buttons. */
@@ -54,7 +54,7 @@ export function VerdictDialog({
         <h2 id="zelkor-verdict-title">{verdictTitles[kind]}</h2>
       </div>
       {/* The service's text is shown as text, whatever it holds. */}
-      <div className="zelkor-verdict-content">{verdictContent(kind, reply)}</div>
+      <div className="zelkor-verdict-content">{verdictContent(kind, reply, state.settings.supportPhone)}</div>
       <div className="zelkor-verdict-actions">
         <ion-button fill="clear" onClick={close}>
           Entendi
