@@ -16,7 +16,12 @@ export async function serveHarness(serviceUrl) {
     root,
     base: './',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: { index: join(root, 'index.html'), native: join(root, 'native.html') } },
+    },
   });
   const server = await preview({
     configFile: false,

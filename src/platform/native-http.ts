@@ -37,7 +37,7 @@ export const maxRedirects = 5;
  * The largest request body sent through the bridge. It crosses as one base64 text, copied a few
  * times on each side (measured by scripts/bench/native-body.mjs; see the README).
  */
-export const maxNativeBodyBytes = 20 * 1024 * 1024;
+export const maxNativeBodyBytes = 10 * 1024 * 1024;
 
 /** No native request lives for ever; the app's own time limits end the waits sooner. */
 export const connectTimeoutMs = 60_000;
@@ -75,7 +75,14 @@ export class NativeReplyTooLargeError extends Error {
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
+interface Base64Bytes {
+  toBase64?(): string;
+}
+
 function toBase64(bytes: Uint8Array): string {
+  // Newer WebViews write base64 straight from the bytes, without a binary text in between.
+  const direct = (bytes as Base64Bytes).toBase64;
+  if (direct) return direct.call(bytes);
   let binary = '';
   const chunk = 0x8000;
   for (let start = 0; start < bytes.length; start += chunk) {
@@ -207,10 +214,12 @@ export async function nativeHttp(
   bridge: CapacitorHttpBridge,
   runtime: NativeRuntime,
   request: NativeHttpRequest,
+  /** The benchmark goes past the limit to find where the bridge gives out. */
+  bodyLimit = maxNativeBodyBytes,
 ): Promise<NativeHttpReply> {
   const { signal } = request;
   if (signal?.aborted) throw abortError();
-  if (request.body && request.body.size > maxNativeBodyBytes) {
+  if (request.body && request.body.size > bodyLimit) {
     throw new NativeBodyTooLargeError(request.body.size);
   }
   const headers: Record<string, string> = { ...request.headers };

@@ -1,0 +1,68 @@
+import { type CapacitorHttpBridge, type NativeRuntime, nativeHttp } from '../../src/platform/native-http';
+
+declare global {
+  interface Window {
+    capacitorHttpFake: CapacitorHttpBridge;
+    __capacitorHttpMessage?: (
+      message: string,
+    ) => Promise<{ response?: unknown; error?: { message: string } }>;
+  }
+}
+
+export interface BenchResult {
+  milliseconds: number;
+  /** JS heap used when the call crossed the bridge, above the level before the request. */
+  heapAtCrossing: number;
+  status: number;
+}
+
+interface PerformanceMemory {
+  usedJSHeapSize: number;
+}
+
+const usedHeap = () => (performance as unknown as { memory: PerformanceMemory }).memory.usedJSHeapSize;
+const collect = () => (globalThis as unknown as { gc?: () => void }).gc?.();
+
+/**
+ * One POST of `size` random bytes through the adapter. The bridge writes the call as one JSON
+ * message, as Capacitor's Android bridge does before handing it to Java.
+ */
+async function bench(address: string, runtime: NativeRuntime, size: number): Promise<BenchResult> {
+  let blob: Blob | null = null;
+  {
+    const parts: Uint8Array[] = [];
+    for (let made = 0; made < size; made += 65_536) {
+      parts.push(crypto.getRandomValues(new Uint8Array(Math.min(65_536, size - made))));
+    }
+    blob = new Blob(parts as BlobPart[]);
+  }
+  collect();
+  const before = usedHeap();
+  let heapAtCrossing = 0;
+  const bridge: CapacitorHttpBridge = {
+    async request(options) {
+      const message = JSON.stringify({ pluginId: 'CapacitorHttp', methodName: 'request', options });
+      heapAtCrossing = usedHeap() - before;
+      const answer = await window.__capacitorHttpMessage?.(message);
+      if (!answer?.response) throw new Error(answer?.error?.message ?? 'no answer');
+      return answer.response as Awaited<ReturnType<CapacitorHttpBridge['request']>>;
+    },
+  };
+  const started = performance.now();
+  const reply = await nativeHttp(
+    bridge,
+    runtime,
+    {
+      method: 'POST',
+      address,
+      headers: { 'content-type': 'application/octet-stream' },
+      body: blob,
+    },
+    Number.POSITIVE_INFINITY,
+  );
+  const milliseconds = performance.now() - started;
+  blob = null;
+  return { milliseconds, heapAtCrossing, status: reply.status };
+}
+
+Object.assign(window, { zelkorNativeBench: bench });
