@@ -188,6 +188,42 @@ test.describe('the advertisement interstitial', () => {
     await expect(progress).toHaveCount(0);
   });
 
+  test('with a service that sends no CORS headers, shows an indeterminate circle, then the image, never the error box', async ({
+    page,
+    standIn,
+    consoleLines,
+  }) => {
+    await standIn.set({ cors: false, advertisement: { mode: 'trickle', trickleMs: 6_000 } });
+    await openApp(page);
+    await pickReceipt(page, receipt);
+    await page.evaluate(() => {
+      // Remembers an error box that shows even for a moment.
+      const seen = { errorBox: false };
+      Object.assign(window, { __zelkorSeen: seen });
+      new MutationObserver(() => {
+        if (document.querySelector('[data-image="error"]')) seen.errorBox = true;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await openInterstitial(page);
+    // Ionic's spinner inside is a progress bar of its own.
+    const progress = interstitial(page).locator('.zelkor-ad-progress');
+    await expect(progress).toBeVisible();
+    expect(await progress.getAttribute('aria-valuenow')).toBeNull();
+    await expect(progress.locator('ion-spinner')).toBeVisible();
+    await shoot(page, 'interstitial-no-cors');
+    const image = interstitial(page).locator('img.zelkor-ad-picture');
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await expect(progress).toHaveCount(0);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __zelkorSeen: { errorBox: boolean } }).__zelkorSeen.errorBox,
+      ),
+    ).toBe(false);
+    expect(consoleLines.filter((line) => line.startsWith('Erro'))).toEqual([]);
+  });
+
   test('shows the error box for a broken image and still closes after the countdown', async ({
     page,
     standIn,

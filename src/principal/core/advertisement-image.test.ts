@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePlatform } from '../../platform/fake-platform';
+import { FakePlatform, pending } from '../../platform/fake-platform';
 import { AdvertisementImageLoad, type ImageLoadState, progressValue } from './advertisement-image';
 
 const address = 'http://127.0.0.1:1/publicidades/publicidade.jpg';
@@ -73,12 +73,6 @@ describe('the interstitial image load', () => {
   it.each([
     ['an error status', async () => new Response('Status 404', { status: 404 }), { kind: 'error' }],
     ['a reply with no body', async () => new Response(null, { status: 204 }), { kind: 'error' }],
-    // A refused origin looks the same as no network: a plain image request decides.
-    [
-      'a bare TypeError',
-      () => Promise.reject(new TypeError('Failed to fetch')),
-      { kind: 'complete', src: address },
-    ],
   ])('on %s ends in %o', async (_name, reply, end) => {
     const platform = new FakePlatform();
     platform.fetch = reply;
@@ -88,25 +82,42 @@ describe('the interstitial image load', () => {
     expect(load.getSnapshot()).toEqual(end);
   });
 
+  // A refused origin (no CORS headers) looks the same as no network: an image element decides,
+  // under an indeterminate circle, since the script cannot tell how far it has come.
   it.each([
-    [
-      'cached',
-      (platform: FakePlatform) => {
-        platform.cachedImage = () => ({}) as HTMLImageElement;
-      },
-    ],
-    [
-      'plain',
-      (platform: FakePlatform) => {
-        platform.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
-      },
-    ],
-  ])('shows the error box when the %s image cannot be drawn', async (_name, arrange) => {
+    ['loads', true, 'cached'],
+    ['fails', false, 'error'],
+  ])(
+    'when the script may not read the image and the image element %s, ends %s',
+    async (_name, loads, end) => {
+      const platform = new FakePlatform();
+      const image = { src: address } as HTMLImageElement;
+      let cached = false;
+      platform.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+      const decoded = pending<void>();
+      platform.precacheImage = () => decoded.promise;
+      platform.cachedImage = () => (cached ? image : null);
+      const load = new AdvertisementImageLoad(platform, address);
+      const states = track(load);
+      load.start();
+      await settle();
+      expect(load.getSnapshot()).toEqual({ kind: 'progress', received: 0, total: null });
+      expect(progressValue(load.getSnapshot() as { received: number; total: null })).toBeNull();
+      if (loads) {
+        cached = true;
+        decoded.resolve();
+      } else decoded.reject(new Error('A imagem não pôde ser carregada'));
+      await settle();
+      expect(states.map((state) => state.kind)).toEqual(['waiting', 'progress', end]);
+      if (loads) expect(load.getSnapshot()).toEqual({ kind: 'cached', image });
+    },
+  );
+
+  it('shows the error box when the cached image cannot be drawn', async () => {
     const platform = new FakePlatform();
-    arrange(platform);
+    platform.cachedImage = () => ({}) as HTMLImageElement;
     const load = new AdvertisementImageLoad(platform, address);
     load.start();
-    await settle();
     load.fail();
     expect(load.getSnapshot()).toEqual({ kind: 'error' });
   });

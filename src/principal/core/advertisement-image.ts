@@ -28,7 +28,7 @@ function expectedTotal(response: Response): number | null {
 /**
  * Loads the image for the interstitial. From the image cache it is there at once; otherwise its
  * bytes are streamed so the progress circle can show how far it has come. A server that refuses
- * the app's origin still gets a plain image request, without progress.
+ * the app's origin still gets a plain image request, under an indeterminate circle.
  */
 export class AdvertisementImageLoad {
   private state: ImageLoadState;
@@ -48,8 +48,10 @@ export class AdvertisementImageLoad {
   start(): void {
     if (this.state.kind !== 'waiting') return;
     this.download().catch((error: unknown) => {
-      // fetch gives a bare TypeError both for no network and for a refused origin.
-      this.set(error instanceof TypeError ? { kind: 'complete', src: this.address } : { kind: 'error' });
+      // fetch gives a bare TypeError both for no network and for a refused origin (a service
+      // that sends no CORS headers): an image element, which needs no CORS, decides.
+      if (error instanceof TypeError) this.loadAsImage();
+      else this.set({ kind: 'error' });
     });
   }
 
@@ -91,6 +93,18 @@ export class AdvertisementImageLoad {
     const type = response.headers.get('content-type') ?? '';
     this.objectUrl = URL.createObjectURL(new Blob(chunks, { type }));
     this.set({ kind: 'complete', src: this.objectUrl });
+  }
+
+  /** Without script access to the bytes there is no telling how far it has come: an indeterminate circle. */
+  private loadAsImage(): void {
+    this.set({ kind: 'progress', received: 0, total: null });
+    this.platform.precacheImage(this.address).then(
+      () => {
+        const image = this.platform.cachedImage(this.address);
+        this.set(image ? { kind: 'cached', image } : { kind: 'complete', src: this.address });
+      },
+      () => this.set({ kind: 'error' }),
+    );
   }
 
   private set(state: ImageLoadState): void {
