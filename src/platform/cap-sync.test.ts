@@ -67,13 +67,16 @@ describe('npx cap sync', () => {
     expect(read('android/app/src/main/assets/capacitor.plugins.json')).toContain('@capacitor/app');
   });
 
-  it('ships a config without native HTTP, cleartext or WebView debugging forced on', () => {
+  it('ships a config without the fetch patch, bridge logging, cleartext or WebView debugging forced on', () => {
     for (const path of [
       'android/app/src/main/assets/capacitor.config.json',
       'ios/App/App/capacitor.config.json',
     ]) {
       const config = JSON.parse(read(path));
+      // The app calls CapacitorHttp.request itself; the patch of fetch would change every request.
       expect(config.plugins?.CapacitorHttp?.enabled).toBe(false);
+      // A logged bridge call would carry the validation address, API key included.
+      expect(config.loggingBehavior).toBe('none');
       expect(config.server?.cleartext).not.toBe(true);
       // Unset, Capacitor turns debugging on for debug builds only.
       expect(config.android?.webContentsDebuggingEnabled).toBeUndefined();
