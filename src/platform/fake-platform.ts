@@ -1,4 +1,4 @@
-import type { PickedFile, Platform } from './platform';
+import type { HttpReply, HttpRequest, PickedFile, Platform } from './platform';
 
 type Pending<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
 
@@ -12,6 +12,16 @@ export function pending<T>(): Pending<T> {
   return { promise, resolve, reject };
 }
 
+/** A reply as an adapter hands it over; the body given as text is UTF-8. */
+export function httpReply(
+  body: string | Uint8Array,
+  status = 200,
+  headers: Record<string, string> = {},
+): HttpReply {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  return { status, headers, bytes };
+}
+
 /**
  * The platform for Node tests: every facility is a plain function the test can replace, and
  * frames are drawn only when the test says so.
@@ -23,10 +33,10 @@ export class FakePlatform implements Platform {
   linkAnswer: boolean | Error = true;
   private frameCallbacks: (() => void)[] = [];
 
-  fetch: (input: string, init?: RequestInit) => Promise<Response> = () =>
-    Promise.reject(new Error('FakePlatform.fetch is not set'));
-  probe: (address: string) => Promise<void> = () => Promise.resolve();
-  precacheImage: (address: string) => Promise<void> = () => Promise.resolve();
+  http: (request: HttpRequest) => Promise<HttpReply> = () =>
+    Promise.reject(new Error('FakePlatform.http is not set'));
+  probe: (address: string, signal: AbortSignal) => Promise<void> = () => Promise.resolve();
+  precacheImage: (address: string, signal?: AbortSignal) => Promise<void> = () => Promise.resolve();
   cachedImage: (address: string) => HTMLImageElement | null = () => null;
   pickPdf: () => Promise<{ file: PickedFile | null }[] | null> = () => Promise.resolve(null);
   readFile: (file: PickedFile) => Promise<ArrayBuffer> = (file) => file.arrayBuffer();

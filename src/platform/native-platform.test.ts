@@ -97,14 +97,15 @@ describe('native adapter', () => {
   it('keeps the WebView’s own HTTP, file picker, file read and console', async () => {
     const { shell } = fakeShell('android');
     const web = shell.web as FakePlatform;
-    const reply = new Response('2.0.0');
-    web.fetch = vi.fn(async () => reply);
+    const reply = { status: 200, headers: {}, bytes: new Uint8Array([0x32]) };
+    web.http = vi.fn(async () => reply);
     const picked = [{ file: new File(['%PDF'], 'a.pdf') }];
     web.pickPdf = vi.fn(async () => picked);
     const platform = createNativePlatform(shell);
 
-    await expect(platform.fetch('https://service/x', { method: 'HEAD' })).resolves.toBe(reply);
-    expect(web.fetch).toHaveBeenCalledWith('https://service/x', { method: 'HEAD' });
+    const request = { method: 'HEAD', address: 'https://service/x' } as const;
+    await expect(platform.http(request)).resolves.toBe(reply);
+    expect(web.http).toHaveBeenCalledWith(request);
     await expect(platform.pickPdf()).resolves.toBe(picked);
     await expect(platform.readFile(picked[0].file)).resolves.toHaveProperty('byteLength', 4);
     platform.log('uma linha');

@@ -48,9 +48,9 @@ export interface NativeShell {
 export function createNativePlatform(shell: NativeShell): Platform {
   const { web } = shell;
   return {
-    fetch: (input, init) => web.fetch(input, init),
-    probe: (address) => web.probe(address),
-    precacheImage: (address) => web.precacheImage(address),
+    http: (request) => web.http(request),
+    probe: (address, signal) => web.probe(address, signal),
+    precacheImage: (address, signal) => web.precacheImage(address, signal),
     cachedImage: (address) => web.cachedImage(address),
     log: (line) => web.log(line),
     afterNextFrame: (callback) => web.afterNextFrame(callback),

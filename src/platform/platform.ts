@@ -3,13 +3,44 @@
 /** A picked file: the handle to its bytes; `name` plays the part of the path's last segment. */
 export type PickedFile = File;
 
+export interface HttpRequest {
+  method: 'GET' | 'HEAD' | 'POST';
+  address: string;
+  headers?: Record<string, string>;
+  body?: Blob;
+  /** Aborting cancels the request and frees its connection. */
+  signal?: AbortSignal;
+  /** The body is read up to this many bytes; past it the request is cancelled and fails (ReplyTooLargeError). */
+  maxBodyBytes?: number;
+  /** Past every cache (fetch's cache: 'no-store'). */
+  noStore?: boolean;
+  /**
+   * Told as the body arrives: the bytes so far and the total the reply announces (null when it
+   * announces none, or a compressed length). An adapter that gets the body in one piece may never call it.
+   */
+  onProgress?: (received: number, total: number | null) => void;
+}
+
+export interface HttpReply {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+}
+
 export interface Platform {
-  /** HTTP: the global fetch on every platform (the native shell patches it). */
-  fetch(input: string, init?: RequestInit): Promise<Response>;
-  /** The advertisement probe: a HEAD request whose reply is never read. */
-  probe(address: string): Promise<void>;
-  /** Loads an image into the image cache; settles when it is decoded or has failed. */
-  precacheImage(address: string): Promise<void>;
+  /**
+   * One HTTP exchange, the whole reply body read. Fails with the HTTP client's own error, a
+   * NetworkFailure, a ReplyBodyError (the body broke off) or a ReplyTooLargeError.
+   */
+  http(request: HttpRequest): Promise<HttpReply>;
+  /** The advertisement probe: a HEAD request whose reply is never read; aborting cancels it. */
+  probe(address: string, signal: AbortSignal): Promise<void>;
+  /**
+   * Loads an image into the image cache; settles when it is decoded or has failed. Aborting stops
+   * the load and fails it.
+   */
+  precacheImage(address: string, signal?: AbortSignal): Promise<void>;
   /** The image cache's decoded image of an address, or null; drawn as it is, it needs no request. */
   cachedImage(address: string): HTMLImageElement | null;
   /** Hands an address to another application; yes when it was taken. */

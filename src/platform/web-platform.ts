@@ -1,18 +1,27 @@
 import type { PickedFile, Platform } from './platform';
+import { http, probe } from './web-http';
 
 // Decoded images kept alive and drawn as they are: a new <img> of the same address may be
 // fetched again when the reply forbids storing it (Chromium does so for no-store).
 const imageCache = new Map<string, HTMLImageElement>();
 
-function precacheImage(address: string): Promise<void> {
+function precacheImage(address: string, signal?: AbortSignal): Promise<void> {
+  if (signal?.aborted) return Promise.reject(signal.reason);
   const image = new Image();
   image.decoding = 'async';
+  // Taking the address away stops the image's request and frees its connection.
+  const stop = () => image.removeAttribute('src');
+  signal?.addEventListener('abort', stop, { once: true });
   image.src = address;
   return image.decode().then(
     () => {
+      signal?.removeEventListener('abort', stop);
+      if (signal?.aborted) throw signal.reason;
       imageCache.set(address, image);
     },
     () => {
+      signal?.removeEventListener('abort', stop);
+      if (signal?.aborted) throw signal.reason;
       throw new Error(`A imagem não pôde ser carregada: ${address}`);
     },
   );
@@ -56,10 +65,8 @@ function pickPdf(): Promise<{ file: PickedFile | null }[] | null> {
 }
 
 export const webPlatform: Platform = {
-  fetch: (input, init) => globalThis.fetch(input, init),
-  probe: async (address) => {
-    await globalThis.fetch(address, { method: 'HEAD', mode: 'no-cors' });
-  },
+  http,
+  probe,
   precacheImage,
   cachedImage: (address) => imageCache.get(address) ?? null,
   openLink: async (address) => {

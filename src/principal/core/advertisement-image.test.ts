@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakePlatform, pending } from '../../platform/fake-platform';
+import { FakePlatform, httpReply, pending } from '../../platform/fake-platform';
+import type { HttpRequest } from '../../platform/platform';
+import { readReply } from '../../platform/web-http';
 import { AdvertisementImageLoad, type ImageLoadState, progressValue } from './advertisement-image';
 
 const address = 'http://127.0.0.1:1/publicidades/publicidade.jpg';
@@ -36,7 +38,7 @@ describe('the interstitial image load', () => {
     const image = { src: address } as HTMLImageElement;
     platform.cachedImage = (cached) => (cached === address ? image : null);
     let requests = 0;
-    platform.fetch = () => {
+    platform.http = () => {
       requests++;
       return Promise.reject(new Error('no request expected'));
     };
@@ -53,8 +55,9 @@ describe('the interstitial image load', () => {
   ])('reports the bytes received with %s, then the whole image', async (_name, headers, values) => {
     const platform = new FakePlatform();
     const { body, release } = chunkedBody([100, 100, 200]);
-    platform.fetch = async () =>
-      new Response(body, { headers: { 'content-type': 'image/jpeg', ...headers } });
+    // The web adapter's body reading over a reply handed over in chunks.
+    platform.http = (request: HttpRequest) =>
+      readReply(new Response(body, { headers: { 'content-type': 'image/jpeg', ...headers } }), request);
     const load = new AdvertisementImageLoad(platform, address);
     const states = track(load);
     load.start();
@@ -71,11 +74,11 @@ describe('the interstitial image load', () => {
   });
 
   it.each([
-    ['an error status', async () => new Response('Status 404', { status: 404 }), { kind: 'error' }],
-    ['a reply with no body', async () => new Response(null, { status: 204 }), { kind: 'error' }],
+    ['an error status', async () => httpReply('Status 404', 404), { kind: 'error' }],
+    ['a reply with no body', async () => httpReply('', 204), { kind: 'error' }],
   ])('on %s ends in %o', async (_name, reply, end) => {
     const platform = new FakePlatform();
-    platform.fetch = reply;
+    platform.http = reply;
     const load = new AdvertisementImageLoad(platform, address);
     load.start();
     await settle();
@@ -93,7 +96,7 @@ describe('the interstitial image load', () => {
       const platform = new FakePlatform();
       const image = { src: address } as HTMLImageElement;
       let cached = false;
-      platform.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+      platform.http = () => Promise.reject(new TypeError('Failed to fetch'));
       const decoded = pending<void>();
       platform.precacheImage = () => decoded.promise;
       platform.cachedImage = () => (cached ? image : null);
@@ -126,9 +129,9 @@ describe('the interstitial image load', () => {
     const platform = new FakePlatform();
     const { body } = chunkedBody([100, 100]);
     let signal: AbortSignal | undefined;
-    platform.fetch = async (_address, init) => {
-      signal = init?.signal ?? undefined;
-      return new Response(body);
+    platform.http = (request) => {
+      signal = request.signal;
+      return readReply(new Response(body), request);
     };
     const load = new AdvertisementImageLoad(platform, address);
     const states = track(load);

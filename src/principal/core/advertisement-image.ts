@@ -1,3 +1,4 @@
+import { classifyNetworkFailure } from '../../platform/network-failure';
 import type { Platform } from '../../platform/platform';
 
 /**
@@ -15,14 +16,6 @@ export type ImageLoadState =
 export function progressValue(state: { received: number; total: number | null }): number | null {
   if (state.total === null) return null;
   return Math.min(1, state.received / state.total);
-}
-
-function expectedTotal(response: Response): number | null {
-  // A compressed body's length says nothing about the bytes the stream hands over.
-  const encoding = response.headers.get('content-encoding');
-  if (encoding && encoding !== 'identity') return null;
-  const length = Number(response.headers.get('content-length'));
-  return Number.isSafeInteger(length) && length > 0 ? length : null;
 }
 
 /**
@@ -48,9 +41,9 @@ export class AdvertisementImageLoad {
   start(): void {
     if (this.state.kind !== 'waiting') return;
     this.download().catch((error: unknown) => {
-      // fetch gives a bare TypeError both for no network and for a refused origin (a service
-      // that sends no CORS headers): an image element, which needs no CORS, decides.
-      if (error instanceof TypeError) this.loadAsImage();
+      // The browser gives a bare TypeError both for no network and for a refused origin (a
+      // service that sends no CORS headers): an image element, which needs no CORS, decides.
+      if (error instanceof TypeError || classifyNetworkFailure(error) === 'connection') this.loadAsImage();
       else this.set({ kind: 'error' });
     });
   }
@@ -76,29 +69,25 @@ export class AdvertisementImageLoad {
   getSnapshot = (): ImageLoadState => this.state;
 
   private async download(): Promise<void> {
-    const response = await this.platform.fetch(this.address, { signal: this.abort.signal });
-    if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
-    const total = expectedTotal(response);
-    const reader = response.body.getReader();
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
-    let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      received += value.byteLength;
-      this.set({ kind: 'progress', received, total });
+    const reply = await this.platform.http({
+      method: 'GET',
+      address: this.address,
+      signal: this.abort.signal,
+      onProgress: (received, total) => this.set({ kind: 'progress', received, total }),
+    });
+    if (reply.status < 200 || reply.status > 299 || reply.bytes.byteLength === 0) {
+      throw new Error(`HTTP ${reply.status}`);
     }
     if (this.abort.signal.aborted) return;
-    const type = response.headers.get('content-type') ?? '';
-    this.objectUrl = URL.createObjectURL(new Blob(chunks, { type }));
+    const type = reply.headers['content-type'] ?? '';
+    this.objectUrl = URL.createObjectURL(new Blob([reply.bytes as Uint8Array<ArrayBuffer>], { type }));
     this.set({ kind: 'complete', src: this.objectUrl });
   }
 
   /** Without script access to the bytes there is no telling how far it has come: an indeterminate circle. */
   private loadAsImage(): void {
     this.set({ kind: 'progress', received: 0, total: null });
-    this.platform.precacheImage(this.address).then(
+    this.platform.precacheImage(this.address, this.abort.signal).then(
       () => {
         const image = this.platform.cachedImage(this.address);
         this.set(image ? { kind: 'cached', image } : { kind: 'complete', src: this.address });

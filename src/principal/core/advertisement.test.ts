@@ -14,8 +14,8 @@ const noConnection = () => Promise.reject(new TypeError('Failed to fetch'));
 /** A mounted screen whose probe and image cache the test controls; frames come only on drawFrame. */
 function setUp() {
   const { platform, overlays, state } = fakeTela();
-  const probe = vi.fn<(address: string) => Promise<void>>(() => Promise.resolve());
-  const precache = vi.fn<(address: string) => Promise<void>>(() => Promise.resolve());
+  const probe = vi.fn<(address: string, signal: AbortSignal) => Promise<void>>(() => Promise.resolve());
+  const precache = vi.fn<(address: string, signal?: AbortSignal) => Promise<void>>(() => Promise.resolve());
   platform.probe = probe;
   platform.precacheImage = precache;
   const rebuilds: string[][] = [];
@@ -50,7 +50,7 @@ describe('_precacheAdvertisementImage', () => {
   it('probes, loads into the cache only after the next frame, then sets the flag and logs', async () => {
     const { state, platform, probe, precache, rebuilds } = setUp();
     const attempt = state._precacheAdvertisementImage();
-    expect(probe).toHaveBeenCalledWith(address);
+    expect(probe).toHaveBeenCalledWith(address, expect.any(AbortSignal));
     await vi.advanceTimersByTimeAsync(0);
     // The load waits for a frame that it does not ask for.
     expect(precache).not.toHaveBeenCalled();
@@ -108,13 +108,29 @@ describe('_precacheAdvertisementImage', () => {
     },
   );
 
-  it('sends the next request 20 s after one that timed out, without end', async () => {
+  it('sends the next request 20 s after one that timed out, without end, cancelling each at its limit', async () => {
     const { state, platform, probe } = setUp();
-    probe.mockImplementation(never);
+    // A request that never answers and ends only when it is cancelled, as fetch does.
+    const open = new Set<AbortSignal>();
+    probe.mockImplementation(
+      (_address, signal) =>
+        new Promise<void>((_resolve, reject) => {
+          open.add(signal);
+          signal.addEventListener('abort', () => {
+            open.delete(signal);
+            reject(signal.reason);
+          });
+        }),
+    );
     void state._precacheAdvertisementImage();
     await vi.advanceTimersByTimeAsync(100_000);
     expect(probe).toHaveBeenCalledTimes(6);
     expect(platform.lines).toEqual(Array(5).fill(timeoutLine));
+    // Only the sixth, sent at 100 s, is still open.
+    expect(open.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(open.size).toBe(0);
+    expect(platform.lines).toEqual(Array(6).fill(timeoutLine));
   });
 
   it('with no network logs the connection line every 15 s until the network is back', async () => {

@@ -1,4 +1,4 @@
-import { classifyNetworkFailure, errorText } from '../../platform/network-errors';
+import { classifyNetworkFailure, errorText } from '../../platform/network-failure';
 import { withTimeLimit } from '../../platform/time-limit';
 import { serviceAddresses } from '../../settings';
 import { consoleLine } from './console-line';
@@ -41,7 +41,7 @@ export async function _precacheAdvertisementImage(state: _TelaState): Promise<vo
   const address = serviceAddresses(state.settings).advertisement;
   try {
     // Only reachability matters: any reply, whatever its status, lets the attempt go on.
-    await withTimeLimit(state.platform.probe(address), probeMilliseconds);
+    await withTimeLimit((signal) => state.platform.probe(address, signal), probeMilliseconds);
   } catch (error) {
     if (!state.mounted) return;
     consoleLine(state, probeFailureText(error));

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { developmentSettings as settings } from '../../development-settings';
-import { pending } from '../../platform/fake-platform';
+import { httpReply, pending } from '../../platform/fake-platform';
+import type { HttpReply } from '../../platform/platform';
 import { ZelkorResponse } from '../service/zelkor-response';
 import { fakeTela } from './fake-tela';
 import { noConnectionContent, validContent } from './validation-flow';
@@ -9,12 +10,10 @@ const receipt = new File(['%PDF-1.4'], 'recibo.pdf');
 
 /** The service's answer to one upload: a 200 whose JSON carries the verdict's status. */
 const serviceReply = (status: string, log = '') =>
-  new Response(
+  httpReply(
     JSON.stringify({ STATUS: status, LOG: log, MONTANTE: '1500.00', B_NOME: 'Ana', B_IBAN: 'AO06' }),
-    {
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-    },
+    200,
+    { 'content-type': 'application/json' },
   );
 
 /** A file whose first read waits for `gate` and then fails with its error. */
@@ -37,15 +36,15 @@ function setUp() {
   );
   // The service as the platform's HTTP reaches it: each upload takes the next reply.
   const sent: string[] = [];
-  const replies: Promise<Response>[] = [];
-  platform.fetch = async (_address, init) => {
+  const replies: Promise<HttpReply>[] = [];
+  platform.http = async (request) => {
     // The multipart body names the file it carries.
-    sent.push(/filename="([^"]*)"/.exec(await new Response(init?.body).text())?.[1] ?? '');
+    sent.push(/filename="([^"]*)"/.exec(await new Response(request.body).text())?.[1] ?? '');
     return replies.shift() ?? Promise.reject(new Error('no reply set'));
   };
   const upload = {
     sent: () => sent,
-    reply: (...answers: Promise<Response>[]) => replies.push(...answers),
+    reply: (...answers: Promise<HttpReply>[]) => replies.push(...answers),
   };
   const kinds = () => overlays.openDialogs().map((dialog) => dialog.request.kind);
   return { platform, overlays, state, advertisement, kinds, upload };
@@ -83,7 +82,7 @@ describe('enviarArquivoPDF', () => {
     const { state, overlays, advertisement, kinds, upload } = setUp();
     const interstitial = pending<void>();
     advertisement.mockReturnValue(interstitial.promise);
-    const reply = pending<Response>();
+    const reply = pending<HttpReply>();
     upload.reply(reply.promise);
     const run = state.enviarArquivoPDF();
     await vi.waitFor(() =>
@@ -140,7 +139,7 @@ describe('enviarArquivoPDF', () => {
     'shows nothing when the screen has gone before the %s',
     async (outcome) => {
       const { state, kinds, upload } = setUp();
-      const reply = pending<Response>();
+      const reply = pending<HttpReply>();
       const unreadable = pending<never>();
       if (outcome === 'reply') upload.reply(reply.promise);
       else state._selectedFile = fileFailingAfter(unreadable.promise);
@@ -165,7 +164,7 @@ describe('enviarArquivoPDF', () => {
   it('closes no other dialog when the user has already closed the progress dialog', async () => {
     const { state, overlays, kinds, upload } = setUp();
     void overlays.showDialog({ kind: 'about' }, { barrierDismissible: true });
-    const reply = pending<Response>();
+    const reply = pending<HttpReply>();
     upload.reply(reply.promise);
     const run = state.enviarArquivoPDF();
     await vi.waitFor(() => expect(kinds()).toEqual(['about', 'progress']));
@@ -177,8 +176,8 @@ describe('enviarArquivoPDF', () => {
 
   it('runs two validations side by side, each ending with its own verdict and no progress dialog left', async () => {
     const { state, kinds, upload } = setUp();
-    const first = pending<Response>();
-    const second = pending<Response>();
+    const first = pending<HttpReply>();
+    const second = pending<HttpReply>();
     upload.reply(first.promise, second.promise);
     const runs = [state.enviarArquivoPDF(), state.enviarArquivoPDF()];
     await vi.waitFor(() => expect(kinds()).toEqual(['progress', 'progress']));

@@ -1,4 +1,4 @@
-import { errorText } from '../../platform/network-errors';
+import { errorText } from '../../platform/network-failure';
 import { uploadFileToZelkor } from '../service/zelkor-client';
 import type { ZelkorResponse } from '../service/zelkor-response';
 import { consoleLine } from './console-line';

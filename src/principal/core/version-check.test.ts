@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pending } from '../../platform/fake-platform';
+import { httpReply, pending } from '../../platform/fake-platform';
+import type { HttpReply, HttpRequest } from '../../platform/platform';
+import { readReply } from '../../platform/web-http';
 import { fakeTela } from './fake-tela';
 import type { ScreenOverlays } from './screen';
 import { actualizarAgora, fecharAplicativo, updateDialogContent } from './version-check';
@@ -10,7 +12,7 @@ function setUp() {
 }
 
 const versionReply = (body: string, status = 200, contentType = 'text/plain') =>
-  new Response(body, { status, headers: { 'content-type': contentType } });
+  httpReply(body, status, { 'content-type': contentType });
 
 const dialogTexts = (overlays: ScreenOverlays) =>
   overlays
@@ -72,7 +74,7 @@ describe('_checkAppVersion', () => {
 
   it('blocks behind the update dialog naming the fetched version when it is newer', async () => {
     const { state, platform, overlays } = setUp();
-    platform.fetch = async () => versionReply('\t2.0.1\r\n');
+    platform.http = async () => versionReply('\t2.0.1\r\n');
     void state._checkAppVersion();
     await vi.runAllTimersAsync();
     expect(state._isUpdateRequired).toBe(true);
@@ -121,7 +123,7 @@ describe('_checkAppVersion', () => {
     ],
   ])('opens the screen after %s', async (_name, reply, lines) => {
     const { state, platform, overlays } = setUp();
-    platform.fetch = reply as () => Promise<Response>;
+    platform.http = reply as () => Promise<HttpReply>;
     await state._checkAppVersion();
     expect(platform.lines).toEqual(lines);
     expect(state._isVersionChecked).toBe(true);
@@ -130,12 +132,22 @@ describe('_checkAppVersion', () => {
     expect(overlays.openDialogs()).toEqual([]);
   });
 
-  it('gives up after 10 seconds, also when only the body is late, and ignores the late reply', async () => {
+  it('gives up after 10 seconds, also when only the body is late, cancels the request and ignores the late reply', async () => {
     for (const hang of ['reply', 'body'] as const) {
       const { state, platform } = setUp();
-      const late = pending<Response>();
-      const body = new ReadableStream<Uint8Array>({ start: () => {} });
-      platform.fetch = () => (hang === 'reply' ? late.promise : Promise.resolve(new Response(body)));
+      const late = pending<HttpReply>();
+      let bodyCancelled = false;
+      const body = new ReadableStream<Uint8Array>({
+        start: () => {},
+        cancel: () => {
+          bodyCancelled = true;
+        },
+      });
+      let signal: AbortSignal | undefined;
+      platform.http = (request: HttpRequest) => {
+        signal = request.signal;
+        return hang === 'reply' ? late.promise : readReply(new Response(body), request);
+      };
       const done = state._checkAppVersion();
       await vi.advanceTimersByTimeAsync(9_999);
       expect(platform.lines).toEqual([]);
@@ -146,6 +158,8 @@ describe('_checkAppVersion', () => {
         'Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.',
       ]);
       expect(state._isVersionChecked).toBe(true);
+      expect(signal?.aborted).toBe(true);
+      if (hang === 'body') expect(bodyCancelled).toBe(true);
       late.resolve(versionReply('3.0.0'));
       await vi.runAllTimersAsync();
       expect(state._isUpdateRequired).toBe(false);
@@ -155,16 +169,15 @@ describe('_checkAppVersion', () => {
   it('reads the body in its declared character set, Latin-1 when none', async () => {
     const { state, platform } = setUp();
     const utf16 = new Uint8Array([0xff, 0xfe, 0x33, 0x00]); // "3" in UTF-16LE with its byte-order mark
-    platform.fetch = async () =>
-      new Response(utf16, { headers: { 'content-type': 'text/plain; charset=utf-16le' } });
+    platform.http = async () => httpReply(utf16, 200, { 'content-type': 'text/plain; charset=utf-16le' });
     void state._checkAppVersion();
     await vi.runAllTimersAsync();
     expect(state._isUpdateRequired).toBe(true);
 
     // Without a charset the lone byte 0xA0 is Latin-1's no-break space, which the trim removes.
     const latin1 = setUp();
-    latin1.platform.fetch = async () =>
-      new Response(new Uint8Array([0x32, 0x2e, 0x31, 0xa0]), { headers: { 'content-type': 'text/plain' } });
+    latin1.platform.http = async () =>
+      httpReply(new Uint8Array([0x32, 0x2e, 0x31, 0xa0]), 200, { 'content-type': 'text/plain' });
     void latin1.state._checkAppVersion();
     await vi.runAllTimersAsync();
     expect(latin1.platform.lines).toEqual([]);
@@ -174,7 +187,7 @@ describe('_checkAppVersion', () => {
   it('logs a failure to open the dialog when the screen is gone, and opens the screen', async () => {
     const { state, platform } = setUp();
     state.mounted = false;
-    platform.fetch = async () => versionReply('2.1');
+    platform.http = async () => versionReply('2.1');
     await state._checkAppVersion();
     expect(platform.lines).toEqual(['Erro ao verificar a versão: O ecrã já não está visível.']);
     expect(state._isVersionChecked).toBe(true);

@@ -1,4 +1,4 @@
-import { classifyNetworkFailure, errorText } from '../../platform/network-errors';
+import { classifyNetworkFailure, errorText } from '../../platform/network-failure';
 import { withTimeLimit } from '../../platform/time-limit';
 import { serviceAddresses } from '../../settings';
 import { consoleLine } from './console-line';
@@ -6,6 +6,8 @@ import { openLink } from './link-opening';
 import type { _TelaState } from './tela-state';
 
 export const versionRequestMilliseconds = 10_000;
+/** The largest version file read; it holds one short line. */
+export const versionReplyMaxBytes = 64 * 1024;
 
 export const updateDialogTitle = 'Actualização Obrigatória';
 export const updateDialogContent = (version: string, currentVersion: string) =>
@@ -43,7 +45,7 @@ export function _isNewerVersion(state: Pick<_TelaState, 'platform' | 'settings'>
 }
 
 // The declared character set, Latin-1 when none is declared or it is unknown.
-function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1];
   if (charset) {
     try {
@@ -52,19 +54,28 @@ function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
       if (!(error instanceof RangeError)) throw error;
     }
   }
-  return Array.from(new Uint8Array(bytes), (byte) => String.fromCharCode(byte)).join('');
+  return Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');
 }
 
-async function fetchPublishedVersion(state: _TelaState): Promise<string | null> {
-  const response = await state.platform.fetch(serviceAddresses(state.settings).versionFile);
-  const body = await response.arrayBuffer();
-  if (response.status !== 200) return null;
-  return decodeBody(body, response.headers.get('content-type')).trim();
+async function fetchPublishedVersion(state: _TelaState, signal: AbortSignal): Promise<string | null> {
+  // Every start asks the service itself: a cached copy could hide a mandatory update.
+  const reply = await state.platform.http({
+    method: 'GET',
+    address: serviceAddresses(state.settings).versionFile,
+    signal,
+    noStore: true,
+    maxBodyBytes: versionReplyMaxBytes,
+  });
+  if (reply.status !== 200) return null;
+  return decodeBody(reply.bytes, reply.headers['content-type'] ?? null).trim();
 }
 
 export async function _checkAppVersion(state: _TelaState): Promise<void> {
   try {
-    const published = await withTimeLimit(fetchPublishedVersion(state), versionRequestMilliseconds);
+    const published = await withTimeLimit(
+      (signal) => fetchPublishedVersion(state, signal),
+      versionRequestMilliseconds,
+    );
     if (published !== null && state._isNewerVersion(published)) {
       state.setState(() => {
         state._isUpdateRequired = true;

@@ -10,12 +10,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startService } from '../../../dev-service/server.mjs';
 import { developmentSettings as settings } from '../../development-settings';
 import { FakePlatform } from '../../platform/fake-platform';
+import { http } from '../../platform/web-http';
 import { serviceAddresses } from '../../settings';
 import { uploadFileToZelkor } from './zelkor-client';
 
-// Node's own fetch, as the web platform's is the browser's.
+// The web adapter's HTTP over Node's own fetch, as the web platform's is over the browser's.
 const platform = new FakePlatform();
-platform.fetch = (input, init) => globalThis.fetch(input, init);
+platform.http = http;
 
 // The client pointed at each test's server on loopback.
 let deps = { platform, settings };

@@ -1,10 +1,10 @@
 import { isLosslessNumber, parse } from 'lossless-json';
-import type { Platform } from '../../platform/platform';
+import { uploadFailureStatus } from '../../platform/network-failure';
+import type { HttpReply, Platform } from '../../platform/platform';
 import { type Settings, serviceAddresses } from '../../settings';
 import { redactApiKey } from '../core/console-line';
 import { decodeReplyBody } from './charset';
 import { lastSegment, multipartBody } from './multipart-body';
-import { uploadFailureStatus } from './upload-failure';
 import { ZelkorResponse } from './zelkor-response';
 
 const failureLogs = {
@@ -21,11 +21,8 @@ class UploadFailure extends Error {
   }
 }
 
-interface Reply {
-  status: number;
-  contentType: string | null;
-  bytes: Uint8Array;
-}
+/** The largest reply body read; a verdict is a few hundred bytes. */
+export const validationReplyMaxBytes = 1024 * 1024;
 
 /** What the client needs: the platform's HTTP and the build's settings. */
 export interface ClientDependencies {
@@ -33,23 +30,18 @@ export interface ClientDependencies {
   settings: Settings;
 }
 
-async function exchange(deps: ClientDependencies, contentType: string, body: Blob): Promise<Reply> {
-  let response: Response;
+async function exchange(deps: ClientDependencies, contentType: string, body: Blob): Promise<HttpReply> {
   try {
     // No time limit: the service may take as long as it needs.
-    response = await deps.platform.fetch(serviceAddresses(deps.settings).validation, {
+    return await deps.platform.http({
       method: 'POST',
+      address: serviceAddresses(deps.settings).validation,
       headers: { 'content-type': contentType },
       body,
+      maxBodyBytes: validationReplyMaxBytes,
     });
   } catch (error) {
-    throw new UploadFailure(uploadFailureStatus(error, 'exchange'));
-  }
-  try {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
-  } catch (error) {
-    throw new UploadFailure(uploadFailureStatus(error, 'body'));
+    throw new UploadFailure(uploadFailureStatus(error));
   }
 }
 
@@ -113,7 +105,7 @@ export async function uploadFileToZelkor(
         `Erro de comunicação com o servidor: Status ${reply.status}`,
       );
     }
-    return ZelkorResponse.fromJson(readReplyObject(reply.bytes, reply.contentType));
+    return ZelkorResponse.fromJson(readReplyObject(reply.bytes, reply.headers['content-type'] ?? null));
   } catch (error) {
     const status = error instanceof UploadFailure ? error.status : '500';
     return new ZelkorResponse(status, failureLogs[status]);
