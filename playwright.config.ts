@@ -19,9 +19,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
-  // One stand-in service with one scenario at a time: the tests run one after another.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker has its own stand-in service (e2e/fixtures.ts), so every test can run beside the others.
+  workers: Number(process.env.ZELKOR_E2E_WORKERS) || '50%',
+  fullyParallel: true,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -6,20 +6,16 @@ import {
   pickReceipt,
   type StandIn,
   sampleReceipt,
+  shoot,
   test,
 } from './fixtures';
 
 const receipt = sampleReceipt('comprovativo-bai-directo.pdf');
-const shots = process.env.ZELKOR_SHOTS_DIR;
 const imagePath = '/publicidades/publicidade.jpg';
 const precachedLine = 'Publicidade carregada com sucesso e em cache.';
 
 const interstitial = (page: Page) => page.locator('ion-modal[data-dialog="advertisement"]');
 const closeButton = (page: Page) => interstitial(page).locator('button.zelkor-ad-close');
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
-}
 
 async function openInterstitial(page: Page): Promise<void> {
   await page.locator('ion-button.zelkor-validate').tap();
@@ -57,7 +53,15 @@ test.describe('the advertisement pre-load in Chromium', () => {
       consoleLines,
     }) => {
       await standIn.set({ advertisement: mode });
+      // The browser's clock, for the probe's 5-second limit.
+      await page.clock.install();
       await openApp(page);
+      if (mode.mode === 'hang') {
+        await expect
+          .poll(async () => (await standIn.requests()).some((r) => r.path === imagePath))
+          .toBe(true);
+        await page.clock.fastForward(5_000);
+      }
       await expect.poll(() => consoleLines.some((text) => text.startsWith(line))).toBe(true);
       const requests = (await standIn.requests()).filter((request) => request.path === imagePath);
       expect(requests.map((request) => request.method)).toEqual(methods);

@@ -1,9 +1,18 @@
 import { test as base, expect, type Page } from '@playwright/test';
+// @ts-expect-error: the stand-in is plain JavaScript.
+import { startService } from '../dev-service/server.mjs';
+import { developmentSettings } from '../src/development-settings';
 
 export { expect };
 
 export const appUrl = () => process.env.ZELKOR_E2E_APP_URL!;
-export const serviceUrl = () => process.env.ZELKOR_E2E_SERVICE_URL!;
+export const harnessUrl = () => process.env.ZELKOR_E2E_HARNESS_URL!;
+
+/**
+ * The service address the app was built with. Each worker's browser maps it onto that worker's own
+ * stand-in, so one build serves every worker and the tests run side by side.
+ */
+export const builtServiceAddress = developmentSettings.serviceBaseAddress;
 
 interface RecordedRequest {
   method: string;
@@ -67,10 +76,35 @@ export async function platformFakes(page: Page): Promise<{ openedLinks: string[]
   );
 }
 
-export const test = base.extend<{ standIn: StandIn; consoleLines: string[]; pageErrors: string[] }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from the pattern.
-  standIn: async ({}, use) => {
-    const standIn = new StandIn(serviceUrl());
+interface WorkerFixtures {
+  /** This worker's own stand-in service, on a free port. */
+  standInUrl: string;
+}
+
+export const test = base.extend<
+  { standIn: StandIn; consoleLines: string[]; pageErrors: string[] },
+  WorkerFixtures
+>({
+  standInUrl: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from the pattern.
+    async ({}, use) => {
+      const service = await startService({ port: 0 });
+      await use(service.url);
+      await service.close();
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, standInUrl }, use) => {
+      // The browser's resolver sends the built address to this worker's stand-in; the page still
+      // sees the built address (its origin, its CORS, its connection limits).
+      const rule = `MAP ${new URL(builtServiceAddress).host} ${new URL(standInUrl).host}`;
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), `--host-resolver-rules=${rule}`] });
+    },
+    { scope: 'worker' },
+  ],
+  standIn: async ({ standInUrl }, use) => {
+    const standIn = new StandIn(standInUrl);
     await standIn.reset();
     await use(standIn);
     await standIn.reset();
@@ -108,13 +142,20 @@ export async function pickReceipt(page: Page, path: string): Promise<void> {
   await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
 }
 
-/** Presses "Validar Comprovativo" and sits out the interstitial's countdown. */
+/**
+ * Presses "Validar Comprovativo" and closes the interstitial with the back action, without sitting
+ * out its countdown (advertisement.e2e.ts tests the countdown).
+ */
 export async function validateAfterInterstitial(page: Page): Promise<void> {
   await page.locator('ion-button.zelkor-validate').tap();
-  const close = dialogOf(page, 'advertisement').getByRole('button', {
-    name: 'Fechar Publicidade',
-    exact: true,
-  });
-  await expect(close).toBeEnabled({ timeout: 8_000 });
-  await close.tap();
+  const interstitial = dialogOf(page, 'advertisement');
+  await expect(interstitial).toHaveClass(/show-modal/);
+  await page.keyboard.press('Escape');
+  await expect(interstitial).toHaveCount(0);
+}
+
+/** A screenshot to look at, taken only when ZELKOR_SHOTS_DIR names a folder; nothing checks it. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  const folder = process.env.ZELKOR_SHOTS_DIR;
+  if (folder) await page.screenshot({ path: `${folder}/${name}.png`, animations: 'disabled' });
 }

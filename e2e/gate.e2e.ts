@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   appUrl,
+  builtServiceAddress,
   expect,
   installPlatformFakes,
   openApp,
@@ -50,7 +51,6 @@ test.describe('start-up gate', () => {
     const version = fetches.find((f) => f.url.endsWith('assets/releases/versao.txt'));
     expect(version?.frames).toBeGreaterThanOrEqual(1);
     await expect(page.locator('ion-header, ion-menu, ion-button')).toHaveCount(0);
-    await page.screenshot({ path: '.tmp/shots/gate.png', animations: 'disabled' });
   });
 
   for (const [name, scenario, line] of [
@@ -80,9 +80,18 @@ test.describe('start-up gate', () => {
     consoleLines,
   }) => {
     await standIn.set({ versionFile: { mode: 'hang' } });
+    // The browser's clock: the limit passes without the test sitting out ten seconds.
+    await page.clock.install();
     await page.goto(appUrl());
+    await expect
+      .poll(async () => (await standIn.requests()).some((r) => r.path === '/assets/releases/versao.txt'))
+      .toBe(true);
+    // The clock also runs on by itself, so "before the limit" leaves it a margin.
+    await page.clock.fastForward(8_000);
     await expect(page.locator('.zelkor-gate')).toBeVisible();
-    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible({ timeout: 15_000 });
+    expect(consoleLines.filter((line) => line.includes('Timeout'))).toEqual([]);
+    await page.clock.fastForward(2_100);
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
     expect(consoleLines).toContain(
       'Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.',
     );
@@ -111,8 +120,6 @@ test.describe('mandatory update', () => {
     );
     await expect(page.locator('.zelkor-gate ion-spinner')).toBeAttached();
     await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toHaveCount(0);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: '.tmp/shots/update-dialog.png', animations: 'disabled' });
   });
 
   test('refuses the back action and an outside tap', async ({ page }) => {
@@ -137,7 +144,7 @@ test.describe('mandatory update', () => {
       await updateDialogs(page).last().getByText('Actualizar Agora').click();
       await expect.poll(async () => (await platformFakes(page)).closeCount).toBe(1);
       const fakes = await platformFakes(page);
-      expect(fakes.openedLinks).toEqual([process.env.ZELKOR_E2E_SERVICE_URL]);
+      expect(fakes.openedLinks).toEqual([builtServiceAddress]);
       if (snack) {
         await expect(page.locator('ion-toast')).toHaveCount(1);
         expect(

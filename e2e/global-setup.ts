@@ -2,18 +2,24 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
-// @ts-expect-error: the stand-in is plain JavaScript.
-import { startService } from '../dev-service/server.mjs';
+import { developmentEnvironment } from '../src/development-settings';
+// @ts-expect-error: plain JavaScript, shared with the upload benchmark.
+import { serveHarness } from './harness/serve-harness.mjs';
 
-// A fresh build pointed at a stand-in on a free port, served by vite preview on another.
+// One fresh build with the development settings, served by vite preview; each worker brings its own
+// stand-in (fixtures.ts). The upload harness is built once beside it.
 export default async function globalSetup() {
-  const service = await startService({ port: 0 });
   const outDir = mkdtempSync(join(tmpdir(), 'zelkor-e2e-'));
-  const previous = process.env.ZELKOR_SERVICE_BASE_ADDRESS;
-  process.env.ZELKOR_SERVICE_BASE_ADDRESS = service.url;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  if (previous === undefined) delete process.env.ZELKOR_SERVICE_BASE_ADDRESS;
-  else process.env.ZELKOR_SERVICE_BASE_ADDRESS = previous;
+  const saved = { ...process.env };
+  Object.assign(process.env, developmentEnvironment);
+  try {
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const name of Object.keys(developmentEnvironment)) {
+      if (saved[name] === undefined) delete process.env[name];
+      else process.env[name] = saved[name];
+    }
+  }
   const server = await preview({
     logLevel: 'warn',
     build: { outDir },
@@ -21,12 +27,13 @@ export default async function globalSetup() {
   });
   const appUrl = server.resolvedUrls?.local[0];
   if (!appUrl) throw new Error('vite preview gave no address');
+  const harness = await serveHarness(developmentEnvironment.ZELKOR_SERVICE_BASE_ADDRESS);
   process.env.ZELKOR_E2E_APP_URL = appUrl;
-  process.env.ZELKOR_E2E_SERVICE_URL = service.url;
+  process.env.ZELKOR_E2E_HARNESS_URL = harness.url;
   process.env.ZELKOR_E2E_DIST = outDir;
   return async () => {
+    await harness.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    await service.close();
     rmSync(outDir, { recursive: true, force: true });
   };
 }

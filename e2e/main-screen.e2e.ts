@@ -2,10 +2,9 @@ import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 // @ts-expect-error: the fixture maker is plain JavaScript.
 import { pageColour } from '../scripts/make-pdf-fixtures.mjs';
-import { expect, installPlatformFakes, openApp, test } from './fixtures';
+import { expect, installPlatformFakes, openApp, shoot, test } from './fixtures';
 
 const fixture = (name: string) => new URL(`./fixtures/pdfs/${name}`, import.meta.url).pathname;
-const shots = process.env.ZELKOR_SHOTS_DIR;
 
 const area = (page: Page) => page.getByTestId('preview-area');
 const placeholder = (page: Page) => area(page).locator('img[src="assets/pdf.gif"]');
@@ -47,10 +46,6 @@ async function swipeUp(page: Page, fraction: number): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
 }
 
 test.beforeEach(async ({ page }) => {

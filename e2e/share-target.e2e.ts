@@ -1,9 +1,16 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { dialogOf, expect, installPlatformFakes, openApp, test, validateAfterInterstitial } from './fixtures';
+import {
+  dialogOf,
+  expect,
+  installPlatformFakes,
+  openApp,
+  shoot,
+  test,
+  validateAfterInterstitial,
+} from './fixtures';
 
 const receipt = new URL('../dev-service/samples/comprovativo-bai-directo.pdf', import.meta.url);
-const shots = process.env.ZELKOR_SHOTS_DIR;
 const dialog = dialogOf;
 
 /** What another app does through the installed web app: a multipart POST to the share target. */
@@ -48,7 +55,7 @@ test.describe('a PDF shared from another app', () => {
     await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
     expect(new URL(page.url()).search).toBe('');
     expect(await page.evaluate(() => caches.has('zelkor-share'))).toBe(false);
-    if (shots) await page.screenshot({ path: `${shots}/shared-receipt.png`, animations: 'disabled' });
+    await shoot(page, 'shared-receipt');
 
     await validateAfterInterstitial(page);
     await expect(dialog(page, 'valid')).toBeVisible();

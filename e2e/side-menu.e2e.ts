@@ -1,19 +1,19 @@
 import type { Page } from '@playwright/test';
 import { code, informationCircle, playCircle } from 'ionicons/icons';
-import { readSettings } from '../build/settings-check';
+import { developmentSettings } from '../src/development-settings';
 import {
   appUrl,
+  builtServiceAddress,
   expect,
   installPlatformFakes,
   type LinkAnswer,
   openApp,
   platformFakes,
-  serviceUrl,
   test,
 } from './fixtures';
 
-// The settings the app was built with: global set-up points only the base address elsewhere.
-const built = () => readSettings({ ...process.env, ZELKOR_SERVICE_BASE_ADDRESS: serviceUrl() }, '2.0.0');
+// The settings the app was built with.
+const built = () => developmentSettings;
 
 const menu = (page: Page) => page.locator('ion-menu');
 const menuIsOpen = (page: Page) => menu(page).evaluate((element) => (element as HTMLIonMenu).isOpen());
@@ -140,7 +140,7 @@ test.describe('side menu', () => {
     await openApp(page);
     await openMenuByButton(page);
     const banner = menu(page).locator('img.zelkor-menu-banner');
-    await expect(banner).toHaveAttribute('src', `${serviceUrl()}publicidades/publicidade1.jpg`);
+    await expect(banner).toHaveAttribute('src', `${builtServiceAddress}publicidades/publicidade1.jpg`);
     expect((await banner.boundingBox())?.height).toBe(0);
   });
 

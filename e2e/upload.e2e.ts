@@ -1,25 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { readSettings } from '../build/settings-check';
-import { expect, serviceUrl, test } from './fixtures';
-// @ts-expect-error: plain JavaScript, shared with the upload benchmark.
-import { serveHarness } from './harness/serve-harness.mjs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { developmentSettings } from '../src/development-settings';
+import { expect, harnessUrl, test } from './fixtures';
 import type { HarnessResult } from './harness/upload';
 
-// The validation client in Chromium, alone (e2e/harness/), against the stand-in.
-const { appKey } = readSettings(process.env, '2.0.0');
-let harness: { url: string; close(): Promise<void> };
-const scratch = mkdtempSync(join(tmpdir(), 'zelkor-upload-e2e-'));
+// The validation client in Chromium, alone (e2e/harness/, built by the global set-up), against the stand-in.
+const { appKey } = developmentSettings;
 
-test.beforeAll(async () => {
-  harness = await serveHarness(serviceUrl());
-});
-test.afterAll(async () => {
-  await harness?.close();
-  rmSync(scratch, { recursive: true, force: true });
-});
+/** A path in this test's own output folder, which Playwright clears. */
+function scratchPath(name: string): string {
+  const path = test.info().outputPath(name);
+  mkdirSync(dirname(path), { recursive: true });
+  return path;
+}
 
 const upload = (page: import('@playwright/test').Page) =>
   page.evaluate(() => (window as unknown as { zelkorUpload(): Promise<HarnessResult> }).zelkorUpload());
@@ -31,9 +25,9 @@ test('a file picked in Chromium arrives at the service byte for byte, with its e
 }) => {
   // Bytes that a text encoding, a line-ending change or a lost chunk would alter.
   const content = Buffer.concat([Buffer.from('%PDF-1.7\r\n\n\r'), randomBytes(3 * 1024 * 1024 + 17)]);
-  const path = join(scratch, 'Recibo "Março".pdf');
+  const path = scratchPath('Recibo "Março".pdf');
   writeFileSync(path, content);
-  await page.goto(harness.url);
+  await page.goto(harnessUrl());
   await page.locator('#file').setInputFiles(path);
 
   const { reply } = await upload(page);
@@ -62,7 +56,7 @@ test('a file picked in Chromium arrives at the service byte for byte, with its e
 });
 
 test('a sample receipt comes back valid, its accented name decoded', async ({ page, standIn }) => {
-  await page.goto(harness.url);
+  await page.goto(harnessUrl());
   await page.locator('#file').setInputFiles('dev-service/samples/comprovativo-multicaixa-express.pdf');
   expect((await upload(page)).reply).toEqual({
     status: '200',
@@ -79,7 +73,7 @@ test('in Chromium, a dropped connection is "503" and a text/plain reply is read 
   page,
   standIn,
 }) => {
-  await page.goto(harness.url);
+  await page.goto(harnessUrl());
   await page.locator('#file').setInputFiles('dev-service/samples/comprovativo-bai-directo.pdf');
   await standIn.set({ validar: { mode: 'reset' } });
   expect((await upload(page)).reply.status).toBe('503');
@@ -88,9 +82,9 @@ test('in Chromium, a dropped connection is "503" and a text/plain reply is read 
 });
 
 test('a file removed after picking fails before any request is sent', async ({ page, standIn }) => {
-  const path = join(scratch, 'removido.pdf');
+  const path = scratchPath('removido.pdf');
   writeFileSync(path, readFileSync('dev-service/samples/comprovativo-bai-directo.pdf'));
-  await page.goto(harness.url);
+  await page.goto(harnessUrl());
   await page.locator('#file').setInputFiles(path);
   rmSync(path);
   await expect(upload(page)).rejects.toThrow();

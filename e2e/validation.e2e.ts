@@ -71,8 +71,6 @@ test.describe('validating a receipt', () => {
     await expect(dialog(page, 'valid').locator('img')).toHaveAttribute('src', 'assets/CheckMark.gif');
     const sent = await validations(standIn);
     expect(sent.map((r) => [r.method, r.query.startsWith('?zelkor_key=')])).toEqual([['POST', true]]);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '.tmp/shots/valid.png', animations: 'disabled' });
 
     // An outside tap closes the verdict; the receipt stays, and a second press runs the whole road again.
     await page.touchscreen.tap(195, 30);
@@ -129,8 +127,6 @@ test.describe('validating a receipt', () => {
       await pickReceipt(page, file);
       await validateAfterInterstitial(page);
       expect(await verdictOf(page, 'invalid')).toEqual({ title: 'Ficheiro Inválido', content: log });
-      if (name === 'no connection')
-        await page.screenshot({ path: '.tmp/shots/invalid.png', animations: 'disabled' });
     });
   }
 
@@ -149,8 +145,6 @@ test.describe('validating a receipt', () => {
       });
       const buttons = dialog(page, 'insufficientBalance').locator('ion-button');
       await expect(buttons).toHaveText(['Fechar', 'Contactar Suporte']);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: '.tmp/shots/insufficient-balance.png', animations: 'disabled' });
     });
   }
 
@@ -229,8 +223,6 @@ test.describe('validating a receipt', () => {
       expect(consoleLines.filter((line) => line.startsWith('Erro: '))).toHaveLength(1);
       expect(consoleLines.join('\n')).not.toContain('ZkDev');
       expect(await validations(standIn)).toEqual([]);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: '.tmp/shots/no-connection.png', animations: 'disabled' });
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -256,7 +248,6 @@ test.describe('validating a receipt', () => {
     const progress = dialog(page, 'progress');
     await expect(progress).toBeVisible();
     await expect(progress).toContainText('Processando validação...');
-    await page.screenshot({ path: '.tmp/shots/progress.png', animations: 'disabled' });
     await page.touchscreen.tap(195, 30);
     await page.waitForTimeout(300);
     await expect(progress).toBeVisible();
