@@ -31,6 +31,17 @@ async function recordFetchesAgainstFrames(page: Page) {
 
 const updateDialogs = (page: Page) => page.locator('ion-modal[data-dialog="update"]');
 
+/**
+ * A finger on a button of the update dialog the user sees: every rebuild stacks one more, and the
+ * top-most one need not be the last in the page, so the tap goes where the button is drawn.
+ */
+async function tapUpdateButton(page: Page, text: string): Promise<void> {
+  await expect.poll(() => updateDialogs(page).count()).toBeGreaterThanOrEqual(2);
+  await expect(page.locator('ion-modal[data-dialog="update"]:not(.show-modal)')).toHaveCount(0);
+  const box = (await updateDialogs(page).last().getByText(text).boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 test.describe('start-up gate', () => {
   test('shows only the progress indicator while the version check is pending, and checks only after the first frame', async ({
     page,
@@ -141,7 +152,7 @@ test.describe('mandatory update', () => {
       page,
     }) => {
       await setLinkAnswer(page, answer);
-      await updateDialogs(page).last().getByText('Actualizar Agora').click();
+      await tapUpdateButton(page, 'Actualizar Agora');
       await expect.poll(async () => (await platformFakes(page)).closeCount).toBe(1);
       const fakes = await platformFakes(page);
       expect(fakes.openedLinks).toEqual([builtServiceAddress]);
@@ -161,14 +172,14 @@ test.describe('mandatory update', () => {
     pageErrors,
   }) => {
     await setLinkAnswer(page, 'throw');
-    await updateDialogs(page).last().getByText('Actualizar Agora').click();
+    await tapUpdateButton(page, 'Actualizar Agora');
     await expect.poll(() => pageErrors.length).toBe(1);
     expect((await platformFakes(page)).closeCount).toBe(0);
     await expect(updateDialogs(page).last()).toBeVisible();
   });
 
   test('"Fechar Aplicativo" closes the app without opening anything', async ({ page }) => {
-    await updateDialogs(page).last().getByText('Fechar Aplicativo').click();
+    await tapUpdateButton(page, 'Fechar Aplicativo');
     await expect.poll(async () => (await platformFakes(page)).closeCount).toBe(1);
     expect((await platformFakes(page)).openedLinks).toEqual([]);
   });

@@ -9,10 +9,32 @@ import { runJavaTests } from './java-tests.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const reports = join(root, '.tmp', 'reports');
 
+// Each layer's wall-clock time, printed before the closing line.
+const layerTimes = [];
+const started = performance.now();
+
+function timed(title, work) {
+  const start = performance.now();
+  try {
+    return work();
+  } finally {
+    layerTimes.push([title, performance.now() - start]);
+  }
+}
+
 function run(title, command, args, env = {}) {
   console.log(`\n=== ${title} ===`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  return result.status === 0;
+  return timed(title, () => {
+    const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    return result.status === 0;
+  });
+}
+
+function printLayerTimes() {
+  const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`.padStart(8);
+  console.log('\n=== Time per layer ===');
+  for (const [title, ms] of layerTimes) console.log(`${seconds(ms)}  ${title}`);
+  console.log(`${seconds(performance.now() - started)}  in all`);
 }
 
 function readReport(name) {
@@ -27,8 +49,10 @@ let passed = 0;
 let failed = 0;
 
 try {
-  ensureDependencies();
-  process.env.CHROMIUM_PATH = ensureChromium();
+  timed('set-up (dependencies, Chromium)', () => {
+    ensureDependencies();
+    process.env.CHROMIUM_PATH = ensureChromium();
+  });
 } catch (error) {
   console.error(String(error.message ?? error));
   console.log('0 passed, 1 failed');
@@ -61,7 +85,7 @@ if (vitest) {
 
 console.log('\n=== Android shell tests (JUnit, JVM) ===');
 try {
-  const java = runJavaTests();
+  const java = timed('Android shell tests (JUnit, JVM)', runJavaTests);
   passed += java.passed;
   failed += java.failed;
 } catch (error) {
@@ -79,5 +103,6 @@ if (e2e) {
   if (!e2eOk && e2e.stats.unexpected === 0) failed++;
 } else failed++;
 
+printLayerTimes();
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
