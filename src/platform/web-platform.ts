@@ -81,6 +81,7 @@ export const webPlatform: Platform = {
     return true;
   },
   closeApp: () => window.close(),
+  // biome-ignore lint/suspicious/noConsole: the app's one way to the console.
   log: (line) => console.log(line),
   afterNextFrame,
   pickPdf,

@@ -1,12 +1,13 @@
-import type { PDFDocumentProxy } from 'pdfjs-dist';
-
 /**
  * The controller of the selected receipt's page preview, over the pending opening of its document.
  * Its owner releases it exactly once.
  */
 export interface PreviewController {
-  /** Started when the controller is made, never awaited by the selection; the viewer waits for it. */
-  readonly opening: Promise<PDFDocumentProxy>;
+  /**
+   * Started when the controller is made, never awaited by the selection; the viewer waits for it.
+   * The opened document is the viewer's business: the core only holds the controller.
+   */
+  readonly opening: Promise<unknown>;
   /** The page shown first. */
   readonly initialPage: number;
   release(): void;

@@ -1,7 +1,15 @@
-import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { PreviewController } from '../core/preview-controller';
 
 const loadLibrary = () => import('./pdfjs');
+
+// The core holds controllers without knowing pdf.js; the viewer finds each one's document here.
+const documents = new WeakMap<PreviewController, Promise<PDFDocumentProxy>>();
+
+/** The document a controller made by `openPreview` is opening. */
+export function documentOf(controller: PreviewController): Promise<PDFDocumentProxy> {
+  return documents.get(controller) ?? Promise.reject(new Error('Esta pré-visualização não foi aberta aqui.'));
+}
 
 /** Loads the PDF library and starts its worker while the user is still choosing a file. */
 export function preparePreview(): void {
@@ -23,7 +31,7 @@ export function openPreview(bytes: ArrayBuffer): PreviewController {
   });
   // The viewer shows a failed opening; nobody else waits for it.
   opening.catch(() => {});
-  return {
+  const controller: PreviewController = {
     opening,
     initialPage: 1,
     release() {
@@ -32,4 +40,6 @@ export function openPreview(bytes: ArrayBuffer): PreviewController {
       void task?.destroy();
     },
   };
+  documents.set(controller, opening);
+  return controller;
 }

@@ -2,6 +2,7 @@ import { alertCircleOutline } from 'ionicons/icons';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useLayoutEffect, useState } from 'react';
 import type { PreviewController } from '../core/preview-controller';
+import { documentOf } from './open-preview';
 import { PdfPages } from './pdf-pages';
 import './pdf-viewer.css';
 
@@ -16,7 +17,7 @@ export function PdfViewer({ controller }: { controller: PreviewController }) {
 
   useLayoutEffect(() => {
     let current = true;
-    controller.opening.then(
+    documentOf(controller).then(
       (document) => current && setOutcome({ controller, document }),
       () => current && setOutcome({ controller, document: null }),
     );

@@ -2,7 +2,7 @@ import { isLosslessNumber, parse } from 'lossless-json';
 import { uploadFailureStatus } from '../../platform/network-failure';
 import type { HttpReply, Platform } from '../../platform/platform';
 import { type Settings, serviceAddresses } from '../../settings';
-import { redactApiKey } from '../core/console-line';
+import { redactApiKey } from './api-key-redaction';
 import { decodeReplyBody } from './charset';
 import { lastSegment, multipartBody } from './multipart-body';
 import { ZelkorResponse } from './zelkor-response';
