@@ -7,7 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-it('puts a chain of redirects in front of any path, keeping the query', async () => {
+it('puts N redirects in front of any path, keeping the query', async () => {
   const hops: string[] = [];
   let address = `${service.url}hop/2/assets/releases/versao.txt?x=1`;
   for (;;) {
@@ -19,9 +19,5 @@ it('puts a chain of redirects in front of any path, keeping the query', async ()
     address = new URL(response.headers.get('location') ?? '', address).href;
     hops.push(new URL(address).pathname + new URL(address).search);
   }
-  expect(hops).toEqual([
-    '/hop/1/assets/releases/versao.txt?x=1',
-    '/hop/0/assets/releases/versao.txt?x=1',
-    '/assets/releases/versao.txt?x=1',
-  ]);
+  expect(hops).toEqual(['/hop/1/assets/releases/versao.txt?x=1', '/assets/releases/versao.txt?x=1']);
 });

@@ -53,10 +53,10 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
     try {
       const hop = /^\/hop\/(\d+)\/(.*)$/.exec(url.pathname);
       if (hop) {
-        // A chain of redirects in front of any path: /hop/N/x answers 307 to /hop/N-1/x, and
-        // /hop/0/x to /x, keeping the query; 307 keeps the method and the body.
+        // N redirects in front of any path: /hop/N/x answers 307 to /hop/N-1/x, and /hop/1/x to
+        // /x, keeping the query; 307 keeps the method and the body.
         const left = Number(hop[1]);
-        const next = left > 0 ? `/hop/${left - 1}/${hop[2]}` : `/${hop[2]}`;
+        const next = left > 1 ? `/hop/${left - 1}/${hop[2]}` : `/${hop[2]}`;
         request.resume();
         response.writeHead(307, { location: `${next}${url.search}`, 'content-length': 0 });
         response.end();

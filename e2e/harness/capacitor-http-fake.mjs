@@ -4,7 +4,6 @@
 // through Playwright's exposeBinding, so the page's bridge calls run here, past any CORS rule.
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { parse as parseStrictJson } from 'lossless-json';
 
 const bindingName = '__capacitorHttpFake';
 
@@ -34,8 +33,7 @@ function androidJson(text) {
   if (/^".*"$/.test(trimmed)) return trimmed.slice(1, -1);
   if (/^-?\d+(\.\d+)?$/.test(trimmed)) return Number(trimmed);
   try {
-    // org.json refuses a repeated name, as lossless-json does; values cross as JSON numbers.
-    parseStrictJson(trimmed);
+    // Android's org.json keeps a repeated name's last value; values cross as JSON numbers.
     return JSON.parse(trimmed);
   } catch {
     return text;
@@ -134,10 +132,12 @@ function runtimeError(runtime, url, stage, error) {
 
 /**
  * Performs one CapacitorHttp.request call from Node. Records each call's options (the body as
- * the bytes written) in `calls`.
+ * the bytes written) in `calls`; `hosts` maps a host (name:port) onto another.
  */
-export function performCapacitorHttp(options, { runtime = 'android', calls = [] } = {}) {
+export function performCapacitorHttp(options, { runtime = 'android', calls = [], hosts = {} } = {}) {
   const url = new URL(options.url);
+  // The phone's resolver, as the tests' browser has it: a host may be mapped onto another.
+  if (hosts[url.host]) url.host = hosts[url.host];
   const method = String(options.method ?? 'GET').toUpperCase();
   const headers = { ...(options.headers ?? {}) };
   const hasHeader = (name) => Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase());
@@ -213,8 +213,8 @@ export function performCapacitorHttp(options, { runtime = 'android', calls = [] 
  * Gives a page `window.capacitorHttpFake`, a CapacitorHttp-shaped bridge whose calls run here;
  * its rejections carry the runtime's message and code, as Capacitor's do. Answers the calls seen.
  */
-export async function installCapacitorHttpFake(page, { runtime = 'android' } = {}) {
-  const state = { runtime, calls: [] };
+export async function installCapacitorHttpFake(page, { runtime = 'android', hosts = {} } = {}) {
+  const state = { runtime, calls: [], hosts };
   await page.exposeBinding(bindingName, async (_source, options) => {
     try {
       return { response: await performCapacitorHttp(options, state) };

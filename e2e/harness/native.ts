@@ -1,4 +1,9 @@
+import { developmentSettings } from '../../src/development-settings';
 import { type CapacitorHttpBridge, type NativeRuntime, nativeHttp } from '../../src/platform/native-http';
+import { createNativePlatform } from '../../src/platform/native-platform';
+import { uploadFileToZelkor } from '../../src/principal/service/zelkor-client';
+import { harnessOptions, harnessShell } from './native-shell';
+import type { HarnessResult } from './upload';
 
 declare global {
   interface Window {
@@ -65,4 +70,18 @@ async function bench(address: string, runtime: NativeRuntime, size: number): Pro
   return { milliseconds, heapAtCrossing, status: reply.status };
 }
 
-Object.assign(window, { zelkorNativeBench: bench });
+/** The validation client alone, over the native adapter: as upload.ts does over the web one. */
+async function upload(): Promise<HarnessResult> {
+  const { service, runtime } = harnessOptions();
+  const settings = {
+    ...developmentSettings,
+    serviceBaseAddress: service ?? developmentSettings.serviceBaseAddress,
+  };
+  const platform = createNativePlatform(harnessShell(runtime));
+  const file = document.querySelector<HTMLInputElement>('#file')?.files?.[0] ?? null;
+  const started = performance.now();
+  const reply = await uploadFileToZelkor(file, { platform, settings });
+  return { reply: { ...reply }, milliseconds: performance.now() - started };
+}
+
+Object.assign(window, { zelkorNativeBench: bench, zelkorUpload: upload });

@@ -20,7 +20,11 @@ export async function serveHarness(serviceUrl) {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input: { index: join(root, 'index.html'), native: join(root, 'native.html') } },
+      rollupOptions: {
+        input: Object.fromEntries(
+          ['index', 'native', 'native-app'].map((page) => [page, join(root, `${page}.html`)]),
+        ),
+      },
     },
   });
   const server = await preview({

@@ -33,6 +33,7 @@ export class FakePlatform implements Platform {
   linkAnswer: boolean | Error = true;
   private frameCallbacks: (() => void)[] = [];
 
+  maxRequestBodyBytes: number | undefined = undefined;
   http: (request: HttpRequest) => Promise<HttpReply> = () =>
     Promise.reject(new Error('FakePlatform.http is not set'));
   probe: (address: string, signal: AbortSignal) => Promise<void> = () => Promise.resolve();

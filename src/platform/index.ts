@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { registerServiceWorker } from '../sw/register';
 import {
   createNativePlatform,
@@ -18,6 +18,7 @@ function nativeShell(): NativeShell {
     os,
     app: App,
     intent: os === 'android' ? registerPlugin<IntentBridge>('ZelkorIntent') : null,
+    http: CapacitorHttp,
     web: webPlatform,
     openWindow: (address) => void window.open(address, '_blank'),
     fileUrl: (uri) => Capacitor.convertFileSrc(uri),

@@ -5,10 +5,9 @@ import {
   type CapacitorHttpBridge,
   maxNativeBodyBytes,
   NativeBodyTooLargeError,
-  NativeHttpError,
-  NativeReplyTooLargeError,
   nativeHttp,
 } from './native-http';
+import { NetworkFailure, ReplyTooLargeError } from './network-failure';
 
 /** A bridge that answers from a list, in order, and keeps what it was asked. */
 function scriptedBridge(...answers: (HttpResponse | Error)[]) {
@@ -131,7 +130,7 @@ describe('a request through the native runtime', () => {
     const failure = await nativeHttp(six.bridge, 'ios', { method: 'GET', address: 'https://s.test/' }).catch(
       (e) => e,
     );
-    expect(failure).toBeInstanceOf(NativeHttpError);
+    expect(failure).toBeInstanceOf(NetworkFailure);
     expect(failure.kind).toBe('connection');
     expect(six.calls).toHaveLength(6);
   });
@@ -151,6 +150,17 @@ describe('a request through the native runtime', () => {
     });
     expect(calls[1].data).toBeUndefined();
     expect(calls[1].headers).not.toHaveProperty('content-type');
+  });
+
+  it('tells the waiting side once that the body’s progress is unknown', async () => {
+    const { bridge } = scriptedBridge(reply(200, {}, base64(new Uint8Array(3))));
+    const progress: [number, number | null][] = [];
+    await nativeHttp(bridge, 'android', {
+      method: 'GET',
+      address: 'https://s.test/',
+      onProgress: (received, total) => progress.push([received, total]),
+    });
+    expect(progress).toEqual([[0, null]]);
   });
 
   it('hands back a redirect without a location as it is', async () => {
@@ -174,7 +184,7 @@ describe('a request through the native runtime', () => {
     const over = scriptedBridge(reply(200, {}, ten));
     await expect(
       nativeHttp(over.bridge, 'ios', { method: 'GET', address: 'https://s.test/', maxBodyBytes: 9 }),
-    ).rejects.toBeInstanceOf(NativeReplyTooLargeError);
+    ).rejects.toBeInstanceOf(ReplyTooLargeError);
     const at = scriptedBridge(reply(200, {}, ten));
     expect(
       (await nativeHttp(at.bridge, 'ios', { method: 'GET', address: 'https://s.test/', maxBodyBytes: 10 }))

@@ -1,27 +1,13 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { type NativeFailureKind, sortNativeFailure } from './native-failures';
+import { sortNativeFailure } from './native-failures';
+import { NetworkFailure, ReplyTooLargeError } from './network-failure';
+import type { HttpReply, HttpRequest } from './platform';
 
 // HTTP through the native runtime's own client (CapacitorHttp.request), which no CORS rule
 // limits. The request body crosses the bridge whole as base64 and is written unchanged
 // (dataType 'file'); the reply comes back as base64 bytes, so the charset and JSON rules above
 // the platform read exactly what the service sent. Redirects are followed here, so that their
 // number is bounded as on every platform.
-
-export interface NativeHttpRequest {
-  method: 'GET' | 'HEAD' | 'POST';
-  address: string;
-  headers?: Record<string, string>;
-  body?: Blob;
-  signal?: AbortSignal;
-  maxBodyBytes?: number;
-  noStore?: boolean;
-}
-
-export interface NativeHttpReply {
-  status: number;
-  headers: Record<string, string>;
-  bytes: Uint8Array;
-}
 
 /** The part of CapacitorHttp used here. */
 export interface CapacitorHttpBridge {
@@ -43,18 +29,6 @@ export const maxNativeBodyBytes = 10 * 1024 * 1024;
 export const connectTimeoutMs = 60_000;
 export const readTimeoutMs = 60_000;
 
-/** A failure the runtime reported, already sorted. */
-export class NativeHttpError extends Error {
-  constructor(
-    readonly kind: NativeFailureKind,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-    this.name = 'NativeHttpError';
-  }
-}
-
 /** A request body above the bridge's limit. */
 export class NativeBodyTooLargeError extends Error {
   constructor(readonly size: number) {
@@ -62,14 +36,6 @@ export class NativeBodyTooLargeError extends Error {
       `O pedido tem ${size} bytes; nesta aplicação o envio aceita até ${maxNativeBodyBytes} bytes (${maxNativeBodyBytes / 1024 / 1024} MiB).`,
     );
     this.name = 'NativeBodyTooLargeError';
-  }
-}
-
-/** A reply body above the request's cap. */
-export class NativeReplyTooLargeError extends Error {
-  constructor(readonly limit: number) {
-    super(`A resposta excede ${limit} bytes.`);
-    this.name = 'NativeReplyTooLargeError';
   }
 }
 
@@ -137,14 +103,14 @@ function replyBytes(
   if (typeof data === 'string' && isBase64Body(runtime, response.status, headers['content-type'] ?? '')) {
     // Checked before decoding: three bytes for every four characters, line breaks aside.
     if (limit !== undefined && Math.floor((data.replace(/\s+/g, '').length * 3) / 4) > limit + 2) {
-      throw new NativeReplyTooLargeError(limit);
+      throw new ReplyTooLargeError(limit);
     }
     const bytes = fromBase64(data);
-    if (limit !== undefined && bytes.length > limit) throw new NativeReplyTooLargeError(limit);
+    if (limit !== undefined && bytes.length > limit) throw new ReplyTooLargeError(limit);
     return bytes;
   }
   const bytes = decodedBodyBytes(data);
-  if (limit !== undefined && bytes.length > limit) throw new NativeReplyTooLargeError(limit);
+  if (limit !== undefined && bytes.length > limit) throw new ReplyTooLargeError(limit);
   return bytes;
 }
 
@@ -178,12 +144,12 @@ async function callRuntime(bridge: CapacitorHttpBridge, options: HttpOptions): P
   } catch (error) {
     const reported = (error ?? {}) as { code?: unknown; message?: unknown };
     const message = typeof reported.message === 'string' ? reported.message : String(error);
-    throw new NativeHttpError(sortNativeFailure(reported), message, { cause: error });
+    throw new NetworkFailure(sortNativeFailure(reported), message, { cause: error });
   }
 }
 
 interface Hop {
-  method: NativeHttpRequest['method'];
+  method: HttpRequest['method'];
   address: string;
   headers: Record<string, string>;
   body: string | undefined;
@@ -195,10 +161,10 @@ function redirected(hop: Hop, status: number, location: string): Hop {
   try {
     next = new URL(location, hop.address);
   } catch {
-    throw new NativeHttpError('connection', `Redirecionamento inválido: ${location}`);
+    throw new NetworkFailure('connection', `Redirecionamento inválido: ${location}`);
   }
   if (next.protocol !== 'https:' && next.protocol !== 'http:') {
-    throw new NativeHttpError('other', `Redirecionamento para um esquema não suportado: ${next.protocol}`);
+    throw new NetworkFailure('other', `Redirecionamento para um esquema não suportado: ${next.protocol}`);
   }
   const toGet =
     status === 303 ? hop.method !== 'HEAD' : (status === 301 || status === 302) && hop.method === 'POST';
@@ -213,10 +179,10 @@ function redirected(hop: Hop, status: number, location: string): Hop {
 export async function nativeHttp(
   bridge: CapacitorHttpBridge,
   runtime: NativeRuntime,
-  request: NativeHttpRequest,
+  request: HttpRequest,
   /** The benchmark goes past the limit to find where the bridge gives out. */
   bodyLimit = maxNativeBodyBytes,
-): Promise<NativeHttpReply> {
+): Promise<HttpReply> {
   const { signal } = request;
   if (signal?.aborted) throw abortError();
   if (request.body && request.body.size > bodyLimit) {
@@ -231,6 +197,8 @@ export async function nativeHttp(
     : undefined;
 
   let hop: Hop = { method: request.method, address: request.address, headers, body };
+  // The runtime hands the body over whole: how far it has come is never known.
+  request.onProgress?.(0, null);
   for (let redirects = 0; ; redirects++) {
     const options: HttpOptions = {
       url: hop.address,
@@ -252,7 +220,7 @@ export async function nativeHttp(
     const location = replyHeaders.location;
     if (redirectStatuses.has(response.status) && location !== undefined) {
       if (redirects === maxRedirects) {
-        throw new NativeHttpError('connection', `Mais de ${maxRedirects} redirecionamentos seguidos.`);
+        throw new NetworkFailure('connection', `Mais de ${maxRedirects} redirecionamentos seguidos.`);
       }
       hop = redirected(hop, response.status, location);
       continue;

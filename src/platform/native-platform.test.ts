@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from './fake-platform';
+import { type CapacitorHttpBridge, maxNativeBodyBytes } from './native-http';
 import {
   type AppBridge,
   createNativePlatform,
@@ -32,10 +33,19 @@ function fakeShell(os: 'android' | 'ios', intentAnswers: Partial<IntentBridge> =
     ...intentAnswers,
   };
   const files = new Map<string, Uint8Array<ArrayBuffer>>();
+  const http: CapacitorHttpBridge = {
+    request: vi.fn(async () => ({
+      status: 200,
+      headers: { 'Content-Type': 'text/plain' },
+      data: 'Mg==',
+      url: '',
+    })),
+  };
   const shell: NativeShell = {
     os,
     app,
     intent: os === 'android' ? intent : null,
+    http,
     web: new FakePlatform(),
     openWindow: vi.fn(),
     fileUrl: (uri) => `https://localhost/_capacitor_content_/${encodeURIComponent(uri)}`,
@@ -94,18 +104,31 @@ describe('native adapter', () => {
     expect(app.exitApp).toHaveBeenCalledTimes(calls);
   });
 
-  it('keeps the WebView’s own HTTP, file picker, file read and console', async () => {
+  it('sends HTTP and the probe through Capacitor’s HTTP, and keeps the WebView’s file picker, file read and console', async () => {
     const { shell } = fakeShell('android');
     const web = shell.web as FakePlatform;
-    const reply = { status: 200, headers: {}, bytes: new Uint8Array([0x32]) };
-    web.http = vi.fn(async () => reply);
+    web.http = vi.fn();
+    web.probe = vi.fn();
     const picked = [{ file: new File(['%PDF'], 'a.pdf') }];
     web.pickPdf = vi.fn(async () => picked);
     const platform = createNativePlatform(shell);
 
-    const request = { method: 'HEAD', address: 'https://service/x' } as const;
-    await expect(platform.http(request)).resolves.toBe(reply);
-    expect(web.http).toHaveBeenCalledWith(request);
+    const reply = await platform.http({ method: 'GET', address: 'https://service/versao.txt' });
+    expect(reply).toEqual({
+      status: 200,
+      headers: { 'content-type': 'text/plain' },
+      bytes: new Uint8Array([0x32]),
+    });
+    await platform.probe('https://service/publicidade.jpg', new AbortController().signal);
+    expect(
+      vi.mocked(shell.http.request).mock.calls.map(([options]) => [options.method, options.url]),
+    ).toEqual([
+      ['GET', 'https://service/versao.txt'],
+      ['HEAD', 'https://service/publicidade.jpg'],
+    ]);
+    expect(web.http).not.toHaveBeenCalled();
+    expect(web.probe).not.toHaveBeenCalled();
+    expect(platform.maxRequestBodyBytes).toBe(maxNativeBodyBytes);
     await expect(platform.pickPdf()).resolves.toBe(picked);
     await expect(platform.readFile(picked[0].file)).resolves.toHaveProperty('byteLength', 4);
     platform.log('uma linha');

@@ -1,3 +1,4 @@
+import { type CapacitorHttpBridge, maxNativeBodyBytes, nativeHttp } from './native-http';
 import type { Platform } from './platform';
 
 // The native adapter: the WebView's own facilities where they serve (HTTP, the file picker, which
@@ -33,6 +34,8 @@ export interface NativeShell {
   app: AppBridge;
   /** Android only: iOS has no plugin of ours. */
   intent: IntentBridge | null;
+  /** Capacitor's own HTTP (CapacitorHttp), which no CORS rule limits. */
+  http: CapacitorHttpBridge;
   /** The WebView's facilities, shared with the web adapter. */
   web: Platform;
   /** Opens a new window; on iOS the WebView hands it to the system (UIApplication.open). */
@@ -48,8 +51,12 @@ export interface NativeShell {
 export function createNativePlatform(shell: NativeShell): Platform {
   const { web } = shell;
   return {
-    http: (request) => web.http(request),
-    probe: (address, signal) => web.probe(address, signal),
+    // Every request of the app goes native: the service need not allow the WebView's origin.
+    http: (request) => nativeHttp(shell.http, shell.os, request),
+    probe: async (address, signal) => {
+      await nativeHttp(shell.http, shell.os, { method: 'HEAD', address, signal });
+    },
+    maxRequestBodyBytes: maxNativeBodyBytes,
     precacheImage: (address, signal) => web.precacheImage(address, signal),
     cachedImage: (address) => web.cachedImage(address),
     log: (line) => web.log(line),

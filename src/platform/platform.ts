@@ -34,6 +34,11 @@ export interface Platform {
    * NetworkFailure, a ReplyBodyError (the body broke off) or a ReplyTooLargeError.
    */
   http(request: HttpRequest): Promise<HttpReply>;
+  /**
+   * The largest request body `http` sends, or none. Past it a request is refused before it is
+   * made (the native bridge carries a body whole).
+   */
+  maxRequestBodyBytes?: number;
   /** The advertisement probe: a HEAD request whose reply is never read; aborting cancels it. */
   probe(address: string, signal: AbortSignal): Promise<void>;
   /**

@@ -12,7 +12,7 @@ import { developmentSettings as settings } from '../../development-settings';
 import { FakePlatform } from '../../platform/fake-platform';
 import { http } from '../../platform/web-http';
 import { serviceAddresses } from '../../settings';
-import { uploadFileToZelkor } from './zelkor-client';
+import { RequestTooLargeError, uploadFileToZelkor } from './zelkor-client';
 
 // The web adapter's HTTP over Node's own fetch, as the web platform's is over the browser's.
 const platform = new FakePlatform();
@@ -464,5 +464,26 @@ describe('a file that cannot be read before the request is built', () => {
     expect(error).toBeInstanceOf(Error);
     expect(`${(error as Error).message}${(error as Error).stack}`).not.toContain(settings.apiKey);
     expect((error as Error).message).toContain('[zelkor_key]');
+  });
+});
+
+describe('a request larger than the platform carries', () => {
+  it('is refused with an error before any request; one at the limit is sent', async () => {
+    pointAt(service.url);
+    const file = new File([new Uint8Array(1000)], 'r.pdf');
+    const limited = (limit: number) => {
+      const small = new FakePlatform();
+      small.http = http;
+      small.maxRequestBodyBytes = limit;
+      return { platform: small, settings: deps.settings };
+    };
+    // The body is the file and the parts' lines around it.
+    const error = await uploadFileToZelkor(file, limited(1000)).catch((caught: Error) => caught);
+    expect(error).toBeInstanceOf(RequestTooLargeError);
+    expect((error as Error).message).toMatch(
+      /^O pedido tem \d+ bytes; nesta aplicação o envio aceita até 1000 bytes/,
+    );
+    expect(service.requests).toEqual([]);
+    expect((await uploadFileToZelkor(file, limited(10_000))).status).toBe('415');
   });
 });

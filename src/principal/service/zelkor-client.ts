@@ -14,6 +14,16 @@ const failureLogs = {
 
 class NotAnObjectError extends Error {}
 
+/** A request this platform cannot carry: refused before it is made, so it reaches the caller. */
+export class RequestTooLargeError extends Error {
+  constructor(size: number, limit: number) {
+    super(
+      `O pedido tem ${size} bytes; nesta aplicação o envio aceita até ${limit} bytes (${+(limit / 1024 / 1024).toFixed(1)} MiB).`,
+    );
+    this.name = 'RequestTooLargeError';
+  }
+}
+
 /** A failed exchange, already sorted into the status of the client's own reply. */
 class UploadFailure extends Error {
   constructor(readonly status: '503' | '500') {
@@ -95,6 +105,9 @@ export async function uploadFileToZelkor(
     { name: 'brivex_appkey', value: deps.settings.appKey },
     { name: 'zelkor_file', fileName: lastSegment(file.name), content: file },
   );
+
+  const limit = deps.platform.maxRequestBodyBytes;
+  if (limit !== undefined && body.size > limit) throw new RequestTooLargeError(body.size, limit);
 
   try {
     const reply = await exchange(deps, contentType, body);

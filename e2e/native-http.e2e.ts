@@ -1,0 +1,331 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Page } from '@playwright/test';
+import { PDFDocument } from 'pdf-lib';
+import { developmentSettings } from '../src/development-settings';
+import {
+  appUrl,
+  builtServiceAddress,
+  dialogOf,
+  expect,
+  harnessUrl,
+  installPlatformFakes,
+  pickReceipt,
+  type StandIn,
+  sampleReceipt,
+  test,
+  validateAfterInterstitial,
+} from './fixtures';
+// @ts-expect-error: plain JavaScript, shared with the benchmark.
+import { installCapacitorHttpFake } from './harness/capacitor-http-fake.mjs';
+import type { HarnessResult } from './harness/upload';
+
+// The native shell's HTTP in Chromium: the app's native adapter over a CapacitorHttp stand-in that
+// performs each request from Node, as the phone's runtime does, against a stand-in service that
+// sends no CORS headers. The bridge maps the built service address onto this worker's stand-in,
+// as the browser's resolver does for the web build.
+
+type Runtime = 'android' | 'ios';
+type Reply = HarnessResult['reply'];
+
+function harnessPage(name: string, search: Record<string, string> = {}): string {
+  const address = new URL(harnessUrl());
+  address.pathname += name;
+  for (const [key, value] of Object.entries(search)) address.searchParams.set(key, value);
+  return address.href;
+}
+
+const bai = sampleReceipt('comprovativo-bai-directo.pdf');
+const { apiKey, appKey } = developmentSettings;
+
+async function lastUpload(standIn: StandIn) {
+  const record = await (await fetch(`${standIn.url}__admin/uploads/last`)).json();
+  const headers: Record<string, string> = {};
+  for (let i = 0; i < record.headers.length; i += 2)
+    headers[record.headers[i].toLowerCase()] = record.headers[i + 1];
+  return { url: record.url as string, headers, body: Buffer.from(record.body, 'base64') };
+}
+
+/** The validation client alone, over the native adapter (native.html) or the web one (index.html). */
+/** Capacitor's HTTP bridge for the page, performing its requests against this test's stand-in. */
+const bridgeFor = (page: Page, standIn: StandIn, runtime: Runtime = 'android') =>
+  installCapacitorHttpFake(page, {
+    runtime,
+    hosts: { [new URL(builtServiceAddress).host]: new URL(standIn.url).host },
+  });
+
+async function uploadThrough(
+  page: Page,
+  standIn: StandIn,
+  kind: 'native' | 'web',
+  file: string,
+  runtime: Runtime = 'android',
+) {
+  if (kind === 'native') {
+    await bridgeFor(page, standIn, runtime);
+    await page.goto(harnessPage('native.html', { runtime }));
+  } else await page.goto(harnessUrl());
+  await page.locator('#file').setInputFiles(file);
+  return page.evaluate(() =>
+    (window as unknown as { zelkorUpload(): Promise<HarnessResult> }).zelkorUpload(),
+  );
+}
+
+test.describe('the native adapter against a service without CORS', () => {
+  test('the whole road: version check, pre-load, interstitial, upload, verdict; the web build fails there', async ({
+    page,
+    standIn,
+    consoleLines,
+    pageErrors,
+    browser,
+  }) => {
+    await standIn.set({ cors: false });
+    await installPlatformFakes(page);
+    const fake = await bridgeFor(page, standIn);
+    await page.goto(harnessPage('native-app.html'));
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+    await expect.poll(() => consoleLines).toContain('Publicidade carregada com sucesso e em cache.');
+    await pickReceipt(page, bai);
+    await validateAfterInterstitial(page);
+    const valid = dialogOf(page, 'valid');
+    await expect(valid).toContainText('Foi transferido 75 000,00 Kz para Joaquina Gonçalves Mateus');
+
+    // Every request of the app went through the bridge, none through the WebView's fetch.
+    const calls = fake.calls.map(
+      (call: { method: string; url: string }) => `${call.method} ${new URL(call.url).pathname}`,
+    );
+    expect(calls.sort()).toEqual([
+      'GET /assets/releases/versao.txt',
+      'HEAD /publicidades/publicidade.jpg',
+      'POST /validar/',
+    ]);
+    const sent = await lastUpload(standIn);
+    const boundary = /^multipart\/form-data; boundary=([A-Za-z0-9-]{1,70})$/.exec(
+      sent.headers['content-type'],
+    )?.[1];
+    expect(boundary).toBeDefined();
+    expect(sent.url).toBe(`/validar/?zelkor_key=${apiKey}`);
+    expect(sent.headers['content-length']).toBe(String(sent.body.length));
+    expect(sent.headers['transfer-encoding']).toBeUndefined();
+    expect(sent.headers.connection).toBe('close');
+    const expected = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="brivex_appkey"\r\n\r\n${appKey}\r\n` +
+          `--${boundary}\r\ncontent-type: application/octet-stream\r\n` +
+          'content-disposition: form-data; name="zelkor_file"; filename="comprovativo-bai-directo.pdf"\r\n\r\n',
+      ),
+      readFileSync(bai),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    expect(sent.body.equals(expected)).toBe(true);
+    expect(consoleLines.join('\n')).not.toContain(apiKey);
+    expect(pageErrors).toEqual([]);
+
+    // The same stand-in refuses the web build's reads: that is the point of the native path.
+    const web = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const webLines: string[] = [];
+    web.on('console', (message) => webLines.push(message.text()));
+    await installPlatformFakes(web);
+    await web.goto(appUrl());
+    await expect
+      .poll(() => webLines)
+      .toContain('Aviso: Verificação de versão falhou (Sem Internet). Prosseguindo com a versão actual.');
+    await pickReceipt(web, bai);
+    await validateAfterInterstitial(web);
+    await expect(dialogOf(web, 'invalid')).toContainText('Erro de rede: Sem conexão com o servidor.');
+    await web.close();
+  });
+
+  test('a file above the bridge’s limit takes the no-connection road, with its console line', async ({
+    page,
+    standIn,
+    consoleLines,
+  }) => {
+    // A receipt that pdf.js opens, made larger than 10 MiB by an attachment.
+    const document = await PDFDocument.load(readFileSync(bai));
+    await document.attach(randomBytes(10 * 1024 * 1024), 'enchimento.bin', {
+      mimeType: 'application/octet-stream',
+    });
+    const path = test.info().outputPath('grande.pdf');
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, await document.save());
+    await standIn.set({ cors: false });
+    await installPlatformFakes(page);
+    await bridgeFor(page, standIn);
+    await page.goto(harnessPage('native-app.html'));
+    await pickReceipt(page, path);
+    await validateAfterInterstitial(page);
+    await expect(dialogOf(page, 'noConnection')).toBeVisible();
+    expect(consoleLines).toContainEqual(
+      expect.stringMatching(
+        /^Erro: O pedido tem \d+ bytes; nesta aplicação o envio aceita até 10485760 bytes \(10 MiB\)\.$/,
+      ),
+    );
+    expect((await standIn.requests()).filter((request) => request.path === '/validar/')).toEqual([]);
+  });
+
+  test('a newer published version blocks the app, read natively', async ({ page, standIn }) => {
+    await standIn.set({ cors: false, publishedVersion: '2.1.0' });
+    await installPlatformFakes(page);
+    await bridgeFor(page, standIn);
+    await page.goto(harnessPage('native-app.html'));
+    await expect(dialogOf(page, 'update').first()).toContainText('Uma nova versão (2.1.0) está disponível.');
+  });
+
+  for (const runtime of ['android', 'ios'] as const) {
+    test(`${runtime}: failures of the version check and the probe are sorted from the runtime's errors`, async ({
+      page,
+      standIn,
+      consoleLines,
+    }) => {
+      await standIn.set({ cors: false, versionFile: { mode: 'reset' }, advertisement: { mode: 'reset' } });
+      await installPlatformFakes(page);
+      await bridgeFor(page, standIn, runtime);
+      await page.goto(harnessPage('native-app.html'));
+      await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+      await expect
+        .poll(() => consoleLines)
+        .toEqual(
+          expect.arrayContaining([
+            'Aviso: Verificação de versão falhou (Sem Internet). Prosseguindo com a versão actual.',
+            'Aviso: Pré-carregamento falhou (Sem Internet). Tentar novamente em 15s...',
+          ]),
+        );
+    });
+  }
+
+  test('the interstitial shows an indeterminate circle while the image comes, never the error box', async ({
+    page,
+    standIn,
+  }) => {
+    await standIn.set({ cors: false, advertisement: { mode: 'trickle', trickleMs: 6_000 } });
+    await installPlatformFakes(page);
+    await bridgeFor(page, standIn);
+    await page.goto(harnessPage('native-app.html'));
+    await pickReceipt(page, bai);
+    await page.evaluate(() => {
+      const seen = { errorBox: false };
+      Object.assign(window, { __zelkorSeen: seen });
+      new MutationObserver(() => {
+        if (document.querySelector('[data-image="error"]')) seen.errorBox = true;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await page.locator('ion-button.zelkor-validate').tap();
+    const interstitial = dialogOf(page, 'advertisement');
+    const progress = interstitial.locator('.zelkor-ad-progress');
+    await expect(progress).toBeVisible();
+    expect(await progress.getAttribute('aria-valuenow')).toBeNull();
+    const image = interstitial.locator('img.zelkor-ad-picture');
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    const seen = await page.evaluate(
+      () => (window as unknown as { __zelkorSeen: { errorBox: boolean } }).__zelkorSeen,
+    );
+    expect(seen.errorBox).toBe(false);
+  });
+});
+
+// Each reply of the wire form's table, through the web adapter (the service allowing CORS) and
+// through the native one (no CORS): the same reply, but for what the runtimes parse themselves.
+const latin1Json = Buffer.from('{"STATUS":"200","B_NOME":"Conceição"}', 'latin1').toString('base64');
+const replyCases: { name: string; validar: Record<string, unknown>; native?: Partial<Reply> }[] = [
+  { name: 'a valid receipt', validar: {} },
+  { name: 'an empty object', validar: { body: '{}' } },
+  { name: 'STATUS as a number', validar: { body: '{"STATUS":200,"LOG":"ok"}' } },
+  { name: 'LOG null, B_NOME missing', validar: { body: '{"STATUS":"422","LOG":null}' } },
+  { name: 'true and a nested value', validar: { body: '{"STATUS":true,"LOG":{"a":[1]}}' } },
+  { name: 'an empty body', validar: { body: '' } },
+  { name: 'a body that is no JSON', validar: { body: 'not json' } },
+  { name: 'a JSON array', validar: { body: '[1,2]' } },
+  { name: 'JSON null', validar: { body: 'null' } },
+  { name: 'a repeated key', validar: { body: '{"STATUS":"1","STATUS":"200"}' } },
+  { name: 'status 404 with JSON', validar: { mode: 'status', status: 404 } },
+  { name: 'status 402', validar: { mode: 'status', status: 402 } },
+  { name: 'status 500 as text', validar: { mode: 'status', status: 500, contentType: 'text/plain' } },
+  { name: 'UTF-8 JSON without a charset', validar: {} },
+  { name: 'JSON with the charset utf8', validar: { charset: 'utf8' } },
+  { name: 'text/plain without a charset', validar: { contentType: 'text/plain' } },
+  { name: 'text/plain in Latin-1', validar: { contentType: 'text/plain', charset: 'iso-8859-1' } },
+  { name: 'us-ascii with a byte above 127', validar: { charset: 'us-ascii' } },
+  { name: 'no content-type', validar: { contentType: '' } },
+  // What the runtimes parse themselves: the literal text of numbers and a declared Latin-1.
+  {
+    name: 'a fraction number',
+    validar: { body: '{"STATUS":"200","MONTANTE":1500.0}' },
+    native: { montante: '1500' },
+  },
+  {
+    name: 'JSON declared Latin-1',
+    validar: { bodyBase64: latin1Json, charset: 'iso-8859-1' },
+    // The runtime read the Latin-1 bytes as UTF-8: two replacement characters, here in Latin-1.
+    native: { bNome: 'Conceiï¿½ï¿½o' },
+  },
+];
+
+test.describe('every reply decodes through the native adapter as on the web', () => {
+  for (const { name, validar, native } of replyCases) {
+    test(name, async ({ page, standIn }) => {
+      await standIn.set({ validar });
+      const web = (await uploadThrough(page, standIn, 'web', bai)).reply;
+      await standIn.set({ cors: false });
+      const viaNative = (await uploadThrough(page, standIn, 'native', bai)).reply;
+      expect(viaNative).toEqual({ ...web, ...native });
+    });
+  }
+});
+
+test.describe('the native adapter sorts failures and follows redirects itself', () => {
+  const failures: [string, Record<string, unknown>, string][] = [
+    ['the connection dropped on arrival', { validar: { mode: 'reset' } }, '503'],
+    ['the reply cut off inside its body', { validar: { mode: 'cut' } }, '503'],
+  ];
+  for (const runtime of ['android', 'ios'] as const) {
+    for (const [name, scenario, status] of failures) {
+      test(`${runtime}: ${name} is "${status}"`, async ({ page, standIn }) => {
+        await standIn.set({ cors: false, ...scenario });
+        expect((await uploadThrough(page, standIn, 'native', bai, runtime)).reply.status).toBe(status);
+      });
+    }
+  }
+
+  test('a refused connection is "503"', async ({ page, standIn }) => {
+    await bridgeFor(page, standIn);
+    await page.goto(harnessPage('native.html', { service: 'http://127.0.0.1:9/' }));
+    await page.locator('#file').setInputFiles(bai);
+    const { reply } = await page.evaluate(() =>
+      (window as unknown as { zelkorUpload(): Promise<HarnessResult> }).zelkorUpload(),
+    );
+    expect(reply).toMatchObject({ status: '503', log: 'Erro de rede: Sem conexão com o servidor.' });
+  });
+
+  test('5 redirects in a row are followed with the upload; a 6th is "503"', async ({ page, standIn }) => {
+    await standIn.set({ cors: false });
+    const fake = await bridgeFor(page, standIn);
+    const upload = async (hops: number) => {
+      await page.goto(harnessPage('native.html', { service: `${builtServiceAddress}hop/${hops}/` }));
+      await page.locator('#file').setInputFiles(bai);
+      return (
+        await page.evaluate(() =>
+          (window as unknown as { zelkorUpload(): Promise<HarnessResult> }).zelkorUpload(),
+        )
+      ).reply;
+    };
+    expect((await upload(5)).status).toBe('200');
+    const bodies = fake.calls.map((call: { body: Buffer | null }) => call.body?.length);
+    expect(bodies).toHaveLength(6);
+    expect(new Set(bodies).size).toBe(1);
+    fake.calls.length = 0;
+    expect(await upload(6)).toMatchObject({
+      status: '503',
+      log: 'Erro de rede: Sem conexão com o servidor.',
+    });
+    expect(fake.calls).toHaveLength(6);
+    expect((await standIn.requests()).filter((request) => request.path === '/validar/')).toHaveLength(1);
+  });
+});
