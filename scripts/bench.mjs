@@ -6,11 +6,17 @@ ensureDependencies();
 process.env.CHROMIUM_PATH = ensureChromium();
 const only = process.argv[2];
 const dir = new URL('./bench/', import.meta.url);
-for (const name of readdirSync(dir)
-  .filter((file) => file.endsWith('.mjs'))
-  .sort()) {
-  if (only && !name.includes(only)) continue;
-  console.log(`\n=== ${name.replace(/\.mjs$/, '')} ===`);
-  const bench = await import(new URL(name, dir).href);
-  await bench.run();
+try {
+  for (const name of readdirSync(dir)
+    .filter((file) => file.endsWith('.mjs'))
+    .sort()) {
+    if (only && !name.includes(only)) continue;
+    console.log(`\n=== ${name.replace(/\.mjs$/, '')} ===`);
+    const bench = await import(new URL(name, dir).href);
+    await bench.run();
+  }
+} finally {
+  // The builds that the benchmarks share, made at the first one's need.
+  const { closeBuilds } = await import('./bench/lib/builds.mjs');
+  await closeBuilds();
 }

@@ -6,41 +6,17 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { startService } from '../../dev-service/server.mjs';
 import { makePdf } from '../make-pdf-fixtures.mjs';
+import { builds } from './lib/builds.mjs';
+import { table } from './lib/report.mjs';
 
 const root = new URL('../../', import.meta.url);
-const runs = 11;
+const runs = 21;
 const box = { width: 358, height: 422 };
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${value.toFixed(1)} ms`;
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-async function startApp() {
-  const service = await startService({ port: 0 });
-  const outDir = mkdtempSync(join(tmpdir(), 'zelkor-bench-'));
-  const previous = process.env.ZELKOR_SERVICE_BASE_ADDRESS;
-  process.env.ZELKOR_SERVICE_BASE_ADDRESS = service.url;
-  await build({ root: root.pathname, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  if (previous === undefined) delete process.env.ZELKOR_SERVICE_BASE_ADDRESS;
-  else process.env.ZELKOR_SERVICE_BASE_ADDRESS = previous;
-  const server = await preview({
-    root: root.pathname,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  return {
-    url: server.resolvedUrls.local[0],
-    async close() {
-      await new Promise((resolve) => server.httpServer.close(resolve));
-      await service.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
 
 // The bare page: pdf.js itself, the page fitted into the same box at the same density.
 const barePage = `<!doctype html><meta charset="utf-8"><input type="file" id="f"><input type="file" id="long"><canvas id="c"></canvas>
@@ -160,39 +136,43 @@ async function barePick(page, file) {
   return page.evaluate(() => window.__painted);
 }
 
-async function firstPageFigures(browser, appUrl, bareUrl, file) {
-  const app = await phone(browser);
-  await openApp(app.page, appUrl);
-  const cold = await appPick(app.page, file);
-  const appTimes = [];
-  for (let i = 0; i < runs; i++) appTimes.push(await appPick(app.page, file));
-  await app.context.close();
+/** A page ready for picks, with its first pick (the one that loads pdf.js) timed apart. */
+async function appPicker(browser, url, file) {
+  const { context, page } = await phone(browser);
+  await openApp(page, url);
+  return { context, first: await appPick(page, file), pick: () => appPick(page, file) };
+}
 
-  const bare = {};
-  for (const mode of ['', '?shared']) {
-    const { context, page } = await phone(browser);
-    await page.goto(bareUrl + mode);
-    await page.waitForFunction(() => window.__ready === true);
-    const first = await barePick(page, file);
-    const times = [];
-    for (let i = 0; i < runs; i++) times.push(await barePick(page, file));
-    await context.close();
-    bare[mode] = { first, median: median(times) };
+async function barePicker(browser, url, file) {
+  const { context, page } = await phone(browser);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__ready === true);
+  return { context, first: await barePick(page, file), pick: () => barePick(page, file) };
+}
+
+async function firstPageFigures(browser, apps, bareUrl, file) {
+  const pickers = [
+    ...(await Promise.all(apps.map((build) => appPicker(browser, build.url, file)))),
+    await barePicker(browser, `${bareUrl}?shared`, file),
+    await barePicker(browser, bareUrl, file),
+  ];
+  // Round by round, one pick on each page: a burst of load on the machine touches all alike.
+  const times = pickers.map(() => []);
+  for (let i = 0; i < runs; i++) {
+    for (const [index, picker] of pickers.entries()) times[index].push(await picker.pick());
   }
-
-  const appMedian = median(appTimes);
+  for (const picker of pickers) await picker.context.close();
+  const [before, now, shared, bare] = times.map(median);
+  const ratio = (value) => (value / shared).toFixed(2);
+  table(`File chosen to page 1 painted (one-page.pdf, 390x844 @3x; medians of ${runs} after a first pick):`, [
+    ['app, first pick (loads pdf.js)', '', ms(pickers[0].first), ms(pickers[1].first)],
+    ['app, median', '', ms(before), ms(now)],
+    ['bare pdf.js, one worker as the app, median', '', ms(shared), ms(shared)],
+    ['ratio app / bare pdf.js with one worker', '<= 1.10', ratio(before), ratio(now)],
+  ]);
   console.log(
-    `File chosen to page 1 painted (one-page.pdf, 390x844 @3x; medians of ${runs} after a first pick):`,
+    `  bare pdf.js: first pick ${ms(pickers[2].first)}; median with a worker per document (its default) ${ms(bare)}`,
   );
-  console.log(`  app, first pick (loads pdf.js):   ${ms(cold)}`);
-  console.log(`  bare pdf.js, first pick:          ${ms(bare[''].first)}`);
-  console.log(`  app, median:                      ${ms(appMedian)}`);
-  console.log(
-    `  bare pdf.js, median:              ${ms(bare[''].median)} (a worker per document, its default)`,
-  );
-  console.log(`  bare pdf.js, shared worker:       ${ms(bare['?shared'].median)} (one worker, as the app)`);
-  console.log(`  ratio app / bare (goal <= 1.1):   ${(appMedian / bare[''].median).toFixed(2)}`);
-  console.log(`  ratio app / bare, shared worker:  ${(appMedian / bare['?shared'].median).toFixed(2)}`);
 }
 
 async function scrollFigures(browser, appUrl, bareUrl, file) {
@@ -272,16 +252,15 @@ export async function run() {
   const long = join(dir, 'long.pdf');
   writeFileSync(onePage, await makePdf(1));
   writeFileSync(long, await makePdf(300));
-  const app = await startApp();
+  const { builds: both } = await builds();
   const bare = await startBare();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
   try {
-    await firstPageFigures(browser, app.url, bare.url, onePage);
-    await scrollFigures(browser, app.url, bare.url, long);
+    await firstPageFigures(browser, both, bare.url, onePage);
+    await scrollFigures(browser, both[1].url, bare.url, long);
   } finally {
     await browser.close();
     await bare.close();
-    await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

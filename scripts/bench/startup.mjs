@@ -1,16 +1,14 @@
-// Start-up benchmark: the built app served locally against the stand-in, timed in Chromium from
-// navigation start to the open screen; and the size of what the first load fetches. Prints figures only.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Start-up benchmark: each build served locally against the stand-in, timed in Chromium from
+// navigation start to the gate's first paint and to the open screen; and the JS and CSS that the
+// page fetches before the open screen. Prints figures only.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { startService } from '../../dev-service/server.mjs';
+import { builds } from './lib/builds.mjs';
+import { kb, median, ms, table } from './lib/report.mjs';
 
 const runs = 7;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -19,69 +17,77 @@ function filesUnder(dir) {
   });
 }
 
+async function coldStarts(browser, url) {
+  const times = { gate: [], open: [] };
+  let early = [];
+  for (let i = 0; i < runs; i++) {
+    // A fresh context each time: no service worker and no cache from the run before.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    // The page marks the moment itself, so a gate that passes in one frame still counts.
+    await page.addInitScript(() => {
+      const marks = {};
+      Object.assign(window, { __zelkorMarks: marks });
+      new MutationObserver(() => {
+        if (!marks.open && document.querySelector('ion-title')) marks.open = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(url);
+    await page.locator('ion-title', { hasText: 'Zelkor' }).waitFor();
+    const { open, gate, fetched } = await page.evaluate(() => {
+      const open = window.__zelkorMarks.open;
+      return {
+        open,
+        // The gate is the first thing the page paints.
+        gate: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+        fetched: performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < open)
+          .map((entry) => new URL(entry.name).pathname.split('/').pop()),
+      };
+    });
+    times.gate.push(gate);
+    times.open.push(open);
+    early = fetched;
+    await context.close();
+  }
+  return { gate: median(times.gate), open: median(times.open), early: new Set(early) };
+}
+
+function sizes(dir, early) {
+  const scripts = filesUnder(dir).filter((path) => /\.(js|css)$/.test(path) && !path.endsWith('/sw.js'));
+  const gzip = (paths) => paths.reduce((sum, path) => sum + gzipSync(readFileSync(path)).length, 0);
+  const before = scripts.filter((path) => early.has(path.split('/').pop()));
+  const pdfjs = scripts.filter((path) => /pdf/.test(path.split('/').pop()));
+  return {
+    early: `${kb(gzip(before))} (${before.length} files)`,
+    all: `${kb(gzip(scripts))} (${scripts.length} files)`,
+    pdfjs: kb(gzip(pdfjs)),
+  };
+}
+
 export async function run() {
-  const service = await startService({ port: 0 });
-  const outDir = mkdtempSync(join(tmpdir(), 'zelkor-bench-'));
-  process.env.ZELKOR_SERVICE_BASE_ADDRESS = service.url;
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    logLevel: 'error',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const appUrl = server.resolvedUrls.local[0];
+  const { builds: both } = await builds();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
   try {
-    const times = { gate: [], open: [] };
-    let firstLoad = [];
-    for (let i = 0; i < runs; i++) {
-      // A fresh context each time: no service worker and no cache from the run before.
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      const fetched = [];
-      page.on('response', async (response) => {
-        if (response.url().startsWith(appUrl)) fetched.push(response.url());
-      });
-      // The page marks the moments itself, so a gate that passes in one frame is still seen.
-      await page.addInitScript(() => {
-        const marks = {};
-        Object.assign(window, { __zelkorMarks: marks });
-        new MutationObserver(() => {
-          if (!marks.gate && document.querySelector('.zelkor-gate')) marks.gate = performance.now();
-          if (!marks.open && document.querySelector('ion-title')) marks.open = performance.now();
-        }).observe(document, { childList: true, subtree: true });
-      });
-      await page.goto(appUrl);
-      await page.locator('ion-title', { hasText: 'Zelkor' }).waitFor();
-      const marks = await page.evaluate(() => window.__zelkorMarks);
-      times.gate.push(marks.gate);
-      times.open.push(marks.open);
-      firstLoad = fetched;
-      await context.close();
+    const figures = [];
+    for (const build of both) {
+      const starts = await coldStarts(browser, build.url);
+      figures.push({ ...starts, ...sizes(build.dir, starts.early) });
     }
-    const scripts = filesUnder(outDir).filter((path) => path.endsWith('.js') || path.endsWith('.css'));
-    const loaded = new Set(firstLoad.map((url) => new URL(url).pathname.split('/').pop()));
-    const sizeOf = (paths) => paths.reduce((sum, path) => sum + gzipSync(readFileSync(path)).length, 0);
-    const firstChunk = scripts.filter((path) => loaded.has(path.split('/').pop()));
-    console.log(`medians of ${runs} cold starts, 390x844, stand-in on loopback`);
-    console.log(`  navigation start to the gate's progress indicator: ${median(times.gate).toFixed(0)} ms`);
-    console.log(`  navigation start to the open screen:               ${median(times.open).toFixed(0)} ms`);
-    console.log(
-      `  JS and CSS fetched by the first load (gzip): ${kb(sizeOf(firstChunk))} in ${firstChunk.length} files`,
-    );
-    console.log(
-      `  all JS and CSS of the build (gzip):          ${kb(sizeOf(scripts))} in ${scripts.length} files`,
-    );
-    const pdfjs = scripts.filter((path) => /pdf/.test(path.split('/').pop()));
-    console.log(`  of which pdf.js, loaded at the first pick:   ${kb(sizeOf(pdfjs))}`);
+    const [before, now] = figures;
+    table(`Cold start in Chromium, 390x844, stand-in on loopback (medians of ${runs}):`, [
+      ['navigation start to the gate painted (FCP)', '', ms(before.gate), ms(now.gate)],
+      ['navigation start to the open screen', `<= ${ms(before.open)}`, ms(before.open), ms(now.open)],
+      ['JS and CSS fetched before the open screen (gzip)', '<= 90 KB', before.early, now.early],
+      ['all JS and CSS of the build (gzip)', '', before.all, now.all],
+      ['of which pdf.js, fetched at the first pick', '', before.pdfjs, now.pdfjs],
+    ]);
   } finally {
     await browser.close();
-    await new Promise((resolve) => server.httpServer.close(resolve));
-    await service.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,101 @@
+// The two builds every benchmark compares: this tree's, and the build before this round (a fixed
+// commit, exported into a temporary folder). Both point at one stand-in and are served the way a
+// production server would (gzip), each by vite preview on its own port. Made once per bench run.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { preview } from 'vite';
+import { startService } from '../../../dev-service/server.mjs';
+
+/** The build before this round's start-up work. */
+export const baselineCommit = '5938ed2';
+
+const root = new URL('../../../', import.meta.url).pathname;
+const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+
+function viteBuild(cwd, outDir, serviceUrl) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [viteBin, 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+      {
+        cwd,
+        env: { ...process.env, ZELKOR_SERVICE_BASE_ADDRESS: serviceUrl },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`vite build in ${cwd} failed (${code})`)),
+    );
+  });
+}
+
+/** The tree of a commit in a temporary folder, using this tree's installed packages. */
+function exportCommit(commit) {
+  const dir = mkdtempSync(join(tmpdir(), `zelkor-${commit}-`));
+  const archive = execFileSync('git', ['-C', root, 'archive', '--format=tar', commit], {
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+async function serve(outDir) {
+  const server = await preview({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  return {
+    url: server.resolvedUrls.local[0],
+    close: () => new Promise((done) => server.httpServer.close(done)),
+  };
+}
+
+let made = null;
+
+/**
+ * { service, builds: [{ name, dir, url }] }: "before" first, then "now". Closed at the end of the
+ * bench run (closeBuilds).
+ */
+export function builds() {
+  made ??= (async () => {
+    const service = await startService({ port: 0 });
+    const temp = [];
+    const baselineTree = exportCommit(baselineCommit);
+    temp.push(baselineTree);
+    const outBefore = mkdtempSync(join(tmpdir(), 'zelkor-bench-before-'));
+    const outNow = mkdtempSync(join(tmpdir(), 'zelkor-bench-now-'));
+    temp.push(outBefore, outNow);
+    await Promise.all([
+      viteBuild(baselineTree, outBefore, service.url),
+      viteBuild(root, outNow, service.url),
+    ]);
+    const servers = [await serve(outBefore), await serve(outNow)];
+    return {
+      service,
+      builds: [
+        { name: `before (${baselineCommit})`, dir: outBefore, url: servers[0].url },
+        { name: 'now', dir: outNow, url: servers[1].url },
+      ],
+      async close() {
+        for (const server of servers) await server.close();
+        await service.close();
+        for (const dir of temp) rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  })();
+  return made;
+}
+
+export async function closeBuilds() {
+  if (!made) return;
+  const current = await made;
+  made = null;
+  await current.close();
+}
