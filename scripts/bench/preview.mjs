@@ -111,8 +111,10 @@ async function appPick(page, file) {
               resolve(performance.now() - started);
             }
           });
+          // The canvas may be marked before or after it joins the page.
           observer.observe(document.body, {
             subtree: true,
+            childList: true,
             attributes: true,
             attributeFilter: ['data-painted'],
           });

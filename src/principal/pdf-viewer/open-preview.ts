@@ -1,7 +1,17 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { PreviewController } from '../core/preview-controller';
 
-const loadLibrary = () => import('./pdfjs');
+type Library = typeof import('./pdfjs');
+
+// Once loaded, the library is called at once: a dynamic import settles a few turns later each time.
+let library: Library | null = null;
+const loadLibrary = (): Promise<Library> =>
+  library
+    ? Promise.resolve(library)
+    : import('./pdfjs').then((loaded) => {
+        library = loaded;
+        return loaded;
+      });
 
 // The core holds controllers without knowing pdf.js; the viewer finds each one's document here.
 const documents = new WeakMap<PreviewController, Promise<PDFDocumentProxy>>();
@@ -24,11 +34,21 @@ export function preparePreview(): void {
 export function openPreview(bytes: ArrayBuffer): PreviewController {
   let task: PDFDocumentLoadingTask | null = null;
   let released = false;
-  const opening = loadLibrary().then((pdfjs) => {
+  const open = (pdfjs: Library) => {
     if (released) throw new Error('A pré-visualização já foi libertada.');
     task = pdfjs.openDocument(bytes);
-    return task.promise;
-  });
+    return task.promise.then((document) => {
+      // The first page's round trip to the worker overlaps the viewer's mounting; pdf.js keeps the
+      // page, so the viewer's own request for it is answered at once.
+      document.getPage(1).catch(() => {});
+      return document;
+    });
+  };
+  // Run at once when the library is in, still as a promise for any failure.
+  const loaded = library;
+  const opening = loaded
+    ? new Promise<PDFDocumentProxy>((resolve) => resolve(open(loaded)))
+    : loadLibrary().then(open);
   // The viewer shows a failed opening; nobody else waits for it.
   opening.catch(() => {});
   const controller: PreviewController = {

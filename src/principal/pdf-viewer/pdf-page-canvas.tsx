@@ -1,8 +1,12 @@
-import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useLayoutEffect, useRef } from 'react';
-import { fitPage } from './page-fit';
+import { paintPage, takeEarlyPaint } from './page-paint';
 
-/** One page painted into its own canvas; unmounting cancels the paint and frees the pixels. */
+/**
+ * One page painted into its own canvas; unmounting cancels the paint and frees the pixels.
+ * The canvas joins the page only once painted: a sized, empty canvas in the page would cost the
+ * frames before the paint a large layer, holding up the library's replies on the way.
+ */
 export function PdfPageCanvas({
   document,
   pageNumber,
@@ -14,40 +18,23 @@ export function PdfPageCanvas({
   width: number;
   height: number;
 }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const placeRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    const canvas = canvasRef.current!;
+    const place = placeRef.current!;
+    const key = { pageNumber, width, height };
+    const paint = takeEarlyPaint(document, key) ?? paintPage(document, key);
     let live = true;
-    let page: PDFPageProxy | null = null;
-    let task: RenderTask | null = null;
-    document
-      .getPage(pageNumber)
-      .then((opened) => {
-        if (!live) return;
-        page = opened;
-        const natural = opened.getViewport({ scale: 1 });
-        const fit = fitPage(natural, { width, height }, window.devicePixelRatio);
-        canvas.width = fit.pixelWidth;
-        canvas.height = fit.pixelHeight;
-        canvas.style.width = `${fit.cssWidth}px`;
-        canvas.style.height = `${fit.cssHeight}px`;
-        task = opened.render({ canvas, viewport: opened.getViewport({ scale: fit.renderScale }) });
-        return task.promise.then(() => {
-          if (live) canvas.dataset.painted = 'true';
-        });
-      })
+    paint.painted.then(
+      () => live && place.append(paint.canvas),
       // A page that cannot be drawn stays blank; a cancelled paint is no failure.
-      .catch(() => {});
+      () => {},
+    );
     return () => {
       live = false;
-      task?.cancel();
-      page?.cleanup();
-      // Zero-sized, the canvas gives its pixels back at once rather than at garbage collection.
-      canvas.width = 0;
-      canvas.height = 0;
+      paint.cancel();
     };
   }, [document, pageNumber, width, height]);
 
-  return <canvas ref={canvasRef} className="zelkor-pdf-canvas" />;
+  return <div ref={placeRef} className="zelkor-pdf-canvas-place" />;
 }

@@ -11,9 +11,18 @@ interface Size {
 }
 
 /** The pages one per view, scrolled vertically and snapped to whole pages. */
-export function PdfPages({ document, initialPage }: { document: PDFDocumentProxy; initialPage: number }) {
+export function PdfPages({
+  document,
+  initialPage,
+  initialSize,
+}: {
+  document: PDFDocumentProxy;
+  initialPage: number;
+  /** The box the pages will fill, when known: page 1 is then drawn in the first pass. */
+  initialSize: Size | null;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<Size | null>(null);
+  const [size, setSize] = useState<Size | null>(initialSize);
   const [current, setCurrent] = useState(initialPage - 1);
   const currentRef = useRef(current);
   currentRef.current = current;

@@ -1,26 +1,39 @@
 import { alertCircleOutline } from 'ionicons/icons';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { PreviewController } from '../core/preview-controller';
 import { documentOf } from './open-preview';
+import { paintEarly } from './page-paint';
 import { PdfPages } from './pdf-pages';
 import './pdf-viewer.css';
 
 interface Outcome {
   controller: PreviewController;
   document: PDFDocumentProxy | null;
+  /** The loading view's box, which the pages fill. */
+  size: { width: number; height: number } | null;
 }
 
 /** The page viewer on a preview controller: a loading view, then the pages or a failure view. */
 export function PdfViewer({ controller }: { controller: PreviewController }) {
   const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const box = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     let current = true;
-    documentOf(controller).then(
-      (document) => current && setOutcome({ controller, document }),
-      () => current && setOutcome({ controller, document: null }),
-    );
+    // The pages fill the same box as the loading view.
+    const loading = box.current;
+    const measured = loading && { width: loading.clientWidth, height: loading.clientHeight };
+    const size = measured && measured.height > 0 ? measured : null;
+    // Drawn in the same turn: waiting for React's next task would hold up the first page's paint.
+    const show = (document: PDFDocumentProxy | null) => {
+      if (!current) return;
+      // The first page's paint starts before React draws the pages, and the pages take it over.
+      if (document && size) paintEarly(document, { pageNumber: controller.initialPage, ...size });
+      flushSync(() => setOutcome({ controller, document, size }));
+    };
+    documentOf(controller).then(show, () => show(null));
     return () => {
       current = false;
     };
@@ -30,7 +43,7 @@ export function PdfViewer({ controller }: { controller: PreviewController }) {
   const shown = outcome?.controller === controller ? outcome : null;
   if (!shown) {
     return (
-      <div className="zelkor-pdf-status" data-preview="loading">
+      <div ref={box} className="zelkor-pdf-status" data-preview="loading">
         <ion-spinner name="circular" color="primary" />
       </div>
     );
@@ -44,5 +57,5 @@ export function PdfViewer({ controller }: { controller: PreviewController }) {
       </div>
     );
   }
-  return <PdfPages document={shown.document} initialPage={controller.initialPage} />;
+  return <PdfPages document={shown.document} initialPage={controller.initialPage} initialSize={shown.size} />;
 }

@@ -1,0 +1,71 @@
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import { fitPage } from './page-fit';
+
+/** One page being painted into a canvas of its own, not yet in the page. */
+export interface PagePaint {
+  readonly canvas: HTMLCanvasElement;
+  /** Settles once the canvas holds the page; a page that cannot be drawn or a cancel rejects it. */
+  readonly painted: Promise<void>;
+  /** Stops the paint and frees the pixels; the canvas leaves the page. */
+  cancel(): void;
+}
+
+interface Key {
+  pageNumber: number;
+  width: number;
+  height: number;
+}
+
+/** Paints one page fitted into a box of `width` x `height`, at the screen's density. */
+export function paintPage(pdf: PDFDocumentProxy, { pageNumber, width, height }: Key): PagePaint {
+  const canvas = document.createElement('canvas');
+  canvas.className = 'zelkor-pdf-canvas';
+  let live = true;
+  let page: PDFPageProxy | null = null;
+  let task: RenderTask | null = null;
+  const painted = pdf.getPage(pageNumber).then((opened) => {
+    if (!live) throw new Error('cancelled');
+    page = opened;
+    const fit = fitPage(opened.getViewport({ scale: 1 }), { width, height }, window.devicePixelRatio);
+    canvas.width = fit.pixelWidth;
+    canvas.height = fit.pixelHeight;
+    canvas.style.width = `${fit.cssWidth}px`;
+    canvas.style.height = `${fit.cssHeight}px`;
+    task = opened.render({ canvas, viewport: opened.getViewport({ scale: fit.renderScale }) });
+    return task.promise.then(() => {
+      canvas.dataset.painted = 'true';
+    });
+  });
+  painted.catch(() => {});
+  return {
+    canvas,
+    painted,
+    cancel() {
+      live = false;
+      task?.cancel();
+      page?.cleanup();
+      canvas.remove();
+      // Zero-sized, the canvas gives its pixels back at once rather than at garbage collection.
+      canvas.width = 0;
+      canvas.height = 0;
+    },
+  };
+}
+
+// The first page's paint, started the moment the document opens, before the viewer has drawn its pages.
+const early = new WeakMap<PDFDocumentProxy, { key: Key; paint: PagePaint }>();
+
+export function paintEarly(pdf: PDFDocumentProxy, key: Key): void {
+  early.get(pdf)?.paint.cancel();
+  early.set(pdf, { key, paint: paintPage(pdf, key) });
+}
+
+/** The early paint of this very page and size, if any; one of another size is dropped. */
+export function takeEarlyPaint(pdf: PDFDocumentProxy, key: Key): PagePaint | null {
+  const entry = early.get(pdf);
+  if (!entry || entry.key.pageNumber !== key.pageNumber) return null;
+  early.delete(pdf);
+  if (entry.key.width === key.width && entry.key.height === key.height) return entry.paint;
+  entry.paint.cancel();
+  return null;
+}
