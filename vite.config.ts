@@ -11,7 +11,7 @@ export default defineConfig(() => {
   const settings = readSettings(process.env, version);
   return {
     base: './',
-    plugins: [react(), serviceWorkerPlugin()],
+    plugins: [react(), serviceWorkerPlugin({ serviceBaseAddress: settings.serviceBaseAddress })],
     define: { __ZELKOR_SETTINGS__: JSON.stringify(settings) },
     build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
     test: {

@@ -1,26 +1,136 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
-import { type Plugin, transformWithOxc } from 'vite';
-import { serviceWorkerFileName } from '../src/sw/service-worker-name.ts';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, extname, join, relative, sep } from 'node:path';
+import { build, type Plugin, type Rolldown } from 'vite';
+import type { BuildDescription, BuildFile, FileGroup } from '../src/sw/build-description.ts';
+import { serviceWorkerFileName, sharedFileField, shareTargetAction } from '../src/sw/worker-contract.ts';
 
-const source = new URL('../src/sw/service-worker.ts', import.meta.url);
+const workerEntry = new URL('../src/sw/worker/service-worker.ts', import.meta.url).pathname;
+
+export interface ServiceWorkerOptions {
+  serviceBaseAddress: string;
+  /** Folders of the build (e.g. pdf.js's data) whose files are fetched only when a document needs them. */
+  onDemandFolders?: string[];
+}
 
 function filesUnder(dir: string): string[] {
   try {
     return readdirSync(dir, { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile())
-      .map((entry) => join(entry.parentPath, entry.name));
+      .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
   } catch {
     return [];
   }
 }
 
+const stem = (name: string) => basename(name, extname(name));
+
+/** The chunks the entry loads before it runs, with their CSS and assets: what the first screen needs. */
+function startFiles(bundle: Rolldown.OutputBundle): Set<string> {
+  const start = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk' || start.has(fileName)) return;
+    start.add(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) start.add(css);
+    for (const asset of chunk.viteMetadata?.importedAssets ?? []) start.add(asset);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const output of Object.values(bundle))
+    if (output.type === 'chunk' && output.isEntry) visit(output.fileName);
+  return start;
+}
+
+/** Whether the bundler wrote the content hash into the name (index.html and public files keep theirs). */
+function hasHashedName(output: Rolldown.OutputChunk | Rolldown.OutputAsset): boolean {
+  const original = output.type === 'chunk' ? output.name : (output.names[0] ?? output.fileName);
+  return stem(output.fileName) !== stem(original);
+}
+
 /**
- * Writes sw.js at the build's end with the list of the shell's files: their names are hashed, so
- * only the bundle knows them. The version is a digest of every file, so any change makes a new worker.
+ * Describes every file of the build for its service worker: the bundle's outputs and the public
+ * folder's copies, each with the digest of the bytes written.
  */
-export function serviceWorkerPlugin(): Plugin {
+export function describeBuild(
+  bundle: Rolldown.OutputBundle,
+  publicFiles: string[],
+  read: (fileName: string) => Uint8Array,
+  options: ServiceWorkerOptions,
+): BuildDescription {
+  const start = startFiles(bundle);
+  const onDemand = (path: string) =>
+    (options.onDemandFolders ?? []).some((folder) => path.startsWith(folder.replace(/\/?$/, '/')));
+  const files: BuildFile[] = [];
+  const add = (path: string, group: FileGroup, hashedName: boolean) =>
+    files.push({
+      path,
+      sha256: createHash('sha256').update(read(path)).digest('hex'),
+      group: onDemand(path) ? 'on-demand' : group,
+      hashedName,
+    });
+  for (const output of Object.values(bundle)) {
+    const path = output.fileName;
+    if (path.endsWith('.map') || path === serviceWorkerFileName) continue;
+    const isPage = path.endsWith('.html');
+    add(path, isPage || start.has(path) ? 'start' : 'later', !isPage && hasHashedName(output));
+  }
+  for (const path of publicFiles) if (!(path in bundle)) add(path, 'start', false);
+  files.sort((a, b) => a.path.localeCompare(b.path));
+  return { files, serviceBaseAddress: options.serviceBaseAddress };
+}
+
+/** The page must name only files the worker stores before it takes over, or an offline start breaks. */
+export function checkPageReferences(html: string, description: BuildDescription): void {
+  const start = new Set(description.files.filter((f) => f.group === 'start').map((f) => f.path));
+  const base = new URL('https://app.invalid/');
+  for (const [, reference] of html.matchAll(/\s(?:src|href)="([^"]+)"/g)) {
+    const url = new URL(reference, base);
+    if (url.origin !== base.origin) continue;
+    const path = decodeURIComponent(url.pathname.slice(1));
+    if (!start.has(path))
+      throw new Error(`index.html names ${reference}, which the service worker does not store first`);
+  }
+}
+
+/** The manifest's share target must post where, and as, the worker takes it. */
+function checkShareTarget(manifestText: string): void {
+  const target = JSON.parse(manifestText).share_target;
+  const field = target?.params?.files?.[0]?.name;
+  if (target?.action !== `./${shareTargetAction}` || target?.method !== 'POST' || field !== sharedFileField) {
+    throw new Error(
+      `manifest.webmanifest: share_target must POST the field "${sharedFileField}" to ./${shareTargetAction}`,
+    );
+  }
+}
+
+async function bundleWorker(description: BuildDescription): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { __ZELKOR_BUILD__: JSON.stringify(description) },
+    build: {
+      write: false,
+      target: 'es2022',
+      lib: {
+        entry: workerEntry,
+        formats: ['iife'],
+        name: 'zelkorServiceWorker',
+        fileName: () => serviceWorkerFileName,
+      },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((output) => output.output).find((output) => output.type === 'chunk');
+  if (chunk?.type !== 'chunk') throw new Error('the service worker did not build');
+  return chunk.code;
+}
+
+/**
+ * Writes sw.js once the build is on disk: the worker's own module, bundled from TypeScript, with
+ * the build's files and their digests. Any change of a file makes a new worker.
+ */
+export function serviceWorkerPlugin(options: ServiceWorkerOptions): Plugin {
   let publicDir = '';
   return {
     name: 'zelkor-service-worker',
@@ -28,30 +138,17 @@ export function serviceWorkerPlugin(): Plugin {
     configResolved(config) {
       publicDir = config.publicDir;
     },
-    // After the HTML plugin, so index.html is in the bundle.
-    generateBundle: {
+    writeBundle: {
       order: 'post',
-      async handler(_options, bundle) {
-        const digest = createHash('sha256');
-        const files: string[] = [];
-        for (const [fileName, output] of Object.entries(bundle)) {
-          if (fileName.endsWith('.map')) continue;
-          files.push(fileName);
-          digest.update(fileName).update(output.type === 'chunk' ? output.code : output.source);
-        }
-        for (const path of filesUnder(publicDir)) {
-          const fileName = relative(publicDir, path).split(sep).join('/');
-          files.push(fileName);
-          digest.update(fileName).update(readFileSync(path));
-        }
-        files.sort();
-        const { code } = await transformWithOxc(readFileSync(source, 'utf8'), source.pathname, {
-          lang: 'ts',
-        });
-        const header =
-          `const __SHELL_FILES__ = ${JSON.stringify(files)};\n` +
-          `const __SHELL_VERSION__ = ${JSON.stringify(digest.digest('hex').slice(0, 16))};\n`;
-        this.emitFile({ type: 'asset', fileName: serviceWorkerFileName, source: header + code });
+      sequential: true,
+      async handler(outputOptions, bundle) {
+        const outDir = outputOptions.dir;
+        if (!outDir) throw new Error('the build has no output folder');
+        const read = (path: string) => readFileSync(join(outDir, path));
+        const description = describeBuild(bundle, filesUnder(publicDir), read, options);
+        checkPageReferences(read('index.html').toString('utf8'), description);
+        checkShareTarget(read('manifest.webmanifest').toString('utf8'));
+        writeFileSync(join(outDir, serviceWorkerFileName), await bundleWorker(description));
       },
     },
   };

@@ -1,14 +1,18 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { preview } from 'vite';
 import { appUrl, expect, installPlatformFakes, openApp, test } from './fixtures';
 
 /** Waits until the service worker has installed the shell and controls the page. */
 async function controlledByWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+}
+
+/** The paths the worker has stored. */
+function storedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('zelkor-files');
+    return (await cache.keys()).map((request) => new URL(request.url).pathname);
+  });
 }
 
 /** A PNG's width and height, from its header. */
@@ -66,34 +70,35 @@ test.describe('the installable web app', () => {
     expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
   });
 
-  test('the service worker controls the page and holds the whole shell', async ({ page }) => {
+  test('the worker stores the first screen at install and the rest of the build once the page is drawn', async ({
+    page,
+  }) => {
     await installPlatformFakes(page);
     await openApp(page);
     await controlledByWorker(page);
-    const cached = await page.evaluate(async () => {
-      const names = (await caches.keys()).filter((name) => name.startsWith('zelkor-shell-'));
-      const cache = await caches.open(names[0]);
-      return { names, paths: (await cache.keys()).map((request) => new URL(request.url).pathname) };
-    });
-    expect(cached.names).toHaveLength(1);
     const base = new URL(appUrl()).pathname;
-    const scripts = await page
-      .locator('script[src], link[rel="stylesheet"]')
+    const pageFiles = await page
+      .locator('script[src], link[rel="stylesheet"], link[rel="modulepreload"]')
       .evaluateAll((elements) =>
         elements.map(
           (element) =>
             new URL((element as HTMLScriptElement).src || (element as HTMLLinkElement).href).pathname,
         ),
       );
+    const first = await storedPaths(page);
     for (const path of [
       `${base}index.html`,
       `${base}assets/pdf.gif`,
       `${base}manifest.webmanifest`,
-      ...scripts,
+      ...pageFiles,
     ]) {
-      expect(cached.paths).toContain(path);
+      expect(first).toContain(path);
     }
-    expect(cached.paths.some((path) => /pdf\.worker.*\.mjs$/.test(path))).toBe(true);
+    // pdf.js and its worker come after the first screen, without a pick.
+    await expect
+      .poll(async () => (await storedPaths(page)).some((path) => /pdf\.worker.*\.mjs$/.test(path)))
+      .toBe(true);
+    expect(await page.evaluate(() => caches.keys())).toEqual(['zelkor-files']);
   });
 
   test('a second start without any network still reaches the gate, and the gate opens', async ({
@@ -141,69 +146,5 @@ test.describe('the installable web app', () => {
     const page = await context.newPage();
     await expect(page.goto(appUrl())).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     await context.close();
-  });
-
-  test('a new build is taken on the next start, not by the running app', async ({ context }) => {
-    // A copy of the build on a server of this test's own, so it can be replaced by a "new build".
-    const outDir = mkdtempSync(join(tmpdir(), 'zelkor-update-'));
-    cpSync(process.env.ZELKOR_E2E_DIST!, outDir, { recursive: true });
-    const server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    try {
-      const address = server.resolvedUrls!.local[0];
-      const buildMark = (page: Page) =>
-        page.evaluate(() =>
-          document.querySelector('meta[name="zelkor-test-build"]')?.getAttribute('content'),
-        );
-      const first = await context.newPage();
-      await installPlatformFakes(first);
-      await first.goto(address);
-      await controlledByWorker(first);
-      expect(await buildMark(first)).toBeUndefined();
-
-      // The next build: another page and so another worker.
-      const index = join(outDir, 'index.html');
-      writeFileSync(
-        index,
-        readFileSync(index, 'utf8').replace('<head>', '<head><meta name="zelkor-test-build" content="2">'),
-      );
-      const worker = join(outDir, 'sw.js');
-      writeFileSync(
-        worker,
-        readFileSync(worker, 'utf8').replace(
-          /const __SHELL_VERSION__ = "[^"]+"/,
-          'const __SHELL_VERSION__ = "next"',
-        ),
-      );
-
-      // A reload keeps the running build, while the new worker installs and waits.
-      await first.reload();
-      await expect(first.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
-      expect(await buildMark(first)).toBeUndefined();
-      await expect
-        .poll(() =>
-          first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
-        )
-        .toBe('installed');
-
-      // Every window of the app closes; the next start is the new build, from the new cache.
-      await first.close();
-      const next = await context.newPage();
-      await installPlatformFakes(next);
-      await next.goto(address);
-      await expect(next.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
-      expect(await buildMark(next)).toBe('2');
-      await expect
-        .poll(() =>
-          next.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('zelkor-shell-'))),
-        )
-        .toEqual(['zelkor-shell-next']);
-    } finally {
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-      rmSync(outDir, { recursive: true, force: true });
-    }
   });
 });

@@ -44,7 +44,6 @@ export function startPlatform(): void {
     return;
   }
   registerServiceWorker((line) => platform.log(line));
-  if ('caches' in window) {
-    void takeWebShare(window, caches).then((file) => file && offer(file));
-  }
+  const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  void takeWebShare(window, workers, (line) => platform.log(line)).then((file) => file && offer(file));
 }

@@ -1,22 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SharedPdfs, shareCacheName, sharedReceiptKey, takeWebShare } from './share-target';
-
-/** Cache Storage as the service worker leaves it: named caches of address → response. */
-function fakeCaches(entries: Record<string, Record<string, Response>> = {}) {
-  const stores = new Map(
-    Object.entries(entries).map(([name, items]) => [name, new Map(Object.entries(items))]),
-  );
-  const storage = {
-    has: async (name: string) => stores.has(name),
-    open: async (name: string) => {
-      const items = stores.get(name) ?? new Map<string, Response>();
-      stores.set(name, items);
-      return { match: async (key: string) => items.get(key) };
-    },
-    delete: async (name: string) => stores.delete(name),
-  };
-  return { storage: storage as unknown as CacheStorage, stores };
-}
+import type { ShareOutcome, TakeShareMessage } from '../sw/worker-contract';
+import { refusedShareLine, SharedPdfs, takeWebShare } from './share-target';
 
 function fakePage(href: string) {
   const location = { href } as Location;
@@ -29,39 +13,78 @@ function fakePage(href: string) {
   return { location, history };
 }
 
+/** The controlling worker, answering each request for a share on the port it came with. */
+function fakeWorkers(answer: ((token: string) => ShareOutcome) | null) {
+  const asked: string[] = [];
+  const controller = {
+    postMessage(message: TakeShareMessage, ports: MessagePort[]) {
+      asked.push(message.token);
+      if (answer) ports[0].postMessage(answer(message.token));
+      else ports[0].close();
+    },
+  };
+  return { workers: { controller } as unknown as ServiceWorkerContainer, asked };
+}
+
 const app = 'http://127.0.0.1:4173/zelkor/';
-const stored = (name: string) =>
-  new Response(new Uint8Array([0x25, 0x50, 0x44, 0x46]), {
-    headers: { 'content-type': 'application/pdf', 'x-file-name': encodeURIComponent(name) },
-  });
+const sent = { name: 'Comprovativo Maio ção.pdf', type: 'application/pdf' };
+const pdf = sent as unknown as File;
 
 describe('takeWebShare', () => {
-  it('takes the stored receipt with its name, cleans the address and deletes what the worker stored', async () => {
-    const { storage, stores } = fakeCaches({
-      [shareCacheName]: { [`${app}${sharedReceiptKey}`]: stored('Comprovativo Maio ção.pdf') },
-    });
-    const page = fakePage(`${app}?${sharedReceiptKey}`);
+  it('asks the worker for the share the address names, takes its file and cleans the address', async () => {
+    const { workers, asked } = fakeWorkers(() => ({ file: pdf }));
+    const page = fakePage(`${app}?shared-receipt=t0k3n`);
+    const lines: string[] = [];
 
-    const file = await takeWebShare(page, storage);
+    const file = await takeWebShare(page, workers, (line) => lines.push(line));
 
-    expect(file?.name).toBe('Comprovativo Maio ção.pdf');
-    expect(file?.type).toBe('application/pdf');
-    expect(new Uint8Array(await file!.arrayBuffer())).toEqual(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+    expect(asked).toEqual(['t0k3n']);
+    // What came through the port (Node clones no File; Chromium's crossing is tested end to end).
+    expect(file).toEqual(sent);
     expect(page.location.href).toBe(app);
-    expect(stores.has(shareCacheName)).toBe(false);
+    expect(lines).toEqual([]);
+  });
+
+  it('logs why a refused share was refused, and opens the app without it', async () => {
+    const { workers } = fakeWorkers(() => ({ refused: 'size' }));
+    const lines: string[] = [];
+    const file = await takeWebShare(fakePage(`${app}?shared-receipt=x`), workers, (line) => lines.push(line));
+    expect(file).toBeNull();
+    expect(lines).toEqual([
+      'Aviso: Partilha recusada: o ficheiro passa de 20 MB. A aplicação abre sem comprovativo.',
+    ]);
   });
 
   it.each([
-    ['a start without the marker leaves a stale receipt untaken', app, true],
-    ['a marker without a stored receipt', `${app}?${sharedReceiptKey}`, false],
-  ])('gives nothing for %s, and keeps nothing', async (_case, href, staleEntry) => {
-    const { storage, stores } = fakeCaches(
-      staleEntry ? { [shareCacheName]: { [`${app}${sharedReceiptKey}`]: stored('velho.pdf') } } : {},
-    );
+    ['an ordinary start', app, fakeWorkers(() => ({ file: pdf })), []],
+    [
+      'a share the worker no longer holds',
+      `${app}?shared-receipt=old`,
+      fakeWorkers(() => ({ none: true })),
+      ['old'],
+    ],
+    [
+      'a page no worker controls',
+      `${app}?shared-receipt=x`,
+      { workers: {} as ServiceWorkerContainer, asked: [] },
+      [],
+    ],
+    ['a browser without workers', `${app}?shared-receipt=x`, { workers: undefined, asked: [] }, []],
+  ])('gives nothing for %s', async (_case, href, { workers, asked }, expectedAsked) => {
     const page = fakePage(href);
-    await expect(takeWebShare(page, storage)).resolves.toBeNull();
+    const lines: string[] = [];
+    await expect(takeWebShare(page, workers, (line) => lines.push(line))).resolves.toBeNull();
+    expect(asked).toEqual(expectedAsked);
     expect(page.location.href).toBe(app);
-    expect(stores.has(shareCacheName)).toBe(false);
+    expect(lines).toEqual([]);
+  });
+
+  it('has a line for every refusal', () => {
+    for (const refusal of ['origin', 'no-file', 'type', 'signature', 'size', 'unreadable'] as const) {
+      expect(refusedShareLine(refusal)).toMatch(
+        /^Aviso: Partilha recusada: .+\. A aplicação abre sem comprovativo\.$/,
+      );
+    }
   });
 });
 

@@ -1,4 +1,11 @@
 // Receipts that other apps hand to this one. They are held in memory only, until the screen takes them.
+import {
+  maxSharedPdfBytes,
+  type ShareOutcome,
+  type ShareRefusal,
+  sharedReceiptParam,
+  type TakeShareMessage,
+} from '../sw/worker-contract';
 
 export type SharedPdfListener = (file: File) => void;
 
@@ -23,41 +30,55 @@ export class SharedPdfs {
 
 export const sharedPdfs = new SharedPdfs();
 
-// The service worker's side of the hand-off uses the same names (src/sw/service-worker.ts).
-export const shareCacheName = 'zelkor-share';
-export const sharedReceiptKey = 'shared-receipt';
+const refusalReasons: Record<ShareRefusal, string> = {
+  origin: 'não foi pedida pelo sistema nem por esta aplicação',
+  'no-file': 'não trazia nenhum ficheiro',
+  type: 'o ficheiro não é do tipo PDF',
+  signature: 'o conteúdo do ficheiro não é um PDF',
+  size: `o ficheiro passa de ${maxSharedPdfBytes / (1024 * 1024)} MB`,
+  unreadable: 'não foi possível lê-la',
+};
 
-function fileName(header: string | null): string {
-  try {
-    return decodeURIComponent(header ?? '') || 'comprovativo.pdf';
-  } catch {
-    return 'comprovativo.pdf';
-  }
+export const refusedShareLine = (refusal: ShareRefusal) =>
+  `Aviso: Partilha recusada: ${refusalReasons[refusal]}. A aplicação abre sem comprovativo.`;
+
+// The worker answers at once; a worker that does not is not holding this share.
+const answerTimeoutMs = 10_000;
+
+function askWorker(worker: ServiceWorker, token: string): Promise<ShareOutcome> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve({ none: true }), answerTimeoutMs);
+    channel.port1.onmessage = (event: MessageEvent<ShareOutcome>) => {
+      clearTimeout(timer);
+      channel.port1.close();
+      resolve(event.data);
+    };
+    const message: TakeShareMessage = { type: 'zelkor-take-share', token };
+    worker.postMessage(message, [channel.port2]);
+  });
 }
 
 /**
- * The web's hand-off: the service worker stored the POSTed file and opened the app with the marker
- * in its address. Whatever the worker stored is deleted here, taken or not.
+ * The web's hand-off: the service worker took the share target's POST and opened the app with a
+ * token in its address; the page asks the worker for that share and is answered by message.
  */
 export async function takeWebShare(
   page: { location: Location; history: History },
-  storage: CacheStorage,
+  workers: ServiceWorkerContainer | undefined,
+  log: (line: string) => void,
 ): Promise<File | null> {
   const address = new URL(page.location.href);
-  const marked = address.searchParams.has(sharedReceiptKey);
-  if (marked) {
-    // A reload must not take the receipt again.
-    address.searchParams.delete(sharedReceiptKey);
-    page.history.replaceState(page.history.state, '', address.href);
-  }
-  if (!(await storage.has(shareCacheName))) return null;
-  const cache = await storage.open(shareCacheName);
-  const stored = marked ? await cache.match(new URL(sharedReceiptKey, address).href) : undefined;
-  const file = stored
-    ? new File([await stored.blob()], fileName(stored.headers.get('x-file-name')), {
-        type: stored.headers.get('content-type') || 'application/pdf',
-      })
-    : null;
-  await storage.delete(shareCacheName);
-  return file;
+  const token = address.searchParams.get(sharedReceiptParam);
+  if (token === null) return null;
+  // A reload must not ask again.
+  address.searchParams.delete(sharedReceiptParam);
+  page.history.replaceState(page.history.state, '', address.href);
+  // Only the worker that opened this page holds its share, and it controls the page.
+  const worker = workers?.controller;
+  if (!worker) return null;
+  const outcome = await askWorker(worker, token);
+  if ('file' in outcome) return outcome.file;
+  if ('refused' in outcome) log(refusedShareLine(outcome.refused));
+  return null;
 }

@@ -1,0 +1,21 @@
+// A build of the app for tests that need one of their own (another build, another service address).
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+
+/** Builds the app into a new folder, with these settings over the environment's. */
+export async function buildApp(settings: Record<string, string>): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'zelkor-build-'));
+  const previous = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
+  try {
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [name, value] of Object.entries(previous)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+  return outDir;
+}

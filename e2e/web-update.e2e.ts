@@ -1,0 +1,173 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, installPlatformFakes, serviceUrl, test } from './fixtures';
+import { buildApp } from './harness/build-app';
+import { type StaticSite, startStaticSite } from './harness/static-site';
+
+// What most hosts send for every file.
+const ordinaryCaching = { 'cache-control': 'public, max-age=3600' };
+
+function copyOf(dist: string): string {
+  const copy = mkdtempSync(join(tmpdir(), 'zelkor-site-'));
+  cpSync(dist, copy, { recursive: true });
+  return copy;
+}
+
+const filesOf = (dist: string) =>
+  readdirSync(dist, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(dist.length));
+
+/** Closes every window of the app and starts it again; gives the page and the build it runs. */
+async function restart(context: BrowserContext, site: StaticSite): Promise<{ page: Page; script: string }> {
+  for (const open of context.pages()) await open.close();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await installPlatformFakes(page);
+  await page.goto(site.url);
+  await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+  expect(errors).toEqual([]);
+  const script = await page.locator('script[type="module"][src]').first().getAttribute('src');
+  return { page, script: script ?? '' };
+}
+
+const waitingWorker = (page: Page) =>
+  page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
+
+async function installed(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+    .toBe('activated');
+  // The rest of the build follows the first screen.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const keys = await (await caches.open('zelkor-files')).keys();
+        return keys.some((request) => /pdf\.worker.*\.mjs/.test(request.url));
+      }),
+    )
+    .toBe(true);
+}
+
+/** The HTTP cache's entries run out, as after an hour of max-age. */
+async function expireHttpCache(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+}
+
+test.describe('a new build deployed over an installed one, behind ordinary HTTP caching', () => {
+  let buildA = '';
+  let buildB = '';
+  test.beforeAll(async () => {
+    test.setTimeout(60_000);
+    // Two real builds that differ in one setting, so only some of their files differ.
+    buildA = process.env.ZELKOR_E2E_DIST!;
+    buildB = await buildApp({
+      ZELKOR_SERVICE_BASE_ADDRESS: serviceUrl(),
+      ZELKOR_SUPPORT_PHONE: '+244 900 000 002',
+    });
+  });
+  test.afterAll(() => rmSync(buildB, { recursive: true, force: true }));
+
+  test('the new build runs from the next start on, after the HTTP cache expires and offline', async ({
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const siteA = copyOf(buildA);
+    const siteB = copyOf(buildB);
+    const site = await startStaticSite(siteA, ordinaryCaching);
+    try {
+      const first = await restart(context, site);
+      await installed(first.page);
+
+      // The deploy: B replaces A, whose files are gone from the host.
+      site.serve(siteB);
+      site.requests.length = 0;
+      const afterDeploy = await restart(context, site);
+      // The running build stays while the new worker installs and waits.
+      expect(afterDeploy.script).toBe(first.script);
+      await expect.poll(() => waitingWorker(afterDeploy.page)).toBe('installed');
+
+      const builtB = await restart(context, site);
+      expect(builtB.script).not.toBe(first.script);
+      await installed(builtB.page);
+      const third = await restart(context, site);
+      expect(third.script).toBe(builtB.script);
+
+      // Only what changed was fetched: a file both builds share never left the host again.
+      const same = (path: string) => {
+        try {
+          return readFileSync(join(siteA, path)).equals(readFileSync(join(siteB, path)));
+        } catch {
+          return false;
+        }
+      };
+      const changed = filesOf(siteB).filter((path) => !same(path));
+      const fetched = new Set(site.requests.map((request) => request.path));
+      expect(changed.length).toBeGreaterThan(0);
+      for (const path of filesOf(siteB)) {
+        if (path === '/sw.js') continue;
+        if (!changed.includes(path)) expect(fetched.has(path), path).toBe(false);
+      }
+      // The new page came past the HTTP cache, which still held A's.
+      expect(site.requests.find((request) => request.path === '/index.html')?.cacheControl).toBe('no-cache');
+
+      await expireHttpCache(third.page);
+      expect((await restart(context, site)).script).toBe(builtB.script);
+      await context.setOffline(true);
+      expect((await restart(context, site)).script).toBe(builtB.script);
+    } finally {
+      await context.setOffline(false);
+      await site.close();
+      rmSync(siteA, { recursive: true, force: true });
+      rmSync(siteB, { recursive: true, force: true });
+    }
+  });
+
+  test('a deploy whose page the host does not update keeps the old build running whole', async ({
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const siteA = copyOf(buildA);
+    const siteB = copyOf(buildB);
+    const site = await startStaticSite(siteA, ordinaryCaching);
+    try {
+      const first = await restart(context, site);
+      await installed(first.page);
+
+      // A proxy keeps answering A's page, even past the cache, beside B's worker and files.
+      site.serve(siteB);
+      site.pin('/index.html', siteA);
+      site.pin('/', siteA);
+      const afterDeploy = await restart(context, site);
+      expect(afterDeploy.script).toBe(first.script);
+      // B's worker finds a page that is not its own and is never installed.
+      await expect
+        .poll(() =>
+          afterDeploy.page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration?.installing || registration?.waiting ? 'pending' : 'settled';
+          }),
+        )
+        .toBe('settled');
+      let latest = afterDeploy;
+      for (let start = 0; start < 2; start++) {
+        latest = await restart(context, site);
+        expect(latest.script).toBe(first.script);
+      }
+      await expireHttpCache(latest.page);
+      expect((await restart(context, site)).script).toBe(first.script);
+      await context.setOffline(true);
+      expect((await restart(context, site)).script).toBe(first.script);
+    } finally {
+      await context.setOffline(false);
+      await site.close();
+      rmSync(siteA, { recursive: true, force: true });
+      rmSync(siteB, { recursive: true, force: true });
+    }
+  });
+});
