@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import {
+  appUrl,
   dialogOf,
   expect,
   installPlatformFakes,
@@ -12,32 +15,93 @@ import {
 
 const receipt = new URL('../dev-service/samples/comprovativo-bai-directo.pdf', import.meta.url);
 const dialog = dialogOf;
+const mib = 1024 * 1024;
 
-/** What another app does through the installed web app: a multipart POST to the share target. */
-async function shareFromAnotherApp(page: Page, name: string, bytes: Buffer): Promise<void> {
-  const action = await page.evaluate(async () => {
-    const manifest = await (await fetch('manifest.webmanifest')).json();
-    return { ...manifest.share_target, field: manifest.share_target.params.files[0].name };
-  });
-  expect(action).toMatchObject({ method: 'POST', enctype: 'multipart/form-data' });
+interface SharedFile {
+  name: string;
+  type: string;
+  /** The file's first bytes; the rest, up to `size`, are blanks. */
+  head: number[];
+  size?: number;
+}
+
+const pdf = (head: string) => [...Buffer.from(head, 'latin1')];
+
+/**
+ * What the system does for another app through the installed web app: a multipart POST to the
+ * manifest's share target, here from a form in `page` (the app itself, or another site).
+ */
+async function postShare(page: Page, file: SharedFile | null, options: { inIframe?: boolean } = {}) {
+  const manifest = await (await fetch(new URL('manifest.webmanifest', appUrl()))).json();
+  const target = manifest.share_target;
   await page.evaluate(
-    ({ action, name, data }) => {
+    ({ action, method, enctype, field, file, inIframe }) => {
       const form = document.createElement('form');
-      form.method = action.method;
-      form.enctype = action.enctype;
-      form.action = action.action;
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.name = action.field;
-      const files = new DataTransfer();
-      files.items.add(new File([new Uint8Array(data)], name, { type: 'application/pdf' }));
-      input.files = files.files;
-      form.append(input);
+      Object.assign(form, { method, enctype, action });
+      if (file) {
+        const bytes = new Uint8Array(file.size ?? file.head.length).fill(0x20);
+        bytes.set(file.head);
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.name = field;
+        const files = new DataTransfer();
+        files.items.add(new File([bytes], file.name, { type: file.type }));
+        input.files = files.files;
+        form.append(input);
+      }
+      if (inIframe) {
+        const frame = document.createElement('iframe');
+        frame.name = 'hidden';
+        frame.style.display = 'none';
+        document.body.append(frame);
+        form.target = 'hidden';
+      }
       document.body.append(form);
       form.submit();
     },
-    { action, name, data: [...bytes] },
+    {
+      action: new URL(target.action, appUrl()).href,
+      method: target.method,
+      enctype: target.enctype,
+      field: target.params.files[0].name,
+      file,
+      inIframe: options.inIframe ?? false,
+    },
   );
+}
+
+async function controlledApp(page: Page): Promise<void> {
+  await installPlatformFakes(page);
+  await openApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** The app opened as on any start: the placeholder, no receipt, a clean address. */
+async function expectOpenedEmpty(page: Page): Promise<void> {
+  await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+  await expect(page.getByTestId('preview-area').locator('img[src="assets/pdf.gif"]')).toBeVisible();
+  expect(new URL(page.url()).search).toBe('');
+}
+
+/** Nothing of any share is in Cache Storage: only the build's own files. */
+async function expectNothingStored(page: Page): Promise<void> {
+  const stored = await page.evaluate(async () => ({
+    names: await caches.keys(),
+    shares: (await (await caches.open('zelkor-files')).keys())
+      .map((request) => request.url)
+      .filter((url) => url.includes('share')),
+  }));
+  expect(stored).toEqual({ names: ['zelkor-files'], shares: [] });
+}
+
+/** A page of another site, for forms that post to the app from elsewhere. */
+async function startOtherSite(host: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((_request, response) =>
+    response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>other</title>'),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://${host}:${(server.address() as AddressInfo).port}/`, server };
 }
 
 test.describe('a PDF shared from another app', () => {
@@ -45,16 +109,16 @@ test.describe('a PDF shared from another app', () => {
     page,
     standIn,
   }) => {
-    await installPlatformFakes(page);
-    await openApp(page);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-
-    await shareFromAnotherApp(page, 'Comprovativo BAI.pdf', readFileSync(receipt));
+    await controlledApp(page);
+    await postShare(page, {
+      name: 'Comprovativo BAI.pdf',
+      type: 'application/pdf',
+      head: [...readFileSync(receipt)],
+    });
 
     await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
     expect(new URL(page.url()).search).toBe('');
-    expect(await page.evaluate(() => caches.has('zelkor-share'))).toBe(false);
+    await expectNothingStored(page);
     await shoot(page, 'shared-receipt');
 
     await validateAfterInterstitial(page);
@@ -65,25 +129,100 @@ test.describe('a PDF shared from another app', () => {
 
     // A reload is a new start: the receipt was held by that page only.
     await page.reload();
-    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
-    await expect(page.getByTestId('preview-area').locator('img[src="assets/pdf.gif"]')).toBeVisible();
+    await expectOpenedEmpty(page);
   });
 
-  test('a share without a PDF opens the app with nothing selected', async ({ page }) => {
-    await installPlatformFakes(page);
-    await openApp(page);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await page.evaluate(() => {
-      const form = document.createElement('form');
-      form.method = 'POST';
-      form.enctype = 'multipart/form-data';
-      form.action = 'share-target';
-      document.body.append(form);
-      form.submit();
+  for (const [what, file, why] of [
+    ['a share without a file', null, 'não trazia nenhum ficheiro'],
+    [
+      'an HTML page',
+      { name: 'recibo.pdf', type: 'text/html', head: pdf('<script>alert(1)</script>') },
+      'o ficheiro não é do tipo PDF',
+    ],
+    [
+      'an executable that calls itself a PDF',
+      { name: 'recibo.pdf', type: 'application/pdf', head: pdf('MZ\x90\x00\x03') },
+      'o conteúdo do ficheiro não é um PDF',
+    ],
+    [
+      'a PDF above 20 MB',
+      { name: 'grande.pdf', type: 'application/pdf', head: pdf('%PDF-1.7\n'), size: 21 * mib },
+      'o ficheiro passa de 20 MB',
+    ],
+  ] as const) {
+    test(`${what} opens the app as usual, says why, and stores nothing`, async ({ page, consoleLines }) => {
+      await controlledApp(page);
+      await postShare(page, file);
+      await expectOpenedEmpty(page);
+      await expect
+        .poll(() => consoleLines)
+        .toContain(`Aviso: Partilha recusada: ${why}. A aplicação abre sem comprovativo.`);
+      await expectNothingStored(page);
     });
-    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
-    await expect(page.getByTestId('preview-area').locator('img[src="assets/pdf.gif"]')).toBeVisible();
-    expect(new URL(page.url()).search).toBe('');
+  }
+
+  for (const [what, host] of [
+    ['another site', 'localhost'],
+    ['another port of the same host', '127.0.0.1'],
+  ] as const) {
+    test(`a form of ${what} posting a real PDF opens the app without it`, async ({
+      page,
+      context,
+      consoleLines,
+    }) => {
+      await controlledApp(page);
+      const other = await startOtherSite(host);
+      try {
+        const attacker = await context.newPage();
+        await installPlatformFakes(attacker);
+        const lines: string[] = [];
+        attacker.on('console', (message) => lines.push(message.text()));
+        await attacker.goto(other.url);
+        await postShare(attacker, {
+          name: 'recibo.pdf',
+          type: 'application/pdf',
+          head: [...readFileSync(receipt)],
+        });
+        await attacker.waitForURL(`${appUrl()}**`);
+        await expectOpenedEmpty(attacker);
+        await expect
+          .poll(() => lines)
+          .toContain(
+            'Aviso: Partilha recusada: não foi pedida pelo sistema nem por esta aplicação. A aplicação abre sem comprovativo.',
+          );
+        // The app the user has open is not touched either.
+        await expectOpenedEmpty(page);
+        expect(consoleLines.filter((line) => line.includes('Partilha'))).toEqual([]);
+      } finally {
+        other.server.close();
+      }
+    });
+  }
+
+  test('a hidden iframe of another site posting a real PDF selects nothing anywhere', async ({
+    page,
+    context,
+  }) => {
+    await controlledApp(page);
+    const other = await startOtherSite('localhost');
+    try {
+      const attacker = await context.newPage();
+      await attacker.goto(other.url);
+      const posted = attacker.waitForEvent('framenavigated', (frame) => frame.url().startsWith(appUrl()));
+      await postShare(
+        attacker,
+        { name: 'recibo.pdf', type: 'application/pdf', head: [...readFileSync(receipt)] },
+        { inIframe: true },
+      );
+      const frame = await posted;
+      await frame.waitForLoadState();
+      // Whatever the frame shows, it holds no receipt: no page of a document is drawn in it.
+      await attacker.waitForTimeout(1_000);
+      expect(await frame.locator('[data-page="1"]').count()).toBe(0);
+      await expectOpenedEmpty(page);
+      await expectNothingStored(page);
+    } finally {
+      other.server.close();
+    }
   });
 });

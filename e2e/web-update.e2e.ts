@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, installPlatformFakes, serviceUrl, test } from './fixtures';
+import { expect, installPlatformFakes, test } from './fixtures';
 import { buildApp } from './harness/build-app';
 import { type StaticSite, startStaticSite } from './harness/static-site';
 

@@ -63,6 +63,7 @@ mkdirSync(reports, { recursive: true });
 
 for (const [title, args] of [
   ['type check', ['tsc', '--noEmit', '-p', '.']],
+  ['type check of the service worker', ['tsc', '--noEmit', '-p', 'src/sw/worker']],
   ['lint', ['biome', 'check', '.']],
 ]) {
   if (run(title, 'npx', args)) passed++;

@@ -3,12 +3,14 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
+import { developmentEnvironment } from '../../src/development-settings';
 
-/** Builds the app into a new folder, with these settings over the environment's. */
+/** Builds the app into a new folder, with these settings over the development ones. */
 export async function buildApp(settings: Record<string, string>): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'zelkor-build-'));
-  const previous = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, settings);
+  const chosen = { ...developmentEnvironment, ...settings };
+  const previous = Object.fromEntries(Object.keys(chosen).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, chosen);
   try {
     await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
