@@ -66,10 +66,7 @@ test.describe('a new build deployed over an installed one, behind ordinary HTTP 
     test.setTimeout(60_000);
     // Two real builds that differ in one setting, so only some of their files differ.
     buildA = process.env.ZELKOR_E2E_DIST!;
-    buildB = await buildApp({
-      ZELKOR_SERVICE_BASE_ADDRESS: serviceUrl(),
-      ZELKOR_SUPPORT_PHONE: '+244 900 000 002',
-    });
+    buildB = await buildApp({ ZELKOR_SUPPORT_PHONE: '+244 900 000 002' });
   });
   test.afterAll(() => rmSync(buildB, { recursive: true, force: true }));
 
