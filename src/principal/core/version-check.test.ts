@@ -30,6 +30,10 @@ describe('_isNewerVersion against 2.0.0', () => {
     ['+2.0.1', true],
     [' 2 . 0 . 1 ', true],
     ['9223372036854775807', true],
+    // Unicode's White_Space, U+0085 (NEXT LINE) among it, around the text and around its parts.
+    ['2.0.1\u0085', true],
+    ['\u30002.0.1\u2029', true],
+    ['2 .\u0085 0 .\u00a01', true],
     ['2.0.0', false],
     ['2.0', false],
     ['2', false],
@@ -182,6 +186,69 @@ describe('_checkAppVersion', () => {
     await vi.runAllTimersAsync();
     expect(latin1.platform.lines).toEqual([]);
     expect(latin1.state._isUpdateRequired).toBe(true);
+  });
+
+  it('asks the service itself every time, past every cache, for at most 64 KiB', async () => {
+    const { state, platform } = setUp();
+    const requests: HttpRequest[] = [];
+    platform.http = async (request) => {
+      requests.push(request);
+      return versionReply('2.0.0');
+    };
+    await state._checkAppVersion();
+    expect(requests).toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        address: 'http://127.0.0.1:8787/assets/releases/versao.txt',
+        noStore: true,
+        maxBodyBytes: 64 * 1024,
+      }),
+    ]);
+  });
+
+  it.each([
+    ['2.1.0 and NEXT LINE, no charset', 'text/plain', [0x32, 0x2e, 0x31, 0x2e, 0x30, 0x85], true, []],
+    // windows-1252 would make 0x85 an ellipsis, and the version unreadable.
+    [
+      '2.1.0 and NEXT LINE in ISO-8859-1',
+      'text/plain; charset=iso-8859-1',
+      [0x32, 0x2e, 0x31, 0x85],
+      true,
+      [],
+    ],
+    ['a UTF-8 byte-order mark', 'text/plain; charset=utf-8', [0xef, 0xbb, 0xbf, 0x33], true, []],
+    [
+      'a malformed byte under UTF-8',
+      'text/plain; charset=utf-8',
+      [0x33, 0xff],
+      false,
+      [
+        'Erro ao verificar a versão: bytes that are not valid UTF-8 (The encoded data was not valid for encoding utf-8)',
+      ],
+    ],
+    [
+      'an odd byte count under UTF-16',
+      'text/plain; charset=utf-16le',
+      [0x33, 0x00, 0x2e],
+      false,
+      [expect.stringMatching(/^Erro ao verificar a versão: bytes that are not valid utf-16le/)],
+    ],
+  ])('reads %s', async (_name, contentType, bytes, newer, lines) => {
+    const { state, platform } = setUp();
+    platform.http = async () => httpReply(Uint8Array.from(bytes), 200, { 'content-type': contentType });
+    void state._checkAppVersion();
+    await vi.runAllTimersAsync();
+    expect(platform.lines).toEqual(lines);
+    expect(state._isUpdateRequired).toBe(newer);
+  });
+
+  it('calls a reply past its cap any other failure, not a missing connection', async () => {
+    const { state, platform } = setUp();
+    const huge = new Response(new Uint8Array(64 * 1024 + 1).fill(0x20));
+    platform.http = (request) => readReply(huge, request);
+    await state._checkAppVersion();
+    expect(platform.lines).toEqual(['Erro ao verificar a versão: the reply is larger than 65536 bytes']);
+    expect(state._isVersionChecked).toBe(true);
   });
 
   it('logs a failure to open the dialog when the screen is gone, and opens the screen', async () => {

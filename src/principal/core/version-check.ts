@@ -1,9 +1,11 @@
 import { classifyNetworkFailure, errorText } from '../../platform/network-failure';
 import { withTimeLimit } from '../../platform/time-limit';
 import { serviceAddresses } from '../../settings';
+import { decodeDeclaredText } from '../service/charset';
 import { consoleLine } from './console-line';
 import { openLink } from './link-opening';
 import type { _TelaState } from './tela-state';
+import { isNewerVersion, trimWhiteSpace } from './version-compare';
 
 export const versionRequestMilliseconds = 10_000;
 /** The largest version file read; it holds one short line. */
@@ -13,48 +15,14 @@ export const updateDialogTitle = 'Actualização Obrigatória';
 export const updateDialogContent = (version: string, currentVersion: string) =>
   `Uma nova versão (${version}) está disponível. A sua versão (${currentVersion}) está desactualizada. Por favor, actualize para continuar a usar o aplicativo.`;
 
-const int64Min = -(2n ** 63n);
-const int64Max = 2n ** 63n - 1n;
-
-function readVersion(text: string): bigint[] {
-  return text.split('.').map((raw) => {
-    const part = raw.trim();
-    if (!/^[+-]?\d+$/.test(part)) throw new Error(`parte inválida "${raw}" em "${text}"`);
-    const value = BigInt(part);
-    if (value < int64Min || value > int64Max)
-      throw new Error(`parte fora do intervalo "${raw}" em "${text}"`);
-    return value;
-  });
-}
-
 /** Whether `fetched` names a newer version than the build's own; unreadable text is not newer. */
 export function _isNewerVersion(state: Pick<_TelaState, 'platform' | 'settings'>, fetched: string): boolean {
   try {
-    const newer = readVersion(fetched);
-    const current = readVersion(state.settings.currentVersion);
-    for (let position = 0; position < newer.length; position++) {
-      if (position >= current.length) return true;
-      if (newer[position] > current[position]) return true;
-      if (newer[position] < current[position]) return false;
-    }
-    return false;
+    return isNewerVersion(fetched, state.settings.currentVersion);
   } catch (error) {
     consoleLine(state, `Erro ao comparar versões: ${errorText(error)}`);
     return false;
   }
-}
-
-// The declared character set, Latin-1 when none is declared or it is unknown.
-function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1];
-  if (charset) {
-    try {
-      return new TextDecoder(charset, { fatal: true }).decode(bytes);
-    } catch (error) {
-      if (!(error instanceof RangeError)) throw error;
-    }
-  }
-  return Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');
 }
 
 async function fetchPublishedVersion(state: _TelaState, signal: AbortSignal): Promise<string | null> {
@@ -67,7 +35,7 @@ async function fetchPublishedVersion(state: _TelaState, signal: AbortSignal): Pr
     maxBodyBytes: versionReplyMaxBytes,
   });
   if (reply.status !== 200) return null;
-  return decodeBody(reply.bytes, reply.headers['content-type'] ?? null).trim();
+  return trimWhiteSpace(decodeDeclaredText(reply.bytes, reply.headers['content-type'] ?? null));
 }
 
 export async function _checkAppVersion(state: _TelaState): Promise<void> {

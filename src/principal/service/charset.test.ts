@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeReplyBody, replyCharset } from './charset';
+import { decodeDeclaredText, decodeReplyBody, MalformedTextError, replyCharset } from './charset';
 
 const utf8Name = new TextEncoder().encode('Gonçalves');
 const asLatin1 = 'GonÃ§alves';
@@ -112,5 +112,38 @@ describe('decodeReplyBody', () => {
     const text = decodeReplyBody(bytes, 'text/plain');
     expect(text.length).toBe(bytes.length);
     expect([...text].every((char, index) => char.charCodeAt(0) === bytes[index])).toBe(true);
+  });
+});
+
+describe('decodeDeclaredText (the version file)', () => {
+  it.each([
+    ['no header', null, Uint8Array.of(0x32, 0x85), '2\u0085'],
+    ['no charset', 'text/plain', Uint8Array.of(0x32, 0x85), '2\u0085'],
+    // TextDecoder would give windows-1252 here, where 0x85 is "…".
+    ['a Latin-1 name', 'text/plain; charset=ISO-8859-1', Uint8Array.of(0x32, 0x85, 0xa0), '2\u0085\u00a0'],
+    ['another Latin-1 name', 'text/plain; charset=latin1', Uint8Array.of(0x85), '\u0085'],
+    ['a Latin-1 name outside the list', 'text/plain; charset=iso8859-1', Uint8Array.of(0x85), '\u0085'],
+    ['UTF-8 with a byte-order mark', 'text/plain; charset=utf-8', Uint8Array.of(0xef, 0xbb, 0xbf, 0x33), '3'],
+    ['UTF-16LE', 'text/plain; charset=utf-16le', Uint8Array.of(0xff, 0xfe, 0x33, 0x00), '3'],
+    ['a name nobody knows', 'text/plain; charset=x-zelkor', Uint8Array.of(0x85), '\u0085'],
+    ['a malformed header', 'text/plain; charset', Uint8Array.of(0x85), '\u0085'],
+  ])('%s', (_name, contentType, bytes, text) => {
+    expect(decodeDeclaredText(bytes, contentType)).toBe(text);
+  });
+
+  it.each([
+    ['a malformed UTF-8 byte', 'text/plain; charset=utf-8', Uint8Array.of(0x32, 0xff)],
+    ['an odd byte count in UTF-16', 'text/plain; charset=utf-16le', Uint8Array.of(0x32, 0x00, 0x2e)],
+    ['a byte above 127 in US-ASCII', 'text/plain; charset=us-ascii', Uint8Array.of(0x32, 0x85)],
+  ])('%s is a MalformedTextError, not a TypeError', (_name, contentType, bytes) => {
+    const error = (() => {
+      try {
+        decodeDeclaredText(bytes, contentType);
+      } catch (caught) {
+        return caught;
+      }
+    })();
+    expect(error).toBeInstanceOf(MalformedTextError);
+    expect(error).not.toBeInstanceOf(TypeError);
   });
 });

@@ -284,10 +284,57 @@ describe('a reply of status 200', () => {
     ['null', [...unknownFailure, '', '', '']],
     ['"200"', [...unknownFailure, '', '', '']],
     ['200', [...unknownFailure, '', '', '']],
+    // One leading byte-order mark is skipped; a second one is not JSON.
+    ['\ufeff{"STATUS":"402"}', ['402', 'Erro desconhecido na resposta.', '', '', '']],
+    ['\ufeff\ufeff{"STATUS":"402"}', [...unknownFailure, '', '', '']],
+    [' \ufeff{"STATUS":"402"}', [...unknownFailure, '', '', '']],
   ])('body %j', async (body, expected) => {
     service.setScenario({ validar: { body } });
     pointAt(service.url);
     expect(fields(await upload(await sampleFile('comprovativo-bai-directo.pdf')))).toEqual(expected);
+  });
+
+  it('skips a byte-order mark only where UTF-8 decoding makes one', async () => {
+    const body = Buffer.from('\ufeff{"STATUS":"402"}');
+    service.setScenario({ validar: { contentType: 'text/plain', bodyBase64: body.toString('base64') } });
+    pointAt(service.url);
+    expect((await upload(await sampleFile('comprovativo-bai-directo.pdf'))).status).toBe('500');
+  });
+
+  it.each([
+    ['announced by its length', true],
+    ['streamed without a length', false],
+  ])('a reply past 1 MiB, %s, is "500" and is not read to its end', async (_name, announced) => {
+    const size = 50 * 1024 * 1024;
+    let written = 0;
+    let closedEarly = false;
+    const server = createHttpServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(200, {
+          'content-type': 'application/json',
+          ...(announced ? { 'content-length': String(size) } : {}),
+        });
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        const pump = () => {
+          while (written < size && !response.destroyed) {
+            written += chunk.length;
+            if (!response.write(chunk)) return void response.once('drain', pump);
+          }
+          response.end();
+        };
+        response.on('close', () => {
+          closedEarly = written < size;
+        });
+        pump();
+      });
+    });
+    pointAt(await listen(server));
+    expect(fields(await upload(new File(['%PDF-'], 'r.pdf')))).toEqual([...unknownFailure, '', '', '']);
+    await expect.poll(() => closedEarly).toBe(true);
+    expect(written).toBeLessThan(16 * 1024 * 1024);
+    server.closeAllConnections();
+    await closeServer(server);
   });
 
   it('waits as long as the service takes', async () => {

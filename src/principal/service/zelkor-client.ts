@@ -1,9 +1,9 @@
-import { isLosslessNumber, parse } from 'lossless-json';
 import { uploadFailureStatus } from '../../platform/network-failure';
 import type { HttpReply, Platform } from '../../platform/platform';
 import { type Settings, serviceAddresses } from '../../settings';
 import { redactApiKey } from './api-key-redaction';
 import { decodeReplyBody } from './charset';
+import { JsonNumber, readJson } from './json-reader';
 import { lastSegment, multipartBody } from './multipart-body';
 import { ZelkorResponse } from './zelkor-response';
 
@@ -56,14 +56,13 @@ async function exchange(deps: ClientDependencies, contentType: string, body: Blo
 }
 
 function readReplyObject(bytes: Uint8Array, contentType: string | null): Record<string, unknown> {
-  // Repeated keys are valid JSON: the last one wins, as in other JSON readers.
-  const value = parse(decodeReplyBody(bytes, contentType), null, {
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || isLosslessNumber(value)) {
+  const text = decodeReplyBody(bytes, contentType);
+  // One leading byte-order mark, as services written in some languages send, is no part of the JSON.
+  const value = readJson(text.startsWith('\ufeff') ? text.slice(1) : text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof JsonNumber) {
     throw new NotAnObjectError('the reply is not a JSON object');
   }
-  return value as Record<string, unknown>;
+  return value;
 }
 
 /** An error that escapes to the caller carries no API key in its text. */

@@ -1,5 +1,5 @@
-import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
+import { readJson as parse } from './json-reader';
 import { jsonValueText, ZelkorResponse } from './zelkor-response';
 
 const fromText = (json: string) => ZelkorResponse.fromJson(parse(json) as Record<string, unknown>);

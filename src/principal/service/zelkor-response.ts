@@ -1,16 +1,16 @@
-import { isLosslessNumber, stringify } from 'lossless-json';
+import { JsonNumber, type JsonValue, writeJson } from './json-reader';
 
 /**
- * A JSON value as text. Numbers arrive as lossless-json numbers, so their literal form is known:
+ * A JSON value as text. Numbers arrive as their literal text, so their written form is known:
  * 1500 stays "1500", while 1500.0 and 1e3 are read as values and written back shortest, a whole
  * value keeping ".0".
  */
 export function jsonValueText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (isLosslessNumber(value)) return numberText(value.value);
+  if (value instanceof JsonNumber) return numberText(value.literal);
   if (typeof value === 'number') return Number.isInteger(value) ? String(value) : numberText(String(value));
   if (typeof value === 'boolean') return String(value);
-  return stringify(value) ?? String(value);
+  return writeJson(value as JsonValue);
 }
 
 function numberText(literal: string): string {

@@ -1,0 +1,188 @@
+// A JSON reader that keeps each number's literal text ("1500.0" is not "1500") in time linear in
+// the text's size: strings are sliced out whole, never built a character at a time.
+
+/** A JSON number as it was written. */
+export class JsonNumber {
+  constructor(readonly literal: string) {}
+}
+
+export type JsonValue = string | boolean | null | JsonNumber | JsonValue[] | { [key: string]: JsonValue };
+
+export class JsonSyntaxError extends Error {
+  constructor(message: string, at: number) {
+    super(`${message} at position ${at}`);
+    this.name = 'JsonSyntaxError';
+  }
+}
+
+// Deeper than any reply needs; past it the reader stops before the call stack does.
+const maxDepth = 512;
+const numberPattern = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+const hexPattern = /^[0-9a-fA-F]{4}$/;
+const literals: Record<string, { text: string; value: boolean | null }> = {
+  t: { text: 'true', value: true },
+  f: { text: 'false', value: false },
+  n: { text: 'null', value: null },
+};
+const escapes: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+class Reader {
+  private at = 0;
+
+  constructor(private readonly text: string) {}
+
+  readDocument(): JsonValue {
+    const value = this.readValue(0);
+    this.skipWhiteSpace();
+    if (this.at < this.text.length) this.fail('text after the JSON value');
+    return value;
+  }
+
+  private fail(message: string): never {
+    throw new JsonSyntaxError(message, this.at);
+  }
+
+  private skipWhiteSpace(): void {
+    const { text } = this;
+    for (;;) {
+      const code = text.charCodeAt(this.at);
+      if (code !== 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) return;
+      this.at++;
+    }
+  }
+
+  private expect(char: string): void {
+    if (this.text[this.at] !== char) this.fail(`"${char}" expected`);
+    this.at++;
+  }
+
+  private readValue(depth: number): JsonValue {
+    if (depth > maxDepth) this.fail('values nested too deeply');
+    this.skipWhiteSpace();
+    const char = this.text[this.at];
+    if (char === '{') return this.readObject(depth);
+    if (char === '[') return this.readArray(depth);
+    if (char === '"') return this.readString();
+    const word = literals[char];
+    if (word !== undefined) {
+      if (!this.text.startsWith(word.text, this.at)) this.fail('a value expected');
+      this.at += word.text.length;
+      return word.value;
+    }
+    numberPattern.lastIndex = this.at;
+    const number = numberPattern.exec(this.text);
+    if (number === null)
+      this.fail(char === undefined ? 'a value expected, the text ended' : 'a value expected');
+    this.at += number[0].length;
+    return new JsonNumber(number[0]);
+  }
+
+  private readObject(depth: number): { [key: string]: JsonValue } {
+    // No prototype: a key "__proto__" is a key like any other.
+    const object: { [key: string]: JsonValue } = Object.create(null);
+    this.at++;
+    this.skipWhiteSpace();
+    if (this.text[this.at] === '}') {
+      this.at++;
+      return object;
+    }
+    for (;;) {
+      this.skipWhiteSpace();
+      if (this.text[this.at] !== '"') this.fail('a key expected');
+      const key = this.readString();
+      this.skipWhiteSpace();
+      this.expect(':');
+      // A repeated key is valid JSON: the last one wins, as in other JSON readers.
+      object[key] = this.readValue(depth + 1);
+      this.skipWhiteSpace();
+      if (this.text[this.at] === '}') {
+        this.at++;
+        return object;
+      }
+      this.expect(',');
+    }
+  }
+
+  private readArray(depth: number): JsonValue[] {
+    const array: JsonValue[] = [];
+    this.at++;
+    this.skipWhiteSpace();
+    if (this.text[this.at] === ']') {
+      this.at++;
+      return array;
+    }
+    for (;;) {
+      array.push(this.readValue(depth + 1));
+      this.skipWhiteSpace();
+      if (this.text[this.at] === ']') {
+        this.at++;
+        return array;
+      }
+      this.expect(',');
+    }
+  }
+
+  private readString(): string {
+    const { text } = this;
+    this.at++;
+    let pieceStart = this.at;
+    let pieces: string[] | null = null;
+    for (;;) {
+      const code = text.charCodeAt(this.at);
+      if (code === 0x22) {
+        const last = text.slice(pieceStart, this.at);
+        this.at++;
+        if (pieces === null) return last;
+        pieces.push(last);
+        return pieces.join('');
+      }
+      if (Number.isNaN(code)) this.fail('the text ended inside a string');
+      if (code < 0x20) this.fail('a control character inside a string');
+      if (code !== 0x5c) {
+        this.at++;
+        continue;
+      }
+      pieces ??= [];
+      pieces.push(text.slice(pieceStart, this.at));
+      const escape = text[this.at + 1];
+      if (escape === 'u') {
+        const hex = text.slice(this.at + 2, this.at + 6);
+        if (!hexPattern.test(hex)) this.fail('a malformed \\u escape');
+        pieces.push(String.fromCharCode(Number.parseInt(hex, 16)));
+        this.at += 6;
+      } else {
+        const replaced = escape === undefined ? undefined : escapes[escape];
+        if (replaced === undefined) this.fail('a malformed escape');
+        pieces.push(replaced);
+        this.at += 2;
+      }
+      pieceStart = this.at;
+    }
+  }
+}
+
+/** Reads one JSON text (RFC 8259); numbers come back as JsonNumber, objects without a prototype. */
+export function readJson(text: string): JsonValue {
+  return new Reader(text).readDocument();
+}
+
+/** Writes a value back as JSON text, each number as it was written. */
+export function writeJson(value: JsonValue): string {
+  if (value instanceof JsonNumber) return value.literal;
+  if (Array.isArray(value)) return `[${value.map(writeJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    return `{${Object.entries(value)
+      .map(([key, item]) => `${JSON.stringify(key)}:${writeJson(item)}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
