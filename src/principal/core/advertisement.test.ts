@@ -57,7 +57,7 @@ describe('_precacheAdvertisementImage', () => {
     expect(platform.pendingFrameCallbacks).toBe(1);
     platform.drawFrame();
     await attempt;
-    expect(precache).toHaveBeenCalledWith(address);
+    expect(precache).toHaveBeenCalledWith(address, expect.any(AbortSignal));
     expect(state._isAdPrecached).toBe(true);
     // One rebuild, made before the success line was written.
     expect(rebuilds).toEqual([[]]);
@@ -164,6 +164,25 @@ describe('_precacheAdvertisementImage', () => {
     expect(precache).toHaveBeenCalledTimes(4);
     expect(platform.lines).toHaveLength(4);
     expect(state._isAdPrecached).toBe(false);
+  });
+
+  it('cancels an image load that has not ended after 30 s, logs it and tries again', async () => {
+    const { state, platform, probe, precache } = setUp();
+    drawFramesOnTheirOwn(platform);
+    const signals: (AbortSignal | undefined)[] = [];
+    precache.mockImplementation((_address, signal) => {
+      signals.push(signal);
+      return never();
+    });
+    void state._precacheAdvertisementImage();
+    await vi.advanceTimersByTimeAsync(16 + 30_000 - 1);
+    expect(platform.lines).toEqual([]);
+    expect(signals[0]?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.lines).toEqual(['Erro ao pre-carregar a imagem na cache: Time limit of 30000 ms passed']);
+    expect(signals[0]?.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(probe).toHaveBeenCalledTimes(2);
   });
 
   it('runs one chain per interstitial shown while failing, and every chain ends after one success', async () => {

@@ -6,6 +6,7 @@ import type { _TelaState } from './tela-state';
 
 export const probeMilliseconds = 5_000;
 export const retryMilliseconds = 15_000;
+export const imageLoadMilliseconds = 30_000;
 
 export const precachedLine = 'Publicidade carregada com sucesso e em cache.';
 export const cacheFailureLine = (error: unknown) =>
@@ -53,7 +54,8 @@ export async function _precacheAdvertisementImage(state: _TelaState): Promise<vo
   await new Promise<void>((resolve) => state.platform.afterNextFrame(resolve));
   if (!state.mounted) return;
   try {
-    await state.platform.precacheImage(address);
+    // An image whose server stops answering would hold its connection and the chain forever.
+    await withTimeLimit((signal) => state.platform.precacheImage(address, signal), imageLoadMilliseconds);
   } catch (error) {
     if (!state.mounted) return;
     consoleLine(state, cacheFailureLine(error));

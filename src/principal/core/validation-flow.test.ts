@@ -4,7 +4,7 @@ import { httpReply, pending } from '../../platform/fake-platform';
 import type { HttpReply } from '../../platform/platform';
 import { ZelkorResponse } from '../service/zelkor-response';
 import { fakeTela } from './fake-tela';
-import { noConnectionContent, validContent } from './validation-flow';
+import { invalidContent, noConnectionContent, validContent } from './validation-flow';
 
 const receipt = new File(['%PDF-1.4'], 'recibo.pdf');
 
@@ -197,6 +197,20 @@ describe("the verdicts' texts", () => {
     [['', 'Ana', ''], 'Foi transferido  para Ana'],
   ])('valid receipt %j', ([montante, bNome, bIban], text) => {
     expect(validContent(new ZelkorResponse('200', '', montante, bNome, bIban))).toBe(text);
+  });
+
+  const emoji = '😀';
+  it.each([
+    ['a short text', 'Comprovativo inválido.', 'Comprovativo inválido.'],
+    ['exactly 2,000 characters', 'a'.repeat(2_000), 'a'.repeat(2_000)],
+    ['2,001 characters', 'a'.repeat(2_001), `${'a'.repeat(2_000)}…`],
+    ['a megabyte', 'x'.repeat(1024 * 1024), `${'x'.repeat(2_000)}…`],
+    // Characters, not UTF-16 units: a character is never cut in two.
+    ['2,000 emoji', emoji.repeat(2_000), emoji.repeat(2_000)],
+    ['2,001 emoji', emoji.repeat(2_001), `${emoji.repeat(2_000)}…`],
+    ['a cut after an emoji', `${'a'.repeat(1_999)}${emoji}b`, `${'a'.repeat(1_999)}${emoji}…`],
+  ])('invalid file with %s of LOG', (_name, log, text) => {
+    expect(invalidContent(new ZelkorResponse('422', log))).toBe(text);
   });
 
   it('no connection names the support phone', () => {

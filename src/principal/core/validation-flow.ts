@@ -20,6 +20,24 @@ export const verdictTitles = {
 export const validContent = (reply: ZelkorResponse) =>
   `Foi transferido ${reply.montante} para ${reply.bNome === '' ? reply.bIban : reply.bNome}`;
 
+/** The most of the service's LOG an invalid-file dialog shows; a longer text ends in an ellipsis. */
+export const invalidContentMaxCharacters = 2_000;
+
+/** The invalid file's text: the service's LOG, cut after 2,000 characters (never inside one). */
+export function invalidContent(reply: ZelkorResponse): string {
+  const log = reply.log;
+  // Most texts are short: no need to walk them.
+  if (log.length <= invalidContentMaxCharacters) return log;
+  let characters = 0;
+  let end = 0;
+  for (const character of log) {
+    if (characters === invalidContentMaxCharacters) return `${log.slice(0, end)}…`;
+    characters++;
+    end += character.length;
+  }
+  return log;
+}
+
 export const noConnectionContent = (supportPhone: string) =>
   `Pedimos que verifique a sua conexão e tente novamente, caso o problema persistir entre em contacto com o suporte: ${supportPhone}`;
 

@@ -4,6 +4,7 @@ import type { _TelaState } from '../core/tela-state';
 import {
   contactarSuporte,
   insufficientBalanceContent,
+  invalidContent,
   noConnectionContent,
   processandoText,
   validContent,
@@ -31,7 +32,7 @@ const verdictImages: Record<VerdictKind, string> = {
 
 function verdictContent(kind: VerdictKind, reply: ZelkorResponse | undefined, supportPhone: string): string {
   if (kind === 'valid' && reply) return validContent(reply);
-  if (kind === 'invalid' && reply) return reply.log;
+  if (kind === 'invalid' && reply) return invalidContent(reply);
   return noConnectionContent(supportPhone);
 }
 
