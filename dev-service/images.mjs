@@ -26,6 +26,10 @@ async function trickle(bytes, ms, response) {
  */
 export async function serveImage(which, scenario, request, response) {
   const endpoint = scenario[which];
+  if (request.method === 'HEAD' && endpoint.headMode === 'hang') {
+    await applyFailureMode({ mode: 'hang' }, request, response);
+    return;
+  }
   if (await applyFailureMode(endpoint, request, response)) return;
   if (endpoint.mode === 'status') {
     response.writeHead(endpoint.status, { 'content-type': 'text/plain; charset=utf-8' });

@@ -13,9 +13,13 @@ export function defaultScenario() {
       delayMs: 0,
       contentType: 'text/plain; charset=utf-8',
       body: null,
+      // 'static': a Last-Modified long ago and no Cache-Control, as a plain static file server
+      // sends; browsers may then answer from their cache by heuristic.
+      caching: 'no-store',
     },
     // The advertisement image and the menu banner.
-    advertisement: { mode: 'normal', status: 200, delayMs: 0, trickleMs: 6000 },
+    // headMode 'hang': HEAD requests (the probe) never get an answer; GET goes by `mode`.
+    advertisement: { mode: 'normal', status: 200, delayMs: 0, trickleMs: 6000, headMode: 'normal' },
     banner: { mode: 'normal', status: 200, delayMs: 0, trickleMs: 6000 },
     // validar/ (see serveValidar in validar.mjs for what each key does).
     validar: {
@@ -27,6 +31,8 @@ export function defaultScenario() {
       body: null,
       bodyBase64: null,
       reply: null,
+      // A number: the verdict becomes STATUS 422 with a LOG of that many "x" characters.
+      logCharacters: null,
     },
   };
 }

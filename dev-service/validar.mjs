@@ -50,6 +50,13 @@ function replyBytes(endpoint, reply) {
   const contentType = endpoint.charset ? `${base}; charset=${endpoint.charset}` : base;
   let bytes;
   if (endpoint.bodyBase64 != null) bytes = Buffer.from(endpoint.bodyBase64, 'base64');
+  else if (endpoint.logCharacters != null) {
+    bytes = Buffer.concat([
+      Buffer.from('{"STATUS":"422","LOG":"'),
+      Buffer.alloc(endpoint.logCharacters, 'x'),
+      Buffer.from('"}'),
+    ]);
+  }
   else {
     const text = endpoint.body ?? JSON.stringify(reply);
     const latin1 = latin1Names.has(String(endpoint.charset).toLowerCase());
@@ -62,7 +69,7 @@ function replyBytes(endpoint, reply) {
  * Scenario (scenario.validar): mode 'normal' judges the request; 'status' answers `status`
  * instead; 'slow' (or any delayMs) answers late; 'hang' never answers; 'reset' drops the
  * connection on arrival; 'cut' closes it halfway through the reply's body. `reply` replaces the
- * JSON verdict, `body` (text) or `bodyBase64` (bytes) the whole body; `contentType` ('' for no
+ * JSON verdict, `body` (text) or `bodyBase64` (bytes) the whole body, `logCharacters` the LOG; `contentType` ('' for no
  * header) and `charset` set the "content-type" header.
  */
 export async function serveValidar(scenario, request, response, uploads) {

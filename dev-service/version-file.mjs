@@ -6,6 +6,10 @@ export async function serveVersionFile(scenario, request, response) {
   if (await applyFailureMode(endpoint, request, response)) return;
   const body = endpoint.body ?? `${scenario.publishedVersion}\n`;
   const status = endpoint.mode === 'status' ? endpoint.status : 200;
-  response.writeHead(status, { 'content-type': endpoint.contentType, 'cache-control': 'no-store' });
+  const caching =
+    endpoint.caching === 'static'
+      ? { 'last-modified': new Date(Date.now() - 365 * 24 * 3600 * 1000).toUTCString() }
+      : { 'cache-control': 'no-store' };
+  response.writeHead(status, { 'content-type': endpoint.contentType, ...caching });
   response.end(request.method === 'HEAD' ? undefined : body);
 }

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, type ConsoleMessage, expect, type Page } from '@playwright/test';
 // @ts-expect-error: the stand-in is plain JavaScript.
 import { startService } from '../dev-service/server.mjs';
 import { developmentSettings } from '../src/development-settings';
@@ -81,8 +81,30 @@ interface WorkerFixtures {
   standInUrl: string;
 }
 
+export interface ConsoleRecord {
+  type: string;
+  text: string;
+  /** Where it came from: a script of the page, or (the browser's own messages) a request's address. */
+  url: string;
+  /** Written by the page's own code (any type), not by the browser about a request. */
+  fromApp: boolean;
+}
+
+// The browser's own messages about a request (a failed load, a non-2xx status, a CORS refusal)
+// carry no script position; every line the page's code writes does.
+const fromPageCode = (message: ConsoleMessage) => {
+  const { lineNumber, columnNumber } = message.location();
+  return lineNumber > 0 || columnNumber > 0;
+};
+
 export const test = base.extend<
-  { standIn: StandIn; consoleLines: string[]; pageErrors: string[] },
+  {
+    standIn: StandIn;
+    consoleLines: string[];
+    consoleRecords: ConsoleRecord[];
+    pageErrors: string[];
+    keyNeverInAppLines: void;
+  },
   WorkerFixtures
 >({
   standInUrl: [
@@ -110,12 +132,37 @@ export const test = base.extend<
     await standIn.reset();
   },
   consoleLines: async ({ page }, use) => {
+    // The app's own lines: the platform writes each with console.log.
     const lines: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'log') lines.push(message.text());
+      if (message.type() === 'log' && fromPageCode(message)) lines.push(message.text());
     });
     await use(lines);
   },
+  consoleRecords: async ({ page }, use) => {
+    const records: ConsoleRecord[] = [];
+    page.on('console', (message) => {
+      records.push({
+        type: message.type(),
+        text: message.text(),
+        url: message.location().url,
+        fromApp: fromPageCode(message),
+      });
+    });
+    await use(records);
+  },
+  // Every test: no line the app writes, of any type, holds the API key. The browser's own messages
+  // about a request show its address, key and all: a limit of the wire form (README, security).
+  keyNeverInAppLines: [
+    async ({ consoleRecords, pageErrors }, use) => {
+      await use();
+      const key = developmentSettings.apiKey;
+      const leaks = consoleRecords.filter((record) => record.fromApp && record.text.includes(key));
+      expect(leaks, 'app console lines holding the API key').toEqual([]);
+      expect(pageErrors.filter((error) => error.includes(key))).toEqual([]);
+    },
+    { auto: true },
+  ],
   pageErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
