@@ -56,8 +56,7 @@ function replyBytes(endpoint, reply) {
       Buffer.alloc(endpoint.logCharacters, 'x'),
       Buffer.from('"}'),
     ]);
-  }
-  else {
+  } else {
     const text = endpoint.body ?? JSON.stringify(reply);
     const latin1 = latin1Names.has(String(endpoint.charset).toLowerCase());
     bytes = Buffer.from(text, latin1 ? 'latin1' : 'utf8');

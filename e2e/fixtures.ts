@@ -103,7 +103,7 @@ export const test = base.extend<
     consoleLines: string[];
     consoleRecords: ConsoleRecord[];
     pageErrors: string[];
-    keyNeverInAppLines: void;
+    keyNeverInAppLines: undefined;
   },
   WorkerFixtures
 >({
@@ -155,7 +155,7 @@ export const test = base.extend<
   // about a request show its address, key and all: a limit of the wire form (README, security).
   keyNeverInAppLines: [
     async ({ consoleRecords, pageErrors }, use) => {
-      await use();
+      await use(undefined);
       const key = developmentSettings.apiKey;
       const leaks = consoleRecords.filter((record) => record.fromApp && record.text.includes(key));
       expect(leaks, 'app console lines holding the API key').toEqual([]);

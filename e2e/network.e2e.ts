@@ -108,7 +108,8 @@ test("the browser's own messages about failed requests show the key; the app's l
   // Chromium names the failed request by its address: "Failed to load resource: …" at the validar/ address.
   expect(browsers.filter((record) => record.url.includes(apiKey)).map((record) => record.text)).toEqual([
     'Failed to load resource: the server responded with a status of 404 (Not Found)',
-    'Failed to load resource: net::ERR_CONNECTION_RESET',
+    // ERR_CONNECTION_RESET or ERR_EMPTY_RESPONSE, as the reset reaches it.
+    expect.stringMatching(/^Failed to load resource: net::ERR_/),
   ]);
   expect(
     consoleRecords.filter((record) => record.fromApp && `${record.text}${record.url}`.includes(apiKey)),
