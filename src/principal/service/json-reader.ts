@@ -153,14 +153,14 @@ class Reader {
       }
       pieces ??= [];
       pieces.push(text.slice(pieceStart, this.at));
-      const escape = text[this.at + 1];
-      if (escape === 'u') {
+      const escaped = text[this.at + 1];
+      if (escaped === 'u') {
         const hex = text.slice(this.at + 2, this.at + 6);
         if (!hexPattern.test(hex)) this.fail('a malformed \\u escape');
         pieces.push(String.fromCharCode(Number.parseInt(hex, 16)));
         this.at += 6;
       } else {
-        const replaced = escape === undefined ? undefined : escapes[escape];
+        const replaced = escaped === undefined ? undefined : escapes[escaped];
         if (replaced === undefined) this.fail('a malformed escape');
         pieces.push(replaced);
         this.at += 2;
