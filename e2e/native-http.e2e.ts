@@ -232,9 +232,10 @@ test.describe('the native adapter against a service without CORS', () => {
 });
 
 // Each reply of the wire form's table, through the web adapter (the service allowing CORS) and
-// through the native one (no CORS): the same reply, but for what the runtimes parse themselves.
+// through the native one (no CORS): on Android the same reply; on iOS too, but for what
+// CapacitorHttp parses itself there (a body declared as JSON).
 const latin1Json = Buffer.from('{"STATUS":"200","B_NOME":"Conceição"}', 'latin1').toString('base64');
-const replyCases: { name: string; validar: Record<string, unknown>; native?: Partial<Reply> }[] = [
+const replyCases: { name: string; validar: Record<string, unknown>; ios?: Partial<Reply> }[] = [
   { name: 'a valid receipt', validar: {} },
   { name: 'an empty object', validar: { body: '{}' } },
   { name: 'STATUS as a number', validar: { body: '{"STATUS":200,"LOG":"ok"}' } },
@@ -248,36 +249,44 @@ const replyCases: { name: string; validar: Record<string, unknown>; native?: Par
   { name: 'status 404 with JSON', validar: { mode: 'status', status: 404 } },
   { name: 'status 402', validar: { mode: 'status', status: 402 } },
   { name: 'status 500 as text', validar: { mode: 'status', status: 500, contentType: 'text/plain' } },
-  { name: 'UTF-8 JSON without a charset', validar: {} },
   { name: 'JSON with the charset utf8', validar: { charset: 'utf8' } },
   { name: 'text/plain without a charset', validar: { contentType: 'text/plain' } },
   { name: 'text/plain in Latin-1', validar: { contentType: 'text/plain', charset: 'iso-8859-1' } },
   { name: 'us-ascii with a byte above 127', validar: { charset: 'us-ascii' } },
   { name: 'no content-type', validar: { contentType: '' } },
-  // What the runtimes parse themselves: the literal text of numbers and a declared Latin-1.
   {
-    name: 'a fraction number',
+    name: 'a number with a fraction',
     validar: { body: '{"STATUS":"200","MONTANTE":1500.0}' },
-    native: { montante: '1500' },
+    ios: { montante: '1500' },
   },
   {
     name: 'JSON declared Latin-1',
     validar: { bodyBase64: latin1Json, charset: 'iso-8859-1' },
-    // The runtime read the Latin-1 bytes as UTF-8: two replacement characters, here in Latin-1.
-    native: { bNome: 'Conceiï¿½ï¿½o' },
+    // Not UTF-8, so iOS's JSON reader fails, and what the app gets is no JSON.
+    ios: { status: '500', log: 'Ocorreu um erro desconhecido durante o upload.', bNome: '' },
   },
 ];
 
 test.describe('every reply decodes through the native adapter as on the web', () => {
-  for (const { name, validar, native } of replyCases) {
+  for (const { name, validar, ios } of replyCases) {
     test(name, async ({ page, standIn }) => {
       await standIn.set({ validar });
       const web = (await uploadThrough(page, standIn, 'web', bai)).reply;
       await standIn.set({ cors: false });
-      const viaNative = (await uploadThrough(page, standIn, 'native', bai)).reply;
-      expect(viaNative).toEqual({ ...web, ...native });
+      expect((await uploadThrough(page, standIn, 'native', bai, 'android')).reply).toEqual(web);
+      expect((await uploadThrough(page, standIn, 'native', bai, 'ios')).reply).toEqual({ ...web, ...ios });
     });
   }
+
+  test('a reply above the cap is "500"; Android stops reading it', async ({ page, standIn }) => {
+    await standIn.set({ cors: false, validar: { body: `{"LOG":"${'x'.repeat(2 * 1024 * 1024)}"}` } });
+    for (const runtime of ['android', 'ios'] as const) {
+      expect((await uploadThrough(page, standIn, 'native', bai, runtime)).reply).toMatchObject({
+        status: '500',
+        log: 'Ocorreu um erro desconhecido durante o upload.',
+      });
+    }
+  });
 });
 
 test.describe('the native adapter sorts failures and follows redirects itself', () => {

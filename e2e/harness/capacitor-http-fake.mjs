@@ -1,44 +1,13 @@
-// A stand-in for Capacitor's native HTTP runtime (CapacitorHttp.request), run in Node: it performs
-// the request itself, as the phone's runtime would, and answers in the runtime's own form. Android
-// is the default; 'ios' changes what differs there. Used by the native e2e tests and the benchmark
-// through Playwright's exposeBinding, so the page's bridge calls run here, past any CORS rule.
+// A stand-in for the native HTTP runtimes, run in Node: it performs each request itself, as the
+// phone would, and answers in the runtime's own form. 'android' plays the app's ZelkorHttp plugin
+// (android/app/src/main/java/com/zelkor/app/ZelkorHttpPlugin.java: every reply's raw bytes in
+// base64); 'ios' plays Capacitor's CapacitorHttp.request on iOS, which parses a reply declared as
+// JSON itself. Used by the native e2e tests and the benchmark through Playwright's exposeBinding,
+// so the page's bridge calls run here, past any CORS rule.
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
 const bindingName = '__capacitorHttpFake';
-
-/** Base64 as Android's Base64.DEFAULT writes it: a line break after every 76 characters and at the end. */
-function androidBase64(bytes) {
-  const text = bytes.toString('base64');
-  if (text === '') return '';
-  return `${text.match(/.{1,76}/g).join('\n')}\n`;
-}
-
-/** BufferedReader.readLine over the default charset (UTF-8), the lines joined by "\n". */
-function androidText(bytes) {
-  return bytes
-    .toString('utf8')
-    .split(/\r\n|\r|\n/)
-    .join('\n')
-    .replace(/\n$/, '');
-}
-
-/** HttpRequestHandler.parseJSON: a few literal forms by hand, else org.json; on failure, the text. */
-function androidJson(text) {
-  const trimmed = text.trim();
-  if (trimmed === 'null') return null;
-  if (trimmed === 'true') return true;
-  if (trimmed === 'false') return false;
-  if (trimmed.length === 0) return '';
-  if (/^".*"$/.test(trimmed)) return trimmed.slice(1, -1);
-  if (/^-?\d+(\.\d+)?$/.test(trimmed)) return Number(trimmed);
-  try {
-    // Android's org.json keeps a repeated name's last value; values cross as JSON numbers.
-    return JSON.parse(trimmed);
-  } catch {
-    return text;
-  }
-}
 
 /** JSONSerialization with fragments allowed; on failure, the error's description. */
 function iosJson(bytes) {
@@ -49,30 +18,20 @@ function iosJson(bytes) {
   }
 }
 
-function replyData(runtime, status, contentType, bytes, responseType) {
-  const json = contentType.includes('application/json');
-  if (runtime === 'ios') {
-    if (json || responseType === 'json') return iosJson(bytes);
-    if (responseType === 'arraybuffer' || responseType === 'blob') return bytes.toString('base64');
-    return bytes.toString('utf8');
-  }
-  if (status >= 400) {
-    const text = androidText(bytes);
-    return json || contentType.includes('application/vnd.api+json') ? androidJson(text) : text;
-  }
-  if (json) return androidJson(androidText(bytes));
-  if (responseType === 'arraybuffer' || responseType === 'blob') return androidBase64(bytes);
-  return androidText(bytes);
+function replyData(runtime, contentType, bytes, responseType) {
+  if (runtime === 'android') return bytes.toString('base64');
+  if (contentType.includes('application/json') || responseType === 'json') return iosJson(bytes);
+  if (responseType === 'arraybuffer' || responseType === 'blob') return bytes.toString('base64');
+  return bytes.toString('utf8');
 }
 
-function replyHeaders(runtime, rawHeaders) {
+/** Both runtimes hand the names over in lower case; repeated ones are joined. */
+function replyHeaders(rawHeaders) {
   const headers = {};
   for (let i = 0; i < rawHeaders.length; i += 2) {
-    // iOS lower-cases the names; Android keeps them as sent and joins repeated ones.
-    const name = runtime === 'ios' ? rawHeaders[i].toLowerCase() : rawHeaders[i];
-    const known = Object.keys(headers).find((key) => key.toLowerCase() === name.toLowerCase());
-    if (known) headers[known] = `${headers[known]}, ${rawHeaders[i + 1]}`;
-    else headers[name] = rawHeaders[i + 1];
+    const name = rawHeaders[i].toLowerCase();
+    const value = rawHeaders[i + 1];
+    headers[name] = headers[name] === undefined ? value : `${headers[name]}, ${value}`;
   }
   return headers;
 }
@@ -131,8 +90,8 @@ function runtimeError(runtime, url, stage, error) {
 }
 
 /**
- * Performs one CapacitorHttp.request call from Node. Records each call's options (the body as
- * the bytes written) in `calls`; `hosts` maps a host (name:port) onto another.
+ * Performs one request call from Node. Records each call's options (the body as the bytes
+ * written) in `calls`; `hosts` maps a host (name:port) onto another.
  */
 export function performCapacitorHttp(options, { runtime = 'android', calls = [], hosts = {} } = {}) {
   const url = new URL(options.url);
@@ -140,16 +99,15 @@ export function performCapacitorHttp(options, { runtime = 'android', calls = [],
   if (hosts[url.host]) url.host = hosts[url.host];
   const method = String(options.method ?? 'GET').toUpperCase();
   const headers = { ...(options.headers ?? {}) };
-  const hasHeader = (name) => Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase());
+  const hasHeader = (name) => Object.keys(headers).some((key) => key.toLowerCase() === name);
   if (!hasHeader('user-agent'))
     headers['User-Agent'] = 'Mozilla/5.0 (Linux; Android 14; wv) Zelkor fake runtime';
+  // CapacitorHttp writes a body only for a mutating method with a content type; the plugin always.
+  const writesBody =
+    runtime === 'android' ||
+    (['POST', 'PUT', 'PATCH', 'DELETE'].includes(method) && hasHeader('content-type'));
   let body = null;
-  // Only a mutating request carries a body, and only with a content type (both runtimes).
-  if (
-    ['POST', 'PUT', 'PATCH', 'DELETE'].includes(method) &&
-    options.data != null &&
-    hasHeader('content-type')
-  ) {
+  if (options.data != null && writesBody) {
     if (options.dataType !== 'file') throw new Error('the fake runtime takes only dataType "file" bodies');
     body = Buffer.from(String(options.data), 'base64');
     headers['Content-Length'] = String(body.length);
@@ -159,18 +117,21 @@ export function performCapacitorHttp(options, { runtime = 'android', calls = [],
   const connectMs =
     runtime === 'ios' ? (options.connectTimeout ?? options.readTimeout ?? 600_000) : options.connectTimeout;
   const readMs = runtime === 'ios' ? connectMs : options.readTimeout;
+  const cap =
+    runtime === 'android' && options.maxBodyBytes > 0 ? options.maxBodyBytes : Number.POSITIVE_INFINITY;
 
   return new Promise((resolve, reject) => {
     let stage = 'connect';
     let settled = false;
-    const fail = (error) => {
+    const finish = (outcome) => {
       if (settled) return;
       settled = true;
       request.destroy();
-      reject(runtimeError(runtime, url, stage, error));
+      outcome();
     };
+    const fail = (error) => finish(() => reject(runtimeError(runtime, url, stage, error)));
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const request = send(url, { method, headers, agent: false, setHost: true });
+    const request = send(url, { method, headers, agent: false });
     request.on('socket', (socket) => {
       const connectTimer = connectMs
         ? setTimeout(() => fail({ code: 'TIMEOUT', ms: connectMs }), connectMs)
@@ -185,36 +146,47 @@ export function performCapacitorHttp(options, { runtime = 'android', calls = [],
     request.on('response', (response) => {
       stage = 'body';
       const chunks = [];
-      response.on('data', (chunk) => chunks.push(chunk));
+      let received = 0;
+      response.on('data', (chunk) => {
+        received += chunk.length;
+        // The Android plugin stops reading past the cap.
+        if (received > cap) {
+          const error = new RuntimeError('ReplyTooLargeException', `the reply is larger than ${cap} bytes`);
+          finish(() => reject(error));
+        } else chunks.push(chunk);
+      });
       response.on('aborted', () => fail({ code: 'ECONNRESET' }));
       response.on('error', fail);
       response.on('end', () => {
-        if (settled || !response.complete) return fail({ code: 'ECONNRESET' });
-        settled = true;
-        request.destroy();
+        if (!response.complete) return fail({ code: 'ECONNRESET' });
         const bytes = Buffer.concat(chunks);
         const contentType = String(response.headers['content-type'] ?? '').toLowerCase();
-        resolve({
-          status: response.statusCode,
-          headers: replyHeaders(runtime, response.rawHeaders),
-          url: options.url,
-          data:
-            method === 'HEAD' && runtime === 'ios' && bytes.length === 0
-              ? ''
-              : replyData(runtime, response.statusCode, contentType, bytes, options.responseType),
-        });
+        finish(() =>
+          resolve({
+            status: response.statusCode,
+            headers: replyHeaders(response.rawHeaders),
+            url: options.url,
+            data: method === 'HEAD' ? '' : replyData(runtime, contentType, bytes, options.responseType),
+          }),
+        );
       });
     });
     request.end(body ?? undefined);
   });
 }
 
+const installed = new WeakMap();
+
 /**
  * Gives a page `window.capacitorHttpFake`, a CapacitorHttp-shaped bridge whose calls run here;
- * its rejections carry the runtime's message and code, as Capacitor's do. Answers the calls seen.
+ * its rejections carry the runtime's message and code, as Capacitor's do. Answers the state it
+ * keeps (the calls seen); installing again on the same page changes the runtime it plays.
  */
 export async function installCapacitorHttpFake(page, { runtime = 'android', hosts = {} } = {}) {
+  const known = installed.get(page);
+  if (known) return Object.assign(known, { runtime, hosts });
   const state = { runtime, calls: [], hosts };
+  installed.set(page, state);
   await page.exposeBinding(bindingName, async (_source, options) => {
     try {
       return { response: await performCapacitorHttp(options, state) };

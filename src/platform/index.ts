@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { registerServiceWorker } from '../sw/register';
+import type { CapacitorHttpBridge } from './native-http';
 import {
   createNativePlatform,
   type IntentBridge,
@@ -18,7 +19,8 @@ function nativeShell(): NativeShell {
     os,
     app: App,
     intent: os === 'android' ? registerPlugin<IntentBridge>('ZelkorIntent') : null,
-    http: CapacitorHttp,
+    // Android: the app's own plugin, which hands back every reply's raw bytes (see native-http.ts).
+    http: os === 'android' ? registerPlugin<CapacitorHttpBridge>('ZelkorHttp') : CapacitorHttp,
     web: webPlatform,
     openWindow: (address) => void window.open(address, '_blank'),
     fileUrl: (uri) => Capacitor.convertFileSrc(uri),

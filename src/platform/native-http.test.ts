@@ -1,17 +1,18 @@
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { sortNativeFailure } from './native-failures';
 import {
   type CapacitorHttpBridge,
   maxNativeBodyBytes,
   NativeBodyTooLargeError,
+  type NativeHttpOptions,
   nativeHttp,
 } from './native-http';
 import { NetworkFailure, ReplyTooLargeError } from './network-failure';
 
 /** A bridge that answers from a list, in order, and keeps what it was asked. */
 function scriptedBridge(...answers: (HttpResponse | Error)[]) {
-  const calls: HttpOptions[] = [];
+  const calls: NativeHttpOptions[] = [];
   const bridge: CapacitorHttpBridge = {
     async request(options) {
       calls.push(options);
@@ -69,36 +70,48 @@ describe('a request through the native runtime', () => {
   });
 
   it.each([
-    ['Android, with its line breaks', 'android' as const],
-    ['iOS', 'ios' as const],
-  ])('gives back the reply bytes exactly, headers in lower case (%s)', async (_, runtime) => {
+    ['Android, a reply declared as JSON too', 'android' as const, 'application/json; charset=Latin1'],
+    ['iOS', 'ios' as const, 'text/plain; charset=Latin1'],
+  ])('gives back the reply bytes exactly, headers in lower case (%s)', async (_, runtime, contentType) => {
     const bytes = new Uint8Array([0xc3, 0xa7, 0x00, 0xff, 0x31, 0x35, 0x30, 0x30, 0x2e, 0x30]);
-    const data =
-      runtime === 'android' ? `${base64(bytes).slice(0, 8)}\n${base64(bytes).slice(8)}\n` : base64(bytes);
     const { bridge } = scriptedBridge(
-      reply(200, { 'Content-Type': 'text/plain; charset=Latin1', null: 'HTTP/1.1 200 OK' }, data),
+      reply(200, { 'Content-Type': contentType, null: 'HTTP/1.1 200 OK' }, base64(bytes)),
     );
     const answer = await nativeHttp(bridge, runtime, { method: 'GET', address: 'https://s.test/' });
     expect(answer.status).toBe(200);
-    expect(answer.headers).toEqual({ 'content-type': 'text/plain; charset=Latin1' });
+    expect(answer.headers).toEqual({ 'content-type': contentType });
     expect([...answer.bytes]).toEqual([...bytes]);
   });
 
   it.each([
     [
-      'a JSON object the runtime parsed',
-      'ios' as const,
-      200,
-      { STATUS: '200', B_NOME: 'Gonçalves' },
-      '{"STATUS":"200","B_NOME":"Gonçalves"}',
+      'a JSON object',
+      { STATUS: '200', B_NOME: 'Gonçalves', MONTANTE: 1500 },
+      '{"STATUS":"200","B_NOME":"Gonçalves","MONTANTE":1500}',
     ],
-    ['JSON text Android could not parse', 'android' as const, 200, '{"a":1,"a":2}', '{"a":1,"a":2}'],
-    ['an error status Android read as text', 'android' as const, 404, 'Não encontrado', 'Não encontrado'],
-  ])('writes back the body the runtime decoded itself: %s', async (_, runtime, status, data, text) => {
-    const contentType = typeof data === 'string' && status === 404 ? 'text/plain' : 'application/json';
-    const { bridge } = scriptedBridge(reply(status, { 'content-type': contentType }, data));
-    const answer = await nativeHttp(bridge, runtime, { method: 'GET', address: 'https://s.test/' });
+    [
+      'the error text of a body it could not parse',
+      'The data couldn’t be read because it isn’t in the correct format.',
+      'The data couldn’t be read because it isn’t in the correct format.',
+    ],
+    ['null', null, 'null'],
+  ])('on iOS, writes back a JSON body CapacitorHttp parsed itself: %s', async (_, data, text) => {
+    const { bridge } = scriptedBridge(reply(200, { 'content-type': 'application/json' }, data));
+    const answer = await nativeHttp(bridge, 'ios', { method: 'GET', address: 'https://s.test/' });
     expect(new TextDecoder().decode(answer.bytes)).toBe(text);
+  });
+
+  it('passes the reply cap to the runtime and sorts its refusal as a reply too large', async () => {
+    const { bridge, calls } = scriptedBridge(
+      rejection('the reply is larger than 64 bytes', 'ReplyTooLargeException'),
+    );
+    const failure = nativeHttp(bridge, 'android', {
+      method: 'GET',
+      address: 'https://s.test/',
+      maxBodyBytes: 64,
+    });
+    await expect(failure).rejects.toBeInstanceOf(ReplyTooLargeError);
+    expect(calls[0].maxBodyBytes).toBe(64);
   });
 
   it('follows 5 redirects in a row, resolving each address, and fails at the 6th', async () => {

@@ -3,15 +3,18 @@ import { sortNativeFailure } from './native-failures';
 import { NetworkFailure, ReplyTooLargeError } from './network-failure';
 import type { HttpReply, HttpRequest } from './platform';
 
-// HTTP through the native runtime's own client (CapacitorHttp.request), which no CORS rule
-// limits. The request body crosses the bridge whole as base64 and is written unchanged
-// (dataType 'file'); the reply comes back as base64 bytes, so the charset and JSON rules above
-// the platform read exactly what the service sent. Redirects are followed here, so that their
-// number is bounded as on every platform.
+// HTTP through the native runtime's own client, which no CORS rule limits: on iOS Capacitor's
+// CapacitorHttp.request, on Android the app's ZelkorHttp plugin, called with the same options.
+// The request body crosses the bridge whole as base64 and is written unchanged (dataType 'file');
+// the reply comes back as base64 bytes, so the charset and JSON rules above the platform read
+// what the service sent. Redirects are followed here, so that their number is bounded.
 
-/** The part of CapacitorHttp used here. */
+/** CapacitorHttp's options, and the reply cap that the app's own Android plugin also takes. */
+export type NativeHttpOptions = HttpOptions & { maxBodyBytes?: number };
+
+/** The part of CapacitorHttp (or of the app's plugin of the same shape) used here. */
 export interface CapacitorHttpBridge {
-  request(options: HttpOptions): Promise<HttpResponse>;
+  request(options: NativeHttpOptions): Promise<HttpResponse>;
 }
 
 export type NativeRuntime = 'android' | 'ios';
@@ -76,12 +79,11 @@ function lowerCaseHeaders(headers: Record<string, unknown> | undefined): Record<
 }
 
 /**
- * Whether the runtime sent the reply's body as base64. Both runtimes parse a body declared as JSON
- * themselves whatever was asked, and Android reads an error status's body as text.
+ * Whether the runtime sent the reply's body as base64: the app's Android plugin always does;
+ * CapacitorHttp (iOS) parses a body declared as JSON itself, whatever was asked.
  */
-function isBase64Body(runtime: NativeRuntime, status: number, contentType: string): boolean {
-  if (contentType.toLowerCase().includes('application/json')) return false;
-  return !(runtime === 'android' && status >= 400);
+function isBase64Body(runtime: NativeRuntime, contentType: string): boolean {
+  return runtime === 'android' || !contentType.toLowerCase().includes('application/json');
 }
 
 /**
@@ -100,7 +102,7 @@ function replyBytes(
   limit?: number,
 ) {
   const { data } = response;
-  if (typeof data === 'string' && isBase64Body(runtime, response.status, headers['content-type'] ?? '')) {
+  if (typeof data === 'string' && isBase64Body(runtime, headers['content-type'] ?? '')) {
     // Checked before decoding: three bytes for every four characters, line breaks aside.
     if (limit !== undefined && Math.floor((data.replace(/\s+/g, '').length * 3) / 4) > limit + 2) {
       throw new ReplyTooLargeError(limit);
@@ -138,11 +140,15 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Pro
   });
 }
 
-async function callRuntime(bridge: CapacitorHttpBridge, options: HttpOptions): Promise<HttpResponse> {
+async function callRuntime(bridge: CapacitorHttpBridge, options: NativeHttpOptions): Promise<HttpResponse> {
   try {
     return await bridge.request(options);
   } catch (error) {
     const reported = (error ?? {}) as { code?: unknown; message?: unknown };
+    // The Android plugin stops reading a body past the cap, as the web adapter does.
+    if (reported.code === 'ReplyTooLargeException' && options.maxBodyBytes !== undefined) {
+      throw new ReplyTooLargeError(options.maxBodyBytes);
+    }
     const message = typeof reported.message === 'string' ? reported.message : String(error);
     throw new NetworkFailure(sortNativeFailure(reported), message, { cause: error });
   }
@@ -200,7 +206,7 @@ export async function nativeHttp(
   // The runtime hands the body over whole: how far it has come is never known.
   request.onProgress?.(0, null);
   for (let redirects = 0; ; redirects++) {
-    const options: HttpOptions = {
+    const options: NativeHttpOptions = {
       url: hop.address,
       method: hop.method,
       headers: hop.headers,
@@ -210,6 +216,7 @@ export async function nativeHttp(
       readTimeout: readTimeoutMs,
       // The address is sent as given: its query needs no escaping.
       shouldEncodeUrlParams: false,
+      maxBodyBytes: request.maxBodyBytes,
     };
     if (hop.body !== undefined) {
       options.data = hop.body;
