@@ -20,6 +20,8 @@ export async function serveHarness(serviceUrl) {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
+      // The harness bundles the whole app in one file; its size is no concern here.
+      chunkSizeWarningLimit: 4000,
       rollupOptions: {
         input: Object.fromEntries(
           ['index', 'native', 'native-app'].map((page) => [page, join(root, `${page}.html`)]),

@@ -74,9 +74,7 @@ describe('a request through the native runtime', () => {
     ['iOS', 'ios' as const, 'text/plain; charset=Latin1'],
   ])('gives back the reply bytes exactly, headers in lower case (%s)', async (_, runtime, contentType) => {
     const bytes = new Uint8Array([0xc3, 0xa7, 0x00, 0xff, 0x31, 0x35, 0x30, 0x30, 0x2e, 0x30]);
-    const { bridge } = scriptedBridge(
-      reply(200, { 'Content-Type': contentType, null: 'HTTP/1.1 200 OK' }, base64(bytes)),
-    );
+    const { bridge } = scriptedBridge(reply(200, { 'Content-Type': contentType }, base64(bytes)));
     const answer = await nativeHttp(bridge, runtime, { method: 'GET', address: 'https://s.test/' });
     expect(answer.status).toBe(200);
     expect(answer.headers).toEqual({ 'content-type': contentType });

@@ -61,7 +61,6 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 function fromBase64(text: string): Uint8Array {
-  // atob skips the line breaks that Android's encoder writes every 76 characters.
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -71,8 +70,7 @@ function fromBase64(text: string): Uint8Array {
 function lowerCaseHeaders(headers: Record<string, unknown> | undefined): Record<string, string> {
   const result: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers ?? {})) {
-    // Android lists the status line under the name "null".
-    if (name === 'null' || value === undefined || value === null) continue;
+    if (value === undefined || value === null) continue;
     result[name.toLowerCase()] = String(value);
   }
   return result;
@@ -103,8 +101,8 @@ function replyBytes(
 ) {
   const { data } = response;
   if (typeof data === 'string' && isBase64Body(runtime, headers['content-type'] ?? '')) {
-    // Checked before decoding: three bytes for every four characters, line breaks aside.
-    if (limit !== undefined && Math.floor((data.replace(/\s+/g, '').length * 3) / 4) > limit + 2) {
+    // Checked before decoding: three bytes for every four characters.
+    if (limit !== undefined && Math.floor((data.length * 3) / 4) > limit + 2) {
       throw new ReplyTooLargeError(limit);
     }
     const bytes = fromBase64(data);
@@ -170,7 +168,10 @@ function redirected(hop: Hop, status: number, location: string): Hop {
     throw new NetworkFailure('connection', `Redirecionamento inválido: ${location}`);
   }
   if (next.protocol !== 'https:' && next.protocol !== 'http:') {
-    throw new NetworkFailure('other', `Redirecionamento para um esquema não suportado: ${next.protocol}`);
+    throw new NetworkFailure(
+      'connection',
+      `Redirecionamento para um esquema não suportado: ${next.protocol}`,
+    );
   }
   const toGet =
     status === 303 ? hop.method !== 'HEAD' : (status === 301 || status === 302) && hop.method === 'POST';
@@ -195,7 +196,8 @@ export async function nativeHttp(
     throw new NativeBodyTooLargeError(request.body.size);
   }
   const headers: Record<string, string> = { ...request.headers };
-  // A connection of its own, which the runtime cannot reuse and so never re-sends an upload on.
+  // A connection of its own, which the runtime cannot reuse and so never re-sends an upload on
+  // (iOS, which ignores the header, opens a session of its own for each request anyway).
   headers.connection = 'close';
   if (request.noStore) headers['cache-control'] = 'no-cache';
   const body = request.body
