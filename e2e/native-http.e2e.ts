@@ -199,6 +199,28 @@ test.describe('the native adapter against a service without CORS', () => {
     });
   }
 
+  test('the version check and the probe keep their own time limits over the native requests', async ({
+    page,
+    standIn,
+    consoleLines,
+  }) => {
+    await standIn.set({ cors: false, versionFile: { mode: 'hang' }, advertisement: { mode: 'hang' } });
+    await installPlatformFakes(page);
+    const fake = await bridgeFor(page, standIn);
+    // The browser's clock: the limits pass without the test sitting them out.
+    await page.clock.install();
+    await page.goto(harnessPage('native-app.html'));
+    await expect.poll(() => fake.calls.length).toBe(2);
+    await page.clock.fastForward(10_100);
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+    expect(consoleLines).toEqual(
+      expect.arrayContaining([
+        'Aviso: Pré-carregamento falhou (Timeout). Tentar novamente em 15s...',
+        'Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.',
+      ]),
+    );
+  });
+
   test('the interstitial shows an indeterminate circle while the image comes, never the error box', async ({
     page,
     standIn,
