@@ -6,10 +6,16 @@ const imageFiles = {
   banner: new URL('./images/publicidade1.jpg', import.meta.url),
 };
 
+/** @param {number} ms */
 const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const tricklePieces = 20;
 
-// The image in even pieces spread over `ms`, so a client can show how far the download has come.
+/**
+ * The image in even pieces spread over `ms`, so a client can show how far the download has come.
+ * @param {Buffer} bytes
+ * @param {number} ms
+ * @param {import('node:http').ServerResponse} response
+ */
 async function trickle(bytes, ms, response) {
   const size = Math.ceil(bytes.length / tricklePieces);
   for (let start = 0; start < bytes.length && !response.destroyed; start += size) {
@@ -23,10 +29,14 @@ async function trickle(bytes, ms, response) {
  * GET or HEAD of the advertisement image or the menu banner. 'broken' answers 200 with bytes
  * that are no image; 'status' answers the endpoint's status with no image; 'trickle' sends the
  * image slowly, over trickleMs.
+ * @param {'advertisement' | 'banner'} which
+ * @param {import('./scenario.mjs').Scenario} scenario
+ * @param {import('node:http').IncomingMessage} request
+ * @param {import('node:http').ServerResponse} response
  */
 export async function serveImage(which, scenario, request, response) {
   const endpoint = scenario[which];
-  if (request.method === 'HEAD' && endpoint.headMode === 'hang') {
+  if (request.method === 'HEAD' && 'headMode' in endpoint && endpoint.headMode === 'hang') {
     await applyFailureMode({ mode: 'hang' }, request, response);
     return;
   }

@@ -11,8 +11,20 @@ const keptUploads = 5;
 
 export class BadFormError extends Error {}
 
-/** Records the raw request into `uploads` (the last few only) while it is read. */
+/**
+ * @typedef {{ method: string | undefined; url: string | undefined; headers: string[]; size: number;
+ *   body: Buffer | null; complete: boolean }} UploadRecord
+ * @typedef {{ field: string; filename: string | undefined; size: number; sha256: string; head: Buffer }} FilePart
+ * @typedef {{ fields: Map<string, string>; files: FilePart[] }} Form
+ */
+
+/**
+ * Records the raw request into `uploads` (the last few only) while it is read.
+ * @param {import('node:http').IncomingMessage} request
+ * @param {UploadRecord[]} uploads
+ */
 function recordRawRequest(request, uploads) {
+  /** @type {UploadRecord} */
   const record = {
     method: request.method,
     url: request.url,
@@ -23,8 +35,9 @@ function recordRawRequest(request, uploads) {
   };
   uploads.push(record);
   if (uploads.length > keptUploads) uploads.shift();
+  /** @type {Buffer[]} */
   const chunks = [];
-  request.on('data', (chunk) => {
+  request.on('data', (/** @type {Buffer} */ chunk) => {
     record.size += chunk.length;
     if (record.size <= rawBodyLimit) chunks.push(chunk);
   });
@@ -38,13 +51,18 @@ function recordRawRequest(request, uploads) {
 /**
  * Reads the form: its text fields and, for each file part, its name, size, first bytes and (when
  * small enough to be a known receipt) hash. Files stream by, never held whole.
+ * @param {import('node:http').IncomingMessage} request
+ * @param {UploadRecord[]} uploads
+ * @returns {Promise<Form>}
  */
 export function readForm(request, uploads) {
   recordRawRequest(request, uploads);
   return new Promise((resolve, reject) => {
+    /** @type {Map<string, string>} */
     const fields = new Map();
+    /** @type {FilePart[]} */
     const files = [];
-    const fail = (error) => {
+    const fail = (/** @type {Error} */ error) => {
       request.unpipe();
       request.resume();
       reject(new BadFormError(error.message));
@@ -65,7 +83,7 @@ export function readForm(request, uploads) {
         },
       });
     } catch (error) {
-      fail(error);
+      fail(/** @type {Error} */ (error));
       return;
     }
     parser.on('field', (name, value, info) => {
@@ -75,7 +93,7 @@ export function readForm(request, uploads) {
     parser.on('file', (field, stream, info) => {
       const file = { field, filename: info.filename, size: 0, sha256: '', head: Buffer.alloc(0) };
       const hash = createHash('sha256');
-      stream.on('data', (chunk) => {
+      stream.on('data', (/** @type {Buffer} */ chunk) => {
         if (file.size + chunk.length <= hashedFileLimit) hash.update(chunk);
         if (file.head.length < 8) file.head = Buffer.concat([file.head, chunk]).subarray(0, 8);
         file.size += chunk.length;

@@ -3,12 +3,16 @@
 import { readFileSync } from 'node:fs';
 import { isValidAngolanIban } from './iban.mjs';
 
+/** @type {{ file: string; sha256: string; iban: string; [field: string]: unknown }[]} */
 const catalogue = JSON.parse(readFileSync(new URL('./samples/receipts.json', import.meta.url), 'utf8'));
 for (const receipt of catalogue) {
   if (!isValidAngolanIban(receipt.iban)) throw new Error(`${receipt.file}: bad IBAN ${receipt.iban}`);
 }
 
-/** The known receipt with this hash, or undefined. */
+/**
+ * The known receipt with this hash, or undefined.
+ * @param {string} sha256
+ */
 export function knownReceipt(sha256) {
   return catalogue.find((receipt) => receipt.sha256 === sha256);
 }

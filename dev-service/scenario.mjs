@@ -1,5 +1,8 @@
 // The stand-in's scenario: what each endpoint does. Tests and demos change it through /__admin/.
 
+/** @typedef {ReturnType<typeof defaultScenario>} Scenario */
+/** @typedef {Scenario['versionFile'] | Scenario['advertisement'] | Scenario['validar']} Endpoint */
+
 export function defaultScenario() {
   return {
     // false: no CORS header on any reply, preflights included, as a service made for native
@@ -12,7 +15,7 @@ export function defaultScenario() {
       status: 200,
       delayMs: 0,
       contentType: 'text/plain; charset=utf-8',
-      body: null,
+      body: /** @type {string | null} */ (null),
       // 'static': a Last-Modified long ago and no Cache-Control, as a plain static file server
       // sends; browsers may then answer from their cache by heuristic.
       caching: 'no-store',
@@ -26,26 +29,32 @@ export function defaultScenario() {
       mode: 'normal',
       status: 200,
       delayMs: 0,
-      contentType: null,
-      charset: null,
-      body: null,
-      bodyBase64: null,
-      reply: null,
+      contentType: /** @type {string | null} */ (null),
+      charset: /** @type {string | null} */ (null),
+      body: /** @type {string | null} */ (null),
+      bodyBase64: /** @type {string | null} */ (null),
+      reply: /** @type {Record<string, unknown> | null} */ (null),
       // A number: the verdict becomes STATUS 422 with a LOG of that many "x" characters.
-      logCharacters: null,
+      logCharacters: /** @type {number | null} */ (null),
     },
   };
 }
 
-/** Merges a partial scenario into the current one, one level deep. */
+/**
+ * Merges a partial scenario into the current one, one level deep.
+ * @param {Scenario} current
+ * @param {Record<string, unknown> | null | undefined} change
+ * @returns {Scenario}
+ */
 export function mergeScenario(current, change) {
+  /** @type {Record<string, unknown>} */
   const next = { ...current };
   for (const [key, value] of Object.entries(change ?? {})) {
     if (!(key in current)) throw new Error(`unknown scenario key "${key}"`);
     next[key] =
       value !== null && typeof value === 'object' && !Array.isArray(value)
-        ? { ...current[key], ...value }
+        ? { .../** @type {Record<string, unknown>} */ (next[key]), ...value }
         : value;
   }
-  return next;
+  return /** @type {Scenario} */ (next);
 }

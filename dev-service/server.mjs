@@ -14,31 +14,49 @@ const corsHeaders = {
   'access-control-max-age': '600',
 };
 
+/**
+ * @param {import('node:http').ServerResponse} response
+ * @param {number} status
+ * @param {unknown} value
+ */
 function sendJson(response, status, value) {
   response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
   response.end(JSON.stringify(value));
 }
 
+/** @param {import('node:http').IncomingMessage} request */
 async function readJson(request) {
+  /** @type {Buffer[]} */
   const chunks = [];
   for await (const chunk of request) chunks.push(chunk);
   const text = Buffer.concat(chunks).toString('utf8');
   return text ? JSON.parse(text) : {};
 }
 
-/** A raw upload as JSON: its body as base64 (null when it was too big to keep). */
+/**
+ * A raw upload as JSON: its body as base64 (null when it was too big to keep).
+ * @param {import('./multipart.mjs').UploadRecord | undefined} upload
+ */
 function uploadRecord(upload) {
   return upload ? { ...upload, body: upload.body?.toString('base64') ?? null } : null;
 }
 
 /**
+ * @typedef {{ method: string | undefined; path: string; query: string; at: number }} RecordedRequest
+ */
+
+/**
  * Starts the stand-in. `port` 0 picks a free one. The returned `url` is the service's base address.
+ * @param {{ port?: number; host?: string; scenario?: Record<string, unknown> }} [options]
  */
 export async function startService({ port = 8787, host = '127.0.0.1', scenario: initial = {} } = {}) {
   let scenario = mergeScenario(defaultScenario(), initial);
+  /** @type {RecordedRequest[]} */
   const requests = [];
   // The raw form of the last few validar/ requests (validar.mjs).
+  /** @type {import('./multipart.mjs').UploadRecord[]} */
   const uploads = [];
+  /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
 
   const server = createServer(async (request, response) => {
@@ -102,7 +120,10 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
       }
     } catch (error) {
       if (!response.headersSent)
-        sendJson(response, 500, { STATUS: '500', LOG: String(error?.message ?? error) });
+        sendJson(response, 500, {
+          STATUS: '500',
+          LOG: String(error instanceof Error ? error.message : error),
+        });
       else response.destroy();
     }
   });
@@ -112,9 +133,9 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, resolve);
+    server.listen(port, host, () => resolve(undefined));
   });
-  const address = server.address();
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   const url = `http://${host}:${address.port}/`;
   return {
     url,
@@ -122,6 +143,7 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
     get scenario() {
       return scenario;
     },
+    /** @param {Record<string, unknown>} change */
     setScenario(change) {
       scenario = mergeScenario(scenario, change);
     },
@@ -134,12 +156,14 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
     uploads,
     close() {
       for (const socket of sockets) socket.destroy();
-      return new Promise((resolve) => server.close(() => resolve()));
+      return new Promise((resolve) => server.close(() => resolve(undefined)));
     },
   };
 }
 
+/** @param {string[]} argv */
 function parseFlags(argv) {
+  /** @type {Record<string, string>} */
   const flags = {};
   for (const arg of argv) {
     const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
@@ -151,6 +175,7 @@ function parseFlags(argv) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const flags = parseFlags(process.argv.slice(2));
+  /** @type {Record<string, unknown>} */
   const initial = {};
   if (flags['published-version']) initial.publishedVersion = flags['published-version'];
   const service = await startService({

@@ -6,7 +6,12 @@ import { knownReceipt } from './receipts.mjs';
 
 const latin1Names = new Set(['iso-8859-1', 'iso_8859-1', 'latin1', 'l1', 'cp819', 'ibm819']);
 
-/** The service's verdict on a well-formed request: the HTTP status and the JSON reply. */
+/**
+ * The service's verdict on a well-formed request: the HTTP status and the JSON reply.
+ * @param {URL} url
+ * @param {import('./multipart.mjs').Form} form
+ * @returns {{ status: number; reply: Record<string, unknown> }}
+ */
 function verdict(url, form) {
   const key = url.searchParams.get('zelkor_key');
   if (key === noBalanceApiKey) {
@@ -44,7 +49,11 @@ function verdict(url, form) {
   };
 }
 
-/** The reply's bytes and content type, after the scenario's overrides. */
+/**
+ * The reply's bytes and content type, after the scenario's overrides.
+ * @param {import('./scenario.mjs').Scenario['validar']} endpoint
+ * @param {Record<string, unknown>} reply
+ */
 function replyBytes(endpoint, reply) {
   const base = endpoint.contentType ?? 'application/json';
   const contentType = endpoint.charset ? `${base}; charset=${endpoint.charset}` : base;
@@ -70,6 +79,10 @@ function replyBytes(endpoint, reply) {
  * connection on arrival; 'cut' closes it halfway through the reply's body. `reply` replaces the
  * JSON verdict, `body` (text) or `bodyBase64` (bytes) the whole body, `logCharacters` the LOG; `contentType` ('' for no
  * header) and `charset` set the "content-type" header.
+ * @param {import('./scenario.mjs').Scenario} scenario
+ * @param {import('node:http').IncomingMessage} request
+ * @param {import('node:http').ServerResponse} response
+ * @param {import('./multipart.mjs').UploadRecord[]} uploads
  */
 export async function serveValidar(scenario, request, response, uploads) {
   const endpoint = scenario.validar;
@@ -93,6 +106,7 @@ export async function serveValidar(scenario, request, response, uploads) {
   }
   const status = endpoint.mode === 'status' ? endpoint.status : judged.status;
   const { contentType, bytes } = replyBytes(endpoint, endpoint.reply ?? judged.reply);
+  /** @type {Record<string, string | number>} */
   const headers = { 'content-length': bytes.length, 'cache-control': 'no-store' };
   if (contentType) headers['content-type'] = contentType;
   response.writeHead(status, headers);

@@ -1,6 +1,11 @@
 import { applyFailureMode } from './failure-modes.mjs';
 
-/** GET assets/releases/versao.txt: the published version as plain text. */
+/**
+ * GET assets/releases/versao.txt: the published version as plain text.
+ * @param {import('./scenario.mjs').Scenario} scenario
+ * @param {import('node:http').IncomingMessage} request
+ * @param {import('node:http').ServerResponse} response
+ */
 export async function serveVersionFile(scenario, request, response) {
   const endpoint = scenario.versionFile;
   if (await applyFailureMode(endpoint, request, response)) return;

@@ -1,5 +1,4 @@
 import { test as base, type ConsoleMessage, expect, type Page } from '@playwright/test';
-// @ts-expect-error: the stand-in is plain JavaScript.
 import { startService } from '../dev-service/server.mjs';
 import { developmentSettings } from '../src/development-settings';
 

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { developmentEnvironment } from '../src/development-settings';
-// @ts-expect-error: plain JavaScript, shared with the upload benchmark.
 import { serveHarness } from './harness/serve-harness.mjs';
 
 // One fresh build with the development settings, served by vite preview; each worker brings its own

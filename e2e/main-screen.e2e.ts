@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-// @ts-expect-error: the fixture maker is plain JavaScript.
 import { pageColour } from '../scripts/make-pdf-fixtures.mjs';
 import { expect, installPlatformFakes, openApp, shoot, test } from './fixtures';
 

@@ -17,7 +17,6 @@ import {
   test,
   validateAfterInterstitial,
 } from './fixtures';
-// @ts-expect-error: plain JavaScript, shared with the benchmark.
 import { installCapacitorHttpFake } from './harness/capacitor-http-fake.mjs';
 import type { HarnessResult } from './harness/upload';
 
@@ -92,9 +91,7 @@ test.describe('the native adapter against a service without CORS', () => {
     await expect(valid).toContainText('Foi transferido 75 000,00 Kz para Joaquina Gonçalves Mateus');
 
     // Every request of the app went through the bridge, none through the WebView's fetch.
-    const calls = fake.calls.map(
-      (call: { method: string; url: string }) => `${call.method} ${new URL(call.url).pathname}`,
-    );
+    const calls = fake.calls.map((call) => `${call.method} ${new URL(call.url).pathname}`);
     expect(calls.sort()).toEqual([
       'GET /assets/releases/versao.txt',
       'HEAD /publicidades/publicidade.jpg',
@@ -348,7 +345,7 @@ test.describe('the native adapter sorts failures and follows redirects itself', 
       ).reply;
     };
     expect((await upload(5)).status).toBe('200');
-    const bodies = fake.calls.map((call: { body: Buffer | null }) => call.body?.length);
+    const bodies = fake.calls.map((call) => call.body?.length);
     expect(bodies).toHaveLength(6);
     expect(new Set(bodies).size).toBe(1);
     fake.calls.length = 0;

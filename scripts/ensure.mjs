@@ -15,6 +15,7 @@ export function ensureDependencies() {
   if (result.status !== 0) throw new Error('npm ci failed');
 }
 
+/** @param {string} path */
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
@@ -24,6 +25,7 @@ function isExecutable(path) {
   }
 }
 
+/** @param {string} name */
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     if (dir && isExecutable(join(dir, name))) return join(dir, name);
@@ -42,6 +44,7 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
+/** @param {string[]} packages */
 function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });

@@ -10,6 +10,7 @@ const root = new URL('..', import.meta.url).pathname;
 const app = join(root, 'android', 'app', 'src');
 const testSources = join(app, 'test', 'java');
 
+/** @param {string} dir */
 function javaFiles(dir) {
   return readdirSync(dir, { recursive: true })
     .map(String)

@@ -7,39 +7,61 @@ import gifenc from 'gifenc';
 import { findChromium } from './ensure.mjs';
 
 const { GIFEncoder, quantize, applyPalette } = gifenc;
+
+/**
+ * What pageArt leaves on the page's window: each image, drawn and encoded, as base64.
+ * @typedef {{
+ *   still(name: string, type: string, quality: number | undefined, ...args: unknown[]): string;
+ *   pdfFrame(t: number): string;
+ *   statusFrame(kind: string, p: number, fade: number): string;
+ * }} Art
+ */
 const root = new URL('..', import.meta.url);
 
 // Everything below runs inside the page: helpers and one drawing function per image.
 function pageArt() {
+  /** @typedef {CanvasRenderingContext2D} Ctx */
   const TAU = Math.PI * 2;
   const PRIMARY = '#6750a4';
   const GREEN = '#2e7d32';
   const RED = '#b3261e';
   const AMBER = '#f5a300';
-  const clamp = (t) => Math.min(1, Math.max(0, t));
-  const smooth = (t) => {
+  const clamp = (/** @type {number} */ t) => Math.min(1, Math.max(0, t));
+  const smooth = (/** @type {number} */ t) => {
     const c = clamp(t);
     return c * c * (3 - 2 * c);
   };
   // Ease out with a slight overshoot (about 4%) before settling.
-  const backOut = (t) => {
+  const backOut = (/** @type {number} */ t) => {
     const c = clamp(t) - 1;
     return 1 + 1.8 * c * c * c + 0.8 * c * c;
   };
-  const phase = (t, from, to) => clamp((t - from) / (to - from));
-  const font = (weight, size) => `${weight} ${size}px "DejaVu Sans"`;
+  const phase = (/** @type {number} */ t, /** @type {number} */ from, /** @type {number} */ to) =>
+    clamp((t - from) / (to - from));
+  const font = (/** @type {string | number} */ weight, /** @type {number} */ size) =>
+    `${weight} ${size}px "DejaVu Sans"`;
 
+  /**
+   * @param {number} w
+   * @param {number} h
+   * @returns {[HTMLCanvasElement, Ctx]}
+   */
   function canvas(w, h) {
     const c = document.createElement('canvas');
     c.width = w;
     c.height = h;
-    const ctx = c.getContext('2d', { willReadFrequently: true });
+    const ctx = /** @type {Ctx} */ (c.getContext('2d', { willReadFrequently: true }));
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
     return [c, ctx];
   }
 
   // The first `progress` share (0..1) of a polyline's length.
+  /**
+   * @param {Ctx} ctx
+   * @param {[number, number][]} points
+   * @param {number} progress
+   */
   function partialLine(ctx, points, progress) {
     const lengths = points.slice(1).map((p, i) => Math.hypot(p[0] - points[i][0], p[1] - points[i][1]));
     let left = lengths.reduce((a, b) => a + b, 0) * clamp(progress);
@@ -57,6 +79,14 @@ function pageArt() {
   }
 
   // A till receipt: rounded top, zigzag tear along the bottom.
+  /**
+   * @param {Ctx} ctx
+   * @param {number} x
+   * @param {number} y
+   * @param {number} w
+   * @param {number} h
+   * @param {number} teeth
+   */
   function receiptPath(ctx, x, y, w, h, teeth) {
     const r = w * 0.1;
     const depth = (w / teeth) * 0.5;
@@ -72,6 +102,14 @@ function pageArt() {
     ctx.closePath();
   }
 
+  /**
+   * @param {Ctx} ctx
+   * @param {number} x
+   * @param {number} y
+   * @param {number} w
+   * @param {number} thickness
+   * @param {string} color
+   */
   function bar(ctx, x, y, w, thickness, color) {
     ctx.fillStyle = color;
     ctx.beginPath();
@@ -80,6 +118,13 @@ function pageArt() {
   }
 
   // Green disc with a white tick; the ring around it takes the colour behind the badge.
+  /**
+   * @param {Ctx} ctx
+   * @param {number} cx
+   * @param {number} cy
+   * @param {number} r
+   * @param {string | null | undefined} ring
+   */
   function checkBadge(ctx, cx, cy, r, ring) {
     if (ring) {
       ctx.fillStyle = ring;
@@ -105,7 +150,13 @@ function pageArt() {
   }
 
   // Words no wider than maxWidth per line, in the context's current font.
+  /**
+   * @param {Ctx} ctx
+   * @param {string} text
+   * @param {number} maxWidth
+   */
   function wrap(ctx, text, maxWidth) {
+    /** @type {string[]} */
     const lines = [];
     let line = '';
     for (const word of text.split(' ')) {
@@ -120,6 +171,13 @@ function pageArt() {
   }
 
   // The largest font size up to `size` at which the text fits in maxWidth.
+  /**
+   * @param {Ctx} ctx
+   * @param {string | number} weight
+   * @param {number} size
+   * @param {string} text
+   * @param {number} maxWidth
+   */
   function fitFont(ctx, weight, size, text, maxWidth) {
     let s = size;
     ctx.font = font(weight, s);
@@ -128,6 +186,14 @@ function pageArt() {
   }
 
   // The Zelkor mark in a square of side `s` at (x, y): a purple receipt with a green tick badge.
+  /**
+   * @param {Ctx} ctx
+   * @param {number} x
+   * @param {number} y
+   * @param {number} s
+   * @param {string | null | undefined} background
+   * @param {boolean} detail
+   */
   function zelkorMark(ctx, x, y, s, background, detail) {
     ctx.save();
     ctx.translate(x, y);
@@ -148,6 +214,12 @@ function pageArt() {
   }
 
   // The Tolvane mark in a square of side `s`: a teal rounded square with a "T" whose stem is a leaf.
+  /**
+   * @param {Ctx} ctx
+   * @param {number} x
+   * @param {number} y
+   * @param {number} s
+   */
   function tolvaneMark(ctx, x, y, s) {
     ctx.save();
     ctx.translate(x, y);
@@ -179,6 +251,7 @@ function pageArt() {
   }
 
   // --- pdf.gif: a PDF sheet bobbing gently, its "+" badge sending out a soft ring. t in [0, 1).
+  /** @param {number} t */
   function pdfFrame(t) {
     const [c, ctx] = canvas(500, 500);
     ctx.fillStyle = '#fef7ff';
@@ -283,6 +356,11 @@ function pageArt() {
 
   // --- CheckMark.gif, error.gif, Alert.gif: 100×100 on the dialog surface.
   // p in [0, 1] is how far the drawing has got; fade in [0, 1] is its opacity.
+  /**
+   * @param {string} kind
+   * @param {number} p
+   * @param {number} fade
+   */
   function statusFrame(kind, p, fade) {
     const [c, ctx] = canvas(100, 100);
     ctx.fillStyle = '#f7f2fa';
@@ -293,9 +371,15 @@ function pageArt() {
     return c;
   }
 
+  /**
+   * @param {string} kind
+   * @param {number} p
+   */
   function statusDrawing(kind, p) {
     const [c, ctx] = canvas(100, 100);
-    const color = { valid: GREEN, invalid: RED, offline: AMBER }[kind];
+    /** @type {Record<string, string>} */
+    const colors = { valid: GREEN, invalid: RED, offline: AMBER };
+    const color = colors[kind];
     const outline = phase(p, 0, 0.4);
     const fill = backOut(phase(p, 0.3, 0.6));
     const mark = phase(p, 0.55, 1);
@@ -303,6 +387,7 @@ function pageArt() {
     ctx.fillStyle = color;
     ctx.lineWidth = 6;
     if (kind === 'offline') {
+      /** @type {[number, number][]} */
       const tri = [
         [50, 12],
         [89, 82],
@@ -467,6 +552,10 @@ function pageArt() {
   }
 
   // --- Installable-app icons. `bleed`: the background fills the square (maskable, Apple).
+  /**
+   * @param {number} size
+   * @param {{ bleed?: boolean; markShare: number; detail: boolean }} options
+   */
   function icon(size, { bleed, markShare, detail }) {
     const [c, ctx] = canvas(size, size);
     ctx.fillStyle = '#fef7ff';
@@ -586,12 +675,12 @@ function pageArt() {
     ctx.fill();
     ctx.save();
     ctx.translate(30, 0);
-    for (const [x, y, r, color] of [
+    for (const [x, y, r, color] of /** @type {[number, number, number, string][]} */ ([
       [650, 250, 62, '#ff8f00'],
       [780, 240, 58, '#e53935'],
       [720, 185, 56, '#fdd835'],
       [705, 290, 60, '#7cb342'],
-    ]) {
+    ])) {
       ctx.fillStyle = color;
       ctx.beginPath();
       ctx.arc(x, y, r, 0, TAU);
@@ -641,15 +730,18 @@ function pageArt() {
     return c;
   }
 
+  /** @param {HTMLCanvasElement} c */
   function rgba(c) {
-    const data = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+    const data = /** @type {Ctx} */ (c.getContext('2d')).getImageData(0, 0, c.width, c.height).data;
     let s = '';
     for (let i = 0; i < data.length; i += 0x8000) s += String.fromCharCode(...data.subarray(i, i + 0x8000));
     return btoa(s);
   }
 
+  /** @type {Record<string, (...args: any[]) => HTMLCanvasElement>} */
   const still = { banner, tolvaneLogo, icon, advertisement, menuBanner };
-  window.art = {
+  /** @type {Art} */
+  const art = {
     still: (name, type, quality, ...args) =>
       still[name](...args)
         .toDataURL(type, quality)
@@ -657,8 +749,13 @@ function pageArt() {
     pdfFrame: (t) => rgba(pdfFrame(t)),
     statusFrame: (kind, p, fade) => rgba(statusFrame(kind, p, fade)),
   };
+  Object.assign(window, { art });
 }
 
+/**
+ * @param {string} relative
+ * @param {Uint8Array} bytes
+ */
 function write(relative, bytes) {
   const url = new URL(relative, root);
   mkdirSync(new URL('.', url), { recursive: true });
@@ -667,6 +764,11 @@ function write(relative, bytes) {
 }
 
 // One palette for all frames keeps colours from flickering between frames.
+/**
+ * @param {{ rgba: Buffer; delay: number }[]} frames
+ * @param {number} width
+ * @param {number} height
+ */
 function encodeGif(frames, width, height) {
   const all = new Uint8Array(frames.length * width * height * 4);
   for (const [i, f] of frames.entries()) all.set(f.rgba, i * width * height * 4);
@@ -690,16 +792,40 @@ async function main() {
     await page.evaluate(`(${pageArt})()`);
     await page.evaluate(() => document.fonts.load('bold 20px "DejaVu Sans"'));
 
+    /**
+     * @param {string} file
+     * @param {string} name
+     * @param {string} type
+     * @param {number} [quality]
+     * @param {unknown[]} args
+     */
     const still = async (file, name, type, quality, ...args) =>
       write(
         file,
         Buffer.from(
-          await page.evaluate(([n, t, q, a]) => window.art.still(n, t, q, ...a), [name, type, quality, args]),
+          await page.evaluate(
+            ({ n, t, q, a }) =>
+              /** @type {{ art: Art }} */ (/** @type {unknown} */ (window)).art.still(n, t, q, ...a),
+            { n: name, t: type, q: quality, a: args },
+          ),
           'base64',
         ),
       );
+    /**
+     * @param {'pdfFrame' | 'statusFrame'} fn
+     * @param {unknown[]} args
+     */
     const pixels = async (fn, ...args) =>
-      Buffer.from(await page.evaluate(([f, a]) => window.art[f](...a), [fn, args]), 'base64');
+      Buffer.from(
+        await page.evaluate(
+          ({ f, a }) =>
+            /** @type {Record<string, (...args: unknown[]) => string>} */ (
+              /** @type {{ art: Art }} */ (/** @type {unknown} */ (window)).art
+            )[f](...a),
+          { f: fn, a: args },
+        ),
+        'base64',
+      );
 
     // Placeholder: 40 frames, 2 s a loop.
     const pdf = [];

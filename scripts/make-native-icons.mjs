@@ -4,14 +4,19 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
 const root = new URL('..', import.meta.url);
-const read = (path) => PNG.sync.read(readFileSync(new URL(path, root)));
+const read = (/** @type {string} */ path) => PNG.sync.read(readFileSync(new URL(path, root)));
 const tile = read('public/icons/icon-512.png');
 const fullBleed = read('public/icons/maskable-512.png');
 const background = [...fullBleed.data.subarray(0, 3)];
 
-/** The colour at (x, y) in premultiplied form, sampled between pixels. */
+/**
+ * The colour at (x, y) in premultiplied form, sampled between pixels.
+ * @param {PNG} image
+ * @param {number} x
+ * @param {number} y
+ */
 function sample(image, x, y) {
-  const clamp = (v, max) => Math.min(Math.max(v, 0), max);
+  const clamp = (/** @type {number} */ v, /** @type {number} */ max) => Math.min(Math.max(v, 0), max);
   const x0 = clamp(Math.floor(x), image.width - 1);
   const y0 = clamp(Math.floor(y), image.height - 1);
   const x1 = clamp(x0 + 1, image.width - 1);
@@ -33,7 +38,11 @@ function sample(image, x, y) {
   return out;
 }
 
-/** `image` scaled to `size` square, averaged over the source pixels each target pixel covers. */
+/**
+ * `image` scaled to `size` square, averaged over the source pixels each target pixel covers.
+ * @param {PNG} image
+ * @param {number} size
+ */
 function resized(image, size) {
   const out = new PNG({ width: size, height: size });
   const scale = image.width / size;
@@ -61,7 +70,10 @@ function resized(image, size) {
   return out;
 }
 
-/** Transparent outside the inscribed circle, for launchers that ask for a round icon. */
+/**
+ * Transparent outside the inscribed circle, for launchers that ask for a round icon.
+ * @param {PNG} image
+ */
 function round(image) {
   const r = image.width / 2;
   for (let y = 0; y < image.height; y++) {
@@ -74,7 +86,11 @@ function round(image) {
   return image;
 }
 
-/** The background colour, with the icon's mark at the centre: the splash screens. */
+/**
+ * The background colour, with the icon's mark at the centre: the splash screens.
+ * @param {number} width
+ * @param {number} height
+ */
 function splash(width, height) {
   const out = new PNG({ width, height });
   for (let i = 0; i < out.data.length; i += 4) out.data.set([...background, 255], i);
@@ -85,6 +101,10 @@ function splash(width, height) {
   return out;
 }
 
+/**
+ * @param {string} path
+ * @param {PNG} image
+ */
 function write(path, image) {
   writeFileSync(new URL(path, root), PNG.sync.write(image));
   console.log(`${path}  ${image.width}x${image.height}`);

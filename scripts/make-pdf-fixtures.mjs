@@ -8,7 +8,12 @@ import { pathToFileURL } from 'node:url';
 import { PDFDocument, PDFHexString, PDFName, PDFNumber, rgb, StandardFonts } from 'pdf-lib';
 
 /** The block colour of page `n` (1-based), as 0–255 channels. */
+/**
+ * @param {number} n
+ * @returns {[number, number, number]}
+ */
 export function pageColour(n) {
+  /** @type {[number, number, number][]} */
   const colours = [
     [200, 30, 40],
     [20, 150, 60],
@@ -18,6 +23,7 @@ export function pageColour(n) {
 }
 
 /** A PDF of `count` A4 pages, each with its colour block and its number. */
+/** @param {number} count */
 export async function makePdf(count) {
   const pdf = await PDFDocument.create({ updateMetadata: false });
   const font = await pdf.embedFont(StandardFonts.Helvetica);
@@ -32,9 +38,14 @@ export async function makePdf(count) {
 
 // The standard security handler, revision 2: enough for a reader to ask for the user password.
 const passwordPad = Buffer.from('28bf4e5e4e758a4164004e56fffa01082e2e00b6d0683e802f0ca9fe6453697a', 'hex');
-const padded = (password) => Buffer.concat([Buffer.from(password, 'latin1'), passwordPad]).subarray(0, 32);
-const md5 = (...parts) => createHash('md5').update(Buffer.concat(parts)).digest();
+const padded = (/** @type {string} */ password) =>
+  Buffer.concat([Buffer.from(password, 'latin1'), passwordPad]).subarray(0, 32);
+const md5 = (/** @type {Buffer[]} */ ...parts) => createHash('md5').update(Buffer.concat(parts)).digest();
 
+/**
+ * @param {Buffer} key
+ * @param {Buffer} data
+ */
 function rc4(key, data) {
   const box = Array.from({ length: 256 }, (_, i) => i);
   for (let i = 0, j = 0; i < 256; i++) {
@@ -51,7 +62,10 @@ function rc4(key, data) {
   return out;
 }
 
-/** A one-page PDF that opens only with the user password `password`. */
+/**
+ * A one-page PDF that opens only with the user password `password`.
+ * @param {string} password
+ */
 export async function makeProtectedPdf(password) {
   const pdf = await PDFDocument.load(await makePdf(1), { updateMetadata: false });
   const id = md5(Buffer.from('zelkor-protected-fixture'));

@@ -55,6 +55,9 @@ const receipts = [
   },
 ];
 
+/**
+ * @param {{ issuer: string; colour: import("pdf-lib").RGB; data: Record<string, string> }} receipt
+ */
 async function receiptPdf({ issuer, colour, data }) {
   const pdf = await PDFDocument.create();
   pdf.setTitle(`Comprovativo ${issuer}`);

@@ -10,9 +10,16 @@ const root = new URL('..', import.meta.url).pathname;
 const reports = join(root, '.tmp', 'reports');
 
 // Each layer's wall-clock time, printed before the closing line.
+/** @type {[string, number][]} */
 const layerTimes = [];
 const started = performance.now();
 
+/**
+ * @template T
+ * @param {string} title
+ * @param {() => T} work
+ * @returns {T}
+ */
 function timed(title, work) {
   const start = performance.now();
   try {
@@ -22,6 +29,12 @@ function timed(title, work) {
   }
 }
 
+/**
+ * @param {string} title
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ */
 function run(title, command, args, env = {}) {
   console.log(`\n=== ${title} ===`);
   return timed(title, () => {
@@ -31,12 +44,13 @@ function run(title, command, args, env = {}) {
 }
 
 function printLayerTimes() {
-  const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`.padStart(8);
+  const seconds = (/** @type {number} */ ms) => `${(ms / 1000).toFixed(1)} s`.padStart(8);
   console.log('\n=== Time per layer ===');
   for (const [title, ms] of layerTimes) console.log(`${seconds(ms)}  ${title}`);
   console.log(`${seconds(performance.now() - started)}  in all`);
 }
 
+/** @param {string} name */
 function readReport(name) {
   try {
     return JSON.parse(readFileSync(join(reports, name), 'utf8'));
@@ -54,18 +68,18 @@ try {
     process.env.CHROMIUM_PATH = ensureChromium();
   });
 } catch (error) {
-  console.error(String(error.message ?? error));
+  console.error(String(error instanceof Error ? error.message : error));
   console.log('0 passed, 1 failed');
   process.exit(1);
 }
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-for (const [title, args] of [
+for (const [title, args] of /** @type {[string, string[]][]} */ ([
   ['type check', ['tsc', '--noEmit', '-p', '.']],
   ['type check of the service worker', ['tsc', '--noEmit', '-p', 'src/sw/worker']],
   ['lint', ['biome', 'check', '.']],
-]) {
+])) {
   if (run(title, 'npx', args)) passed++;
   else failed++;
 }
@@ -90,7 +104,7 @@ try {
   passed += java.passed;
   failed += java.failed;
 } catch (error) {
-  console.error(String(error.message ?? error));
+  console.error(String(error instanceof Error ? error.message : error));
   failed++;
 }
 

@@ -9,7 +9,20 @@ import { request as httpsRequest } from 'node:https';
 
 const bindingName = '__capacitorHttpFake';
 
-/** JSONSerialization with fragments allowed; on failure, the error's description. */
+/** @typedef {'android' | 'ios'} Runtime */
+/**
+ * @typedef {{ url: string; method?: string; headers?: Record<string, string>; data?: unknown;
+ *   dataType?: string; responseType?: string; connectTimeout?: number; readTimeout?: number;
+ *   maxBodyBytes?: number }} HttpOptions
+ */
+/** @typedef {HttpOptions & { body: Buffer | null }} CallRecord */
+/** @typedef {{ code?: string; ms?: number; message?: string }} NodeFailure */
+/** @typedef {{ runtime: Runtime; calls: CallRecord[]; hosts: Record<string, string> }} FakeState */
+
+/**
+ * JSONSerialization with fragments allowed; on failure, the error's description.
+ * @param {Buffer} bytes
+ */
 function iosJson(bytes) {
   try {
     return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
@@ -18,6 +31,12 @@ function iosJson(bytes) {
   }
 }
 
+/**
+ * @param {Runtime} runtime
+ * @param {string} contentType
+ * @param {Buffer} bytes
+ * @param {string | undefined} responseType
+ */
 function replyData(runtime, contentType, bytes, responseType) {
   if (runtime === 'android') return bytes.toString('base64');
   if (contentType.includes('application/json') || responseType === 'json') return iosJson(bytes);
@@ -25,8 +44,12 @@ function replyData(runtime, contentType, bytes, responseType) {
   return bytes.toString('utf8');
 }
 
-/** Both runtimes hand the names over in lower case; repeated ones are joined. */
+/**
+ * Both runtimes hand the names over in lower case; repeated ones are joined.
+ * @param {string[]} rawHeaders
+ */
 function replyHeaders(rawHeaders) {
+  /** @type {Record<string, string>} */
   const headers = {};
   for (let i = 0; i < rawHeaders.length; i += 2) {
     const name = rawHeaders[i].toLowerCase();
@@ -37,19 +60,29 @@ function replyHeaders(rawHeaders) {
 }
 
 class RuntimeError extends Error {
+  /**
+   * @param {string} code
+   * @param {string} message
+   */
   constructor(code, message) {
     super(message);
     this.code = code;
   }
 }
 
-/** The rejection each runtime gives for what Node saw. */
+/**
+ * The rejection each runtime gives for what Node saw.
+ * @param {Runtime} runtime
+ * @param {URL} url
+ * @param {string} stage
+ * @param {NodeFailure} error
+ */
 function runtimeError(runtime, url, stage, error) {
   const code = error?.code;
   const host = url.hostname;
   const port = url.port || (url.protocol === 'https:' ? 443 : 80);
   if (runtime === 'ios') {
-    const ios = (message) => new RuntimeError('NSURLErrorDomain', message);
+    const ios = (/** @type {string} */ message) => new RuntimeError('NSURLErrorDomain', message);
     if (code === 'ENOTFOUND' || code === 'EAI_AGAIN')
       return ios('A server with the specified hostname could not be found.');
     if (code === 'ECONNREFUSED') return ios('Could not connect to the server.');
@@ -92,14 +125,19 @@ function runtimeError(runtime, url, stage, error) {
 /**
  * Performs one request call from Node. Records each call's options (the body as the bytes
  * written) in `calls`; `hosts` maps a host (name:port) onto another.
+ * @param {HttpOptions} options
+ * @param {Partial<FakeState>} [context]
+ * @returns {Promise<{ status: number | undefined; headers: Record<string, string>; url: string; data: unknown }>}
  */
 export function performCapacitorHttp(options, { runtime = 'android', calls = [], hosts = {} } = {}) {
   const url = new URL(options.url);
   // The phone's resolver, as the tests' browser has it: a host may be mapped onto another.
   if (hosts[url.host]) url.host = hosts[url.host];
   const method = String(options.method ?? 'GET').toUpperCase();
+  /** @type {Record<string, string>} */
   const headers = { ...(options.headers ?? {}) };
-  const hasHeader = (name) => Object.keys(headers).some((key) => key.toLowerCase() === name);
+  const hasHeader = (/** @type {string} */ name) =>
+    Object.keys(headers).some((key) => key.toLowerCase() === name);
   if (!hasHeader('user-agent'))
     headers['User-Agent'] = 'Mozilla/5.0 (Linux; Android 14; wv) Zelkor fake runtime';
   // CapacitorHttp writes a body only for a mutating method with a content type; the plugin always.
@@ -118,18 +156,21 @@ export function performCapacitorHttp(options, { runtime = 'android', calls = [],
     runtime === 'ios' ? (options.connectTimeout ?? options.readTimeout ?? 600_000) : options.connectTimeout;
   const readMs = runtime === 'ios' ? connectMs : options.readTimeout;
   const cap =
-    runtime === 'android' && options.maxBodyBytes > 0 ? options.maxBodyBytes : Number.POSITIVE_INFINITY;
+    runtime === 'android' && (options.maxBodyBytes ?? 0) > 0
+      ? /** @type {number} */ (options.maxBodyBytes)
+      : Number.POSITIVE_INFINITY;
 
   return new Promise((resolve, reject) => {
     let stage = 'connect';
     let settled = false;
-    const finish = (outcome) => {
+    const finish = (/** @type {() => void} */ outcome) => {
       if (settled) return;
       settled = true;
       request.destroy();
       outcome();
     };
-    const fail = (error) => finish(() => reject(runtimeError(runtime, url, stage, error)));
+    const fail = (/** @type {NodeFailure} */ error) =>
+      finish(() => reject(runtimeError(runtime, url, stage, error)));
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     const request = send(url, { method, headers, agent: false });
     request.on('socket', (socket) => {
@@ -145,9 +186,10 @@ export function performCapacitorHttp(options, { runtime = 'android', calls = [],
     request.on('error', fail);
     request.on('response', (response) => {
       stage = 'body';
+      /** @type {Buffer[]} */
       const chunks = [];
       let received = 0;
-      response.on('data', (chunk) => {
+      response.on('data', (/** @type {Buffer} */ chunk) => {
         received += chunk.length;
         // The Android plugin stops reading past the cap.
         if (received > cap) {
@@ -175,29 +217,36 @@ export function performCapacitorHttp(options, { runtime = 'android', calls = [],
   });
 }
 
+/** @type {WeakMap<import('@playwright/test').Page, FakeState>} */
 const installed = new WeakMap();
 
 /**
  * Gives a page `window.capacitorHttpFake`, a CapacitorHttp-shaped bridge whose calls run here;
  * its rejections carry the runtime's message and code, as Capacitor's do. Answers the state it
  * keeps (the calls seen); installing again on the same page changes the runtime it plays.
+ * @param {import('@playwright/test').Page} page
+ * @param {{ runtime?: Runtime; hosts?: Record<string, string> }} [options]
+ * @returns {Promise<FakeState>}
  */
 export async function installCapacitorHttpFake(page, { runtime = 'android', hosts = {} } = {}) {
   const known = installed.get(page);
   if (known) return Object.assign(known, { runtime, hosts });
+  /** @type {FakeState} */
   const state = { runtime, calls: [], hosts };
   installed.set(page, state);
-  await page.exposeBinding(bindingName, async (_source, options) => {
+  await page.exposeBinding(bindingName, async (_source, /** @type {HttpOptions} */ options) => {
     try {
       return { response: await performCapacitorHttp(options, state) };
     } catch (error) {
-      return { error: { message: String(error?.message ?? error), code: error?.code } };
+      const failure = /** @type {{ message?: string; code?: string } | null} */ (error);
+      return { error: { message: String(failure?.message ?? error), code: failure?.code } };
     }
   });
   await page.addInitScript((name) => {
-    const call = window[name];
-    window.capacitorHttpFake = {
-      async request(options) {
+    const page = /** @type {Record<string, any>} */ (/** @type {unknown} */ (window));
+    const call = page[name];
+    page.capacitorHttpFake = {
+      async request(/** @type {HttpOptions} */ options) {
         const answer = await call(options);
         if (answer.error) throw Object.assign(new Error(answer.error.message), { code: answer.error.code });
         return answer.response;

@@ -8,7 +8,10 @@ import { build, preview } from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-/** Serves the harness; the address it gives talks to the stand-in at `serviceUrl`. */
+/**
+ * Serves the harness; the address it gives talks to the stand-in at `serviceUrl`.
+ * @param {string} serviceUrl
+ */
 export async function serveHarness(serviceUrl) {
   const outDir = mkdtempSync(join(tmpdir(), 'zelkor-harness-'));
   await build({
@@ -41,7 +44,7 @@ export async function serveHarness(serviceUrl) {
   return {
     url: `${url}?service=${encodeURIComponent(serviceUrl)}`,
     async close() {
-      await new Promise((resolve) => server.httpServer.close(() => resolve()));
+      await new Promise((resolve) => server.httpServer.close(() => resolve(undefined)));
       rmSync(outDir, { recursive: true, force: true });
     },
   };

@@ -43,7 +43,7 @@ export async function run() {
         try {
           return { response: await performCapacitorHttp(JSON.parse(message).options) };
         } catch (error) {
-          return { error: { message: String(error?.message ?? error) } };
+          return { error: { message: String(error instanceof Error ? error.message : error) } };
         }
       });
       const native = new URL(harness.url);
@@ -51,10 +51,10 @@ export async function run() {
       await page.goto(native.href);
       try {
         const result = await page.evaluate(
-          ([target, bytes]) => window.zelkorNativeBench(target, 'android', bytes),
-          [address, size],
+          ([target, bytes]) => window.zelkorNativeBench?.(target, 'android', bytes),
+          /** @type {[string, number]} */ ([address, size]),
         );
-        if (result.status !== 200) throw new Error(`status ${result.status}`);
+        if (result?.status !== 200) throw new Error(`status ${result?.status}`);
         largest = size;
         console.log(
           `${String(size / MiB).padStart(4)} MiB: ${result.milliseconds.toFixed(0).padStart(6)} ms, ` +
@@ -63,7 +63,7 @@ export async function run() {
         );
       } catch (error) {
         console.log(
-          `${String(size / MiB).padStart(4)} MiB: failed (${String(error.message ?? error).split('\n')[0]})`,
+          `${String(size / MiB).padStart(4)} MiB: failed (${String(error instanceof Error ? error.message : error).split('\n')[0]})`,
         );
         await page.close().catch(() => {});
         break;

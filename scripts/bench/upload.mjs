@@ -17,10 +17,12 @@ import { serveHarness } from '../../e2e/harness/serve-harness.mjs';
 const fileSize = 100 * 1024 * 1024;
 const runs = 5;
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value) => `${value.toFixed(0)} ms`;
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const median = (/** @type {number[]} */ values) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (/** @type {number} */ value) => `${value.toFixed(0)} ms`;
+const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
+/** @param {string} path */
 function writeBigFile(path) {
   const fd = openSync(path, 'w');
   writeSync(fd, Buffer.from('%PDF-1.7\n'));
@@ -32,6 +34,10 @@ function writeBigFile(path) {
 }
 
 // Asynchronous: the stand-in runs in this process and must keep answering.
+/**
+ * @param {string[]} form
+ * @param {string} url
+ */
 async function curlMilliseconds(form, url) {
   const { stdout } = await promisify(execFile)('curl', [
     '-s',
@@ -50,7 +56,11 @@ async function curlMilliseconds(form, url) {
   return Number(seconds) * 1000;
 }
 
-/** The page's JS heap at its peak while `work` runs, above its level after a collection before. */
+/**
+ * The page's JS heap at its peak while `work` runs, above its level after a collection before.
+ * @param {import('@playwright/test').CDPSession} cdp
+ * @param {() => Promise<unknown>} work
+ */
 async function heapGrowth(cdp, work) {
   await cdp.send('HeapProfiler.collectGarbage');
   const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -68,17 +78,26 @@ async function heapGrowth(cdp, work) {
   return Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize) - before;
 }
 
+/** @param {import('@playwright/test').Page} page */
 async function clientUpload(page) {
-  const { reply, milliseconds } = await page.evaluate(() => window.zelkorUpload());
+  const { reply, milliseconds } = await page.evaluate(() =>
+    /** @type {{ zelkorUpload(): Promise<import('../../e2e/harness/upload').HarnessResult> }} */ (
+      /** @type {unknown} */ (window)
+    ).zelkorUpload(),
+  );
   // A 100 MB file is no known receipt; anything else means the upload went wrong.
   if (reply.status !== '422') throw new Error(`unexpected reply ${JSON.stringify(reply)}`);
   return milliseconds;
 }
 
-/** The browser's own floor: the bare file posted by fetch to a server that only discards bytes. */
+/**
+ * The browser's own floor: the bare file posted by fetch to a server that only discards bytes.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} url
+ */
 async function bareFetch(page, url) {
   return page.evaluate(async (address) => {
-    const file = document.querySelector('#file').files[0];
+    const file = /** @type {HTMLInputElement} */ (document.querySelector('#file')).files?.[0];
     const started = performance.now();
     await (await fetch(address, { method: 'POST', body: file })).arrayBuffer();
     return performance.now() - started;
@@ -92,13 +111,23 @@ async function startSink() {
     request.resume();
     request.on('end', () => response.end('ok'));
   });
-  await new Promise((resolve) => sink.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${sink.address().port}/`, close: () => new Promise((r) => sink.close(r)) };
+  await new Promise((resolve) => sink.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (sink.address());
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((r) => sink.close(() => r(undefined))),
+  };
 }
 
-/** Runs each measurement once to warm up, then `runs` times, alternating; medians and every run. */
+/**
+ * Runs each measurement once to warm up, then `runs` times, alternating; medians and every run.
+ * @template {string} Name
+ * @param {Record<Name, () => Promise<number>>} measures
+ * @returns {Promise<Record<Name, number[]>>}
+ */
 async function alternate(measures) {
-  for (const measure of Object.values(measures)) await measure();
+  for (const measure of Object.values(measures)) await /** @type {() => Promise<number>} */ (measure)();
+  /** @type {Record<string, number[]>} */
   const results = Object.fromEntries(Object.keys(measures).map((name) => [name, []]));
   for (let i = 0; i < runs; i++) {
     for (const [name, measure] of Object.entries(measures)) results[name].push(await measure());
@@ -106,7 +135,8 @@ async function alternate(measures) {
   return results;
 }
 
-const line = (label, values) => `${label.padEnd(44)} ${ms(median(values))}  (${values.map(ms).join(', ')})`;
+const line = (/** @type {string} */ label, /** @type {number[]} */ values) =>
+  `${label.padEnd(44)} ${ms(median(values))}  (${values.map(ms).join(', ')})`;
 
 export async function run() {
   const scratch = mkdtempSync(join(tmpdir(), 'zelkor-bench-upload-'));

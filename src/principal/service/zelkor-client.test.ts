@@ -6,7 +6,6 @@ import { createServer as createNetServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error: the stand-in is plain JavaScript.
 import { startService } from '../../../dev-service/server.mjs';
 import { developmentSettings as settings } from '../../development-settings';
 import { FakePlatform } from '../../platform/fake-platform';

@@ -1,0 +1,13 @@
+// What the benchmarks' pages hold for the scripts that drive them (page.evaluate).
+interface Window {
+  __painted?: Promise<number> | number;
+  __ready?: boolean;
+  __walk?: (file: File) => Promise<void>;
+}
+interface Window {
+  zelkorNativeBench?: (
+    address: string,
+    runtime: 'android' | 'ios',
+    bytes: number,
+  ) => Promise<{ milliseconds: number; heapAtCrossing: number; status: number }>;
+}
