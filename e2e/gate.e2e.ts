@@ -32,12 +32,24 @@ async function recordFetchesAgainstFrames(page: Page) {
 const updateDialogs = (page: Page) => page.locator('ion-modal[data-dialog="update"]');
 
 /**
- * A finger on a button of the update dialog the user sees: every rebuild stacks one more, and the
- * top-most one need not be the last in the page, so the tap goes where the button is drawn.
+ * A finger on a button of the update dialog the user sees. Every rebuild stacks one more (the
+ * advertisement's pre-load causes one), and the top-most one need not be the last in the page: the
+ * tap waits for the stack to come to rest and goes where the button is drawn.
  */
 async function tapUpdateButton(page: Page, text: string): Promise<void> {
-  await expect.poll(() => updateDialogs(page).count()).toBeGreaterThanOrEqual(2);
-  await expect(page.locator('ion-modal[data-dialog="update"]:not(.show-modal)')).toHaveCount(0);
+  let before = -1;
+  await expect
+    .poll(
+      async () => {
+        const count = await updateDialogs(page).count();
+        const entering = await page.locator('ion-modal[data-dialog="update"]:not(.show-modal)').count();
+        const resting = count === before && count >= 2 && entering === 0;
+        before = count;
+        return resting;
+      },
+      { intervals: [400] },
+    )
+    .toBe(true);
   const box = (await updateDialogs(page).last().getByText(text).boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
@@ -110,11 +122,13 @@ test.describe('start-up gate', () => {
 });
 
 test.describe('mandatory update', () => {
-  test.beforeEach(async ({ standIn, page }) => {
+  test.beforeEach(async ({ standIn, page, consoleLines }) => {
     await standIn.set({ publishedVersion: '2.0.1' });
     await installPlatformFakes(page, 'yes');
     await page.goto(appUrl());
     await expect(updateDialogs(page).first()).toBeVisible();
+    // The pre-load's end is one more rebuild, and so one more dialog.
+    await expect.poll(() => consoleLines).toContain('Publicidade carregada com sucesso e em cache.');
   });
 
   test('blocks the screen under the dialog naming the new version, with "Nova Versão" on top', async ({
