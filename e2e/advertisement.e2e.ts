@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import {
   expect,
   installPlatformFakes,
@@ -20,6 +21,32 @@ const closeButton = (page: Page) => interstitial(page).locator('button.zelkor-ad
 async function openInterstitial(page: Page): Promise<void> {
   await page.locator('ion-button.zelkor-validate').tap();
   await expect(interstitial(page)).toBeVisible();
+}
+
+/**
+ * Whether the picture paints most of its box: its pixels against those of the same box with the
+ * picture hidden. (A canvas drawn from a cross-origin image cannot be read back; a screenshot can.)
+ */
+async function paintsItsBox(picture: Locator): Promise<boolean> {
+  const clip = (await picture.boundingBox())!;
+  const shot = async () => PNG.sync.read(await picture.page().screenshot({ clip, animations: 'disabled' }));
+  const shown = await shot();
+  await picture.evaluate((element: HTMLElement) => {
+    element.style.visibility = 'hidden';
+  });
+  const hidden = await shot();
+  await picture.evaluate((element: HTMLElement) => {
+    element.style.visibility = '';
+  });
+  let differing = 0;
+  for (let index = 0; index < shown.data.length; index += 4) {
+    const delta = [0, 1, 2].reduce(
+      (sum, c) => sum + Math.abs(shown.data[index + c] - hidden.data[index + c]),
+      0,
+    );
+    if (delta > 24) differing++;
+  }
+  return differing / (shown.data.length / 4) > 0.5;
 }
 
 const imageGets = async (standIn: StandIn) =>
@@ -82,9 +109,9 @@ test.describe('the advertisement interstitial', () => {
 
     await pickReceipt(page, receipt);
     await openInterstitial(page);
-    const image = interstitial(page).locator('img.zelkor-ad-picture');
-    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(closeButton(page)).toHaveText('Fechar Publicidade em (3s)');
+    const image = interstitial(page).locator('.zelkor-ad-picture');
+    expect(await paintsItsBox(image)).toBe(true);
     // The image fits the area whole: edge to edge across the width, above the close area.
     await expect.poll(async () => (await image.boundingBox())?.y).toBe(0);
     const [imageBox, buttonBox] = [(await image.boundingBox())!, (await closeButton(page).boundingBox())!];
@@ -94,6 +121,43 @@ test.describe('the advertisement interstitial', () => {
     // Anything the image had asked for would have reached the stand-in before the upload.
     await page.keyboard.press('Escape');
     await expect.poll(async () => (await standIn.requests()).some((r) => r.path === '/validar/')).toBe(true);
+    expect(await imageGets(standIn)).toHaveLength(1);
+  });
+
+  test('a double tap in one frame opens two interstitials, each painting the picture from memory', async ({
+    page,
+    standIn,
+    consoleLines,
+  }) => {
+    await openApp(page);
+    await expect.poll(() => consoleLines).toContain(precachedLine);
+    await pickReceipt(page, receipt);
+    // Two presses before the first interstitial's barrier is up: two runs.
+    await page.locator('ion-button.zelkor-validate').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(interstitial(page)).toHaveCount(2);
+    const pictures = page.locator('ion-modal[data-dialog="advertisement"] .zelkor-ad-picture');
+    await expect(pictures).toHaveCount(2);
+    // Each alone: the other's picture hidden, so neither can stand in for the other.
+    for (const [own, other] of [
+      [0, 1],
+      [1, 0],
+    ]) {
+      await pictures.nth(other).evaluate((element: HTMLElement) => {
+        element.style.visibility = 'hidden';
+      });
+      expect(await paintsItsBox(pictures.nth(own))).toBe(true);
+      await pictures.nth(other).evaluate((element: HTMLElement) => {
+        element.style.visibility = '';
+      });
+    }
+    // The upper one closes (its run's upload then waits): the lower one shows its own picture still.
+    await standIn.set({ validar: { mode: 'hang' } });
+    await page.keyboard.press('Escape');
+    await expect(interstitial(page)).toHaveCount(1);
+    expect(await paintsItsBox(pictures)).toBe(true);
     expect(await imageGets(standIn)).toHaveLength(1);
   });
 

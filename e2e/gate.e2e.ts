@@ -147,6 +147,24 @@ test.describe('mandatory update', () => {
     await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toHaveCount(0);
   });
 
+  test('holds the focus on the dialog itself, so no button looks chosen, also after a touch', async ({
+    page,
+  }) => {
+    const top = updateDialogs(page).last();
+    await expect(top).toHaveClass(/show-modal/);
+    const focus = () =>
+      page.evaluate(() => ({
+        active: document.activeElement?.getAttribute('role') ?? document.activeElement?.tagName,
+        tinted: [...document.querySelectorAll('ion-button.ion-focused')].map((button) => button.textContent),
+      }));
+    await expect.poll(focus).toEqual({ active: 'alertdialog', tinted: [] });
+    // A finger on the dialog's text, away from its buttons.
+    const text = (await top.locator('.zelkor-alert-content').boundingBox())!;
+    await page.touchscreen.tap(text.x + text.width / 2, text.y + text.height / 2);
+    await page.waitForTimeout(300);
+    expect(await focus()).toEqual({ active: 'alertdialog', tinted: [] });
+  });
+
   test('refuses the back action and an outside tap', async ({ page }) => {
     await expect.poll(() => updateDialogs(page).count()).toBeGreaterThanOrEqual(2);
     const before = await updateDialogs(page).count();

@@ -311,6 +311,52 @@ test.describe('about sheet', () => {
     expect(await menuIsOpen(page)).toBe(true);
   });
 
+  for (const [button, effect] of [
+    ['fechar', 'closes the sheet'],
+    ['Visitar o site', 'opens the site'],
+  ] as const) {
+    test(`a snack bar stands clear of the sheet, and a finger on "${button}" ${effect}`, async ({
+      page,
+      standIn: _standIn,
+    }) => {
+      await installPlatformFakes(page, 'no');
+      await openApp(page);
+      await openMenuByButton(page);
+      await entry(page, 'Painel do Programador (API)').click();
+      await expect(toasts(page)).toHaveCount(1);
+      await openAboutSheet(page);
+      const target = sheet(page).locator('ion-button', { hasText: button });
+      const box = (await target.boundingBox())!;
+      const snack = (await toasts(page).locator('.toast-wrapper').boundingBox())!;
+      expect(snack.y + snack.height).toBeLessThanOrEqual(box.y);
+      await expect(toasts(page)).toHaveCount(1);
+      // A real touch at the button's centre, while the snack bar is still up.
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      if (button === 'fechar') await expect(sheet(page)).toHaveCount(0);
+      else
+        await expect
+          .poll(async () => (await platformFakes(page)).openedLinks)
+          .toEqual([built().serviceBaseAddress, built().makerSiteAddress]);
+      await expect(toasts(page)).toHaveCount(1);
+    });
+  }
+
+  test('both of its buttons are raised', async ({ page, standIn: _standIn }) => {
+    await installPlatformFakes(page);
+    await openApp(page);
+    await openMenuByButton(page);
+    await openAboutSheet(page);
+    const shadows = await sheet(page)
+      .locator('ion-button')
+      .evaluateAll((buttons) =>
+        buttons.map(
+          (button) => getComputedStyle(button.shadowRoot!.querySelector('.button-native')!).boxShadow,
+        ),
+      );
+    expect(shadows).toHaveLength(2);
+    for (const shadow of shadows) expect(shadow).toMatch(/rgba\(0, 0, 0, 0\.3\) 0px 1px 3px/);
+  });
+
   for (const size of [
     { width: 390, height: 844 },
     { width: 768, height: 1024 },

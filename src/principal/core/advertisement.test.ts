@@ -267,7 +267,7 @@ describe('_getAdvertisement and _showAdvertisement', () => {
     [false, 1],
     [true, 0],
   ])(
-    'with the flag %s opens a dialog that outside taps do not close and starts %i pre-loads',
+    'with the flag %s opens a dialog that outside taps do not close, the back action does, and starts %i pre-loads',
     async (flag, starts) => {
       const { state, overlays, probe } = setUp();
       state._isAdPrecached = flag;
@@ -277,12 +277,15 @@ describe('_getAdvertisement and _showAdvertisement', () => {
       });
       expect(probe).toHaveBeenCalledTimes(starts);
       expect(overlays.openDialogs().map(({ request, options }) => ({ request, options }))).toEqual([
-        { request: { kind: 'advertisement', address }, options: { barrierDismissible: false } },
+        {
+          request: { kind: 'advertisement', address },
+          options: { barrierDismissible: false, backDismissible: true },
+        },
       ]);
       await vi.advanceTimersByTimeAsync(0);
       expect(completed).toBe(false);
       // However it closes (the back action here), the interstitial completes.
-      overlays.closeTopDialog();
+      expect(overlays.back()).toBe(true);
       await shown;
       expect(completed).toBe(true);
     },

@@ -77,5 +77,8 @@ export async function _getAdvertisement(state: _TelaState): Promise<string | nul
 /** The interstitial over the screen; completes once it has closed, by its button or the back action. */
 export async function _showAdvertisement(state: _TelaState, address: string): Promise<void> {
   if (!state._isAdPrecached) void state._precacheAdvertisementImage();
-  await state.screen.showDialog({ kind: 'advertisement', address }, { barrierDismissible: false });
+  await state.screen.showDialog(
+    { kind: 'advertisement', address },
+    { barrierDismissible: false, backDismissible: true },
+  ).closed;
 }

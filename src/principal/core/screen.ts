@@ -1,14 +1,10 @@
-import type { DialogOptions, DialogRequest, ShownDialog } from './dialogs';
+import type { DialogHandle, DialogOptions, DialogRequest, ShownDialog } from './dialogs';
 
 export interface Screen {
-  /** Opens a dialog over the screen; settles when that dialog has closed. */
-  showDialog(request: DialogRequest, options: DialogOptions): Promise<void>;
-  /** Closes the top-most open dialog; never the screen itself. */
-  closeTopDialog(): void;
-  /** Closes one dialog; closing it again does nothing. */
+  /** Opens a dialog over the screen, on top of those already open. */
+  showDialog(request: DialogRequest, options: DialogOptions): DialogHandle;
+  /** Closes one dialog; closing it again, or after it has gone, does nothing. */
   closeDialog(id: number): void;
-  /** The open dialogs, bottom first. */
-  openDialogs(): ShownDialog[];
   /** A snack bar at the bottom of the screen, for 4 seconds. */
   showSnackBar(text: string): void;
 }
@@ -36,25 +32,33 @@ export class ScreenOverlays implements Screen {
     snackBars: [],
   };
 
-  showDialog(request: DialogRequest, options: DialogOptions): Promise<void> {
-    return new Promise<void>((settle) => {
-      this.entries.push({ id: this.nextId++, request, options, closed: false, settle });
-      this.changed();
+  showDialog(request: DialogRequest, options: DialogOptions): DialogHandle {
+    const id = this.nextId++;
+    const closed = new Promise<void>((settle) => {
+      this.entries.push({ id, request, options, closed: false, settle });
     });
+    this.changed();
+    return { id, closed };
   }
 
-  closeTopDialog(): void {
-    const top = this.openDialogs().at(-1);
-    if (top) this.closeDialog(top.id);
-  }
-
-  /** Closes one dialog (its button, a tap outside, the back action); a second close is ignored. */
+  /** Closes one dialog (its button, a tap outside, the back action, its opener). */
   closeDialog(id: number): void {
     const entry = this.entries.find((candidate) => candidate.id === id);
     if (!entry || entry.closed) return;
     entry.closed = true;
     entry.settle();
     this.changed();
+  }
+
+  /**
+   * The system back action: it belongs to the top-most open dialog, which closes if it allows it.
+   * Answers whether a dialog took the action (false: no dialog is open, the action goes on).
+   */
+  back(): boolean {
+    const top = this.openDialogs().at(-1);
+    if (!top) return false;
+    if (top.options.backDismissible) this.closeDialog(top.id);
+    return true;
   }
 
   /** The host calls this once a closed dialog has left the screen. */
@@ -74,6 +78,7 @@ export class ScreenOverlays implements Screen {
     this.changed();
   }
 
+  /** The open dialogs, bottom first. */
   openDialogs(): ShownDialog[] {
     return this.entries.filter((entry) => !entry.closed);
   }

@@ -71,8 +71,9 @@ describe('enviarArquivoPDF', () => {
       ended = true;
     });
     await vi.waitFor(() => expect(overlays.openDialogs()).toHaveLength(1));
-    expect(overlays.openDialogs()[0].request).toEqual({ kind: 'update', version: 'Nova Versão' });
-    overlays.closeTopDialog();
+    const [update] = overlays.openDialogs();
+    expect(update.request).toEqual({ kind: 'update', version: 'Nova Versão' });
+    overlays.closeDialog(update.id);
     await vi.waitFor(() => expect(ended).toBe(true));
     expect(advertisement).not.toHaveBeenCalled();
     expect(upload.sent()).toEqual([]);
@@ -93,14 +94,14 @@ describe('enviarArquivoPDF', () => {
     state._selectedFile = other;
     interstitial.resolve();
     await vi.waitFor(() => expect(upload.sent()).toEqual(['outro.pdf']));
-    expect(
-      overlays.openDialogs().map((dialog) => [dialog.request.kind, dialog.options.barrierDismissible]),
-    ).toEqual([['progress', false]]);
+    expect(overlays.openDialogs().map((dialog) => [dialog.request.kind, dialog.options])).toEqual([
+      ['progress', { barrierDismissible: false, backDismissible: true }],
+    ]);
     reply.resolve(serviceReply('200', 'ok'));
     await run;
-    expect(
-      overlays.openDialogs().map((dialog) => [dialog.request.kind, dialog.options.barrierDismissible]),
-    ).toEqual([['valid', true]]);
+    expect(overlays.openDialogs().map((dialog) => [dialog.request.kind, dialog.options])).toEqual([
+      ['valid', { barrierDismissible: true, backDismissible: true }],
+    ]);
     expect(state._selectedFile).toBe(other);
   });
 
@@ -163,26 +164,46 @@ describe('enviarArquivoPDF', () => {
 
   it('closes no other dialog when the user has already closed the progress dialog', async () => {
     const { state, overlays, kinds, upload } = setUp();
-    void overlays.showDialog({ kind: 'about' }, { barrierDismissible: true });
     const reply = pending<HttpReply>();
     upload.reply(reply.promise);
     const run = state.enviarArquivoPDF();
-    await vi.waitFor(() => expect(kinds()).toEqual(['about', 'progress']));
-    overlays.closeTopDialog(); // the back action
+    await vi.waitFor(() => expect(kinds()).toEqual(['progress']));
+    expect(overlays.back()).toBe(true);
+    // With the progress dialog gone, the user opens the about sheet from the menu.
+    overlays.showDialog({ kind: 'about' }, { barrierDismissible: true, backDismissible: true });
     reply.resolve(serviceReply('500', 'falhou'));
     await run;
     expect(kinds()).toEqual(['about', 'invalid']);
   });
 
-  it('runs two validations side by side, each ending with its own verdict and no progress dialog left', async () => {
-    const { state, kinds, upload } = setUp();
+  it('closes its own progress dialog, not one the user opened above it', async () => {
+    const { state, overlays, kinds, upload } = setUp();
+    const reply = pending<HttpReply>();
+    upload.reply(reply.promise);
+    const run = state.enviarArquivoPDF();
+    await vi.waitFor(() => expect(kinds()).toEqual(['progress']));
+    overlays.showDialog({ kind: 'about' }, { barrierDismissible: true, backDismissible: true });
+    reply.resolve(serviceReply('200'));
+    await run;
+    expect(kinds()).toEqual(['about', 'valid']);
+  });
+
+  it('runs two validations side by side, each closing its own progress dialog', async () => {
+    const { state, overlays, kinds, upload } = setUp();
     const first = pending<HttpReply>();
     const second = pending<HttpReply>();
     upload.reply(first.promise, second.promise);
     const runs = [state.enviarArquivoPDF(), state.enviarArquivoPDF()];
     await vi.waitFor(() => expect(kinds()).toEqual(['progress', 'progress']));
+    const [firstProgress, secondProgress] = overlays.openDialogs();
     first.resolve(serviceReply('200'));
     await runs[0];
+    // The first run closed the lower dialog, its own; the second's still covers its upload.
+    expect(overlays.openDialogs().map((dialog) => dialog.id)).toEqual([
+      secondProgress.id,
+      expect.any(Number),
+    ]);
+    expect(overlays.openDialogs().some((dialog) => dialog.id === firstProgress.id)).toBe(false);
     second.resolve(serviceReply('402'));
     await runs[1];
     expect(kinds()).toEqual(['valid', 'insufficientBalance']);

@@ -51,13 +51,7 @@ function screenOf(state: _TelaState) {
 }
 
 function showVerdict(state: _TelaState, request: DialogRequest): void {
-  void state.screen.showDialog(request, { barrierDismissible: true });
-}
-
-/** Closes this run's progress dialog: the top-most one still open, never a verdict or the screen. */
-function closeProgressDialog(state: _TelaState): void {
-  const progress = state.screen.openDialogs().findLast((dialog) => dialog.request.kind === 'progress');
-  if (progress) state.screen.closeDialog(progress.id);
+  state.screen.showDialog(request, { barrierDismissible: true, backDismissible: true });
 }
 
 /** "Validar Comprovativo": the interstitial, the upload under a progress dialog, then the verdict. */
@@ -72,17 +66,22 @@ export async function enviarArquivoPDF(state: _TelaState): Promise<void> {
   }
   const address = await state._getAdvertisement();
   if (address !== null) await state._showAdvertisement(address);
-  void screenOf(state).showDialog({ kind: 'progress' }, { barrierDismissible: false });
+  // The back action may close it; then there is nothing of this run's left to close.
+  const progress = screenOf(state).showDialog(
+    { kind: 'progress' },
+    { barrierDismissible: false, backDismissible: true },
+  );
   try {
     const reply = await uploadFileToZelkor(state._selectedFile, state);
-    closeProgressDialog(state);
+    // This run's own dialog: the top-most may be another run's, or one the user opened since.
+    state.screen.closeDialog(progress.id);
     if (!state.mounted) return;
     if (reply.status === '200') showVerdict(state, { kind: 'valid', reply });
     else if (reply.status === '402') state._mostrarDialogoSaldoInsuficiente();
     else showVerdict(state, { kind: 'invalid', reply });
   } catch (error) {
     consoleLine(state, `Erro: ${errorText(error)}`);
-    closeProgressDialog(state);
+    state.screen.closeDialog(progress.id);
     if (!state.mounted) return;
     showVerdict(state, { kind: 'noConnection' });
   }

@@ -70,7 +70,11 @@ export async function _checkAppVersion(state: _TelaState): Promise<void> {
 
 export function _showUpdateRequiredDialog(state: _TelaState, version: string): Promise<void> {
   if (!state.mounted) return Promise.reject(new Error('O ecrã já não está visível.'));
-  return state.screen.showDialog({ kind: 'update', version }, { barrierDismissible: false });
+  // Neither a tap outside nor the back action gets past a required update.
+  return state.screen.showDialog(
+    { kind: 'update', version },
+    { barrierDismissible: false, backDismissible: false },
+  ).closed;
 }
 
 /** "Actualizar Agora": the update page, then the app closes whatever the answer. */

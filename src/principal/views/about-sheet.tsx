@@ -1,21 +1,27 @@
-import { visitarOSite } from '../core/menu-links';
-import type { _TelaState } from '../core/tela-state';
 import './about-sheet.css';
 
 export const aboutText = (currentVersion: string) =>
   `A brivex é um aplicativo mobile desenvolvido pela Tolvane, LDA, SU - que permite validar comprovativos emitidos pelo BAI DIRECTO e MULTICAIXA EXPRESS. (Versão: ${currentVersion})`;
 
 /** The about sheet's content; "fechar" closes only the sheet, never the menu beneath it. */
-export function AboutSheet({ state, close }: { state: _TelaState; close: () => void }) {
+export function AboutSheet({
+  text,
+  onClose,
+  onVisit,
+}: {
+  text: string;
+  onClose: () => void;
+  onVisit: () => void;
+}) {
   return (
-    <div className="zelkor-about">
+    <div className="zelkor-about" role="dialog" aria-label="Sobre a zelkor" tabIndex={-1}>
       <h2 className="zelkor-about-heading">Sobre a zelkor</h2>
-      <p className="zelkor-about-text">{aboutText(state.settings.currentVersion)}</p>
+      <p className="zelkor-about-text">{text}</p>
       <div className="zelkor-about-actions">
-        <ion-button class="zelkor-about-close" onClick={close}>
+        <ion-button class="zelkor-about-close zelkor-raised" onClick={onClose}>
           fechar
         </ion-button>
-        <ion-button class="zelkor-about-visit" onClick={() => void visitarOSite(state)}>
+        <ion-button class="zelkor-about-visit zelkor-raised" onClick={onVisit}>
           Visitar o site
         </ion-button>
       </div>

@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import type { Platform } from '../../platform/platform';
 import { AdvertisementImageLoad, progressValue } from '../core/advertisement-image';
 import { AdvertisementCountdown, closeButtonText } from '../core/countdown';
-import type { _TelaState } from '../core/tela-state';
 import './advertisement-dialog.css';
 
 const circleRadius = 20;
@@ -37,20 +36,24 @@ function BrokenImageSymbol() {
   );
 }
 
-/** The image cache's own decoded element, put on the page as it is: no new request, no new decoding. */
-function CachedPicture({ image, onError }: { image: HTMLImageElement; onError: () => void }) {
-  const area = useRef<HTMLDivElement>(null);
+/**
+ * The image cache's decoded picture, drawn into this interstitial's own canvas: no request, whatever
+ * the reply's caching headers, and two interstitials open at once each show it.
+ */
+function CachedPicture({ image }: { image: HTMLImageElement }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
-    image.className = 'zelkor-ad-picture';
-    image.alt = '';
-    image.addEventListener('error', onError);
-    area.current?.append(image);
-    return () => {
-      image.removeEventListener('error', onError);
-      image.remove();
-    };
-  }, [image, onError]);
-  return <div ref={area} className="zelkor-ad-image" data-image="complete" />;
+    const target = canvas.current;
+    if (!target) return;
+    target.width = image.naturalWidth;
+    target.height = image.naturalHeight;
+    target.getContext('2d')?.drawImage(image, 0, 0);
+  }, [image]);
+  return (
+    <div className="zelkor-ad-image" data-image="complete">
+      <canvas ref={canvas} className="zelkor-ad-picture" />
+    </div>
+  );
 }
 
 function ImageArea({
@@ -77,7 +80,7 @@ function ImageArea({
 
   switch (image.kind) {
     case 'cached':
-      return <CachedPicture image={image.image} onError={load.fail} />;
+      return <CachedPicture image={image.image} />;
     case 'waiting':
       return <div className="zelkor-ad-image" data-image="waiting" />;
     case 'progress': {
@@ -128,19 +131,19 @@ function CloseArea({ countdown, close }: { countdown: AdvertisementCountdown; cl
 
 /** The interstitial: the image over the whole screen and, below it, the close control with its countdown. */
 export function AdvertisementDialog({
-  state,
+  platform,
   address,
   close,
 }: {
-  state: _TelaState;
+  platform: Platform;
   address: string;
   close: () => void;
 }) {
   // Made with the content: the countdown runs from here, whatever the image does.
   const [countdown] = useState(() => new AdvertisementCountdown());
   return (
-    <div className="zelkor-ad">
-      <ImageArea platform={state.platform} address={address} countdown={countdown} />
+    <div className="zelkor-ad" role="dialog" aria-label="Publicidade" tabIndex={-1}>
+      <ImageArea platform={platform} address={address} countdown={countdown} />
       <CloseArea countdown={countdown} close={close} />
     </div>
   );

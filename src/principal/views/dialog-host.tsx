@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import type { DialogRequest, ShownDialog } from '../core/dialogs';
+import type { ShownDialog } from '../core/dialogs';
 import { type ScreenOverlays, snackBarMilliseconds } from '../core/screen';
 import type { _TelaState } from '../core/tela-state';
-import { type DialogViewProps, dialogViews } from './dialog-views';
+import { dialogFrameOf, renderDialog } from './dialog-views';
 
 // Above Ionic's overlays (100) and menus (99): the dialogs decide what the back action does.
 const dialogBackPriority = 150;
@@ -16,32 +16,35 @@ function DialogFrame({
   state: _TelaState;
   overlays: ScreenOverlays;
 }) {
-  const view = dialogViews[entry.request.kind] as {
-    className: string;
-    render: (props: DialogViewProps<DialogRequest['kind']>) => React.ReactNode;
-    modalProps?: Record<string, unknown>;
-  };
+  const { className, modalProps } = dialogFrameOf(entry.request.kind);
   const close = () => overlays.closeDialog(entry.id);
   // Ionic takes a dismissed modal out of the page itself; React removes only this wrapper.
   return (
     <div className="zelkor-dialog-frame" style={{ display: 'contents' }}>
       <ion-modal
-        class={view.className}
+        class={className}
         data-dialog={entry.request.kind}
-        {...view.modalProps}
+        {...modalProps}
         isOpen={!entry.closed}
         // Ionic's backdrop takes taps only when it may dismiss; the back action stays ours (priority above).
         backdropDismiss={entry.options.barrierDismissible}
+        onionModalDidPresent={(event: Event) => focusDialog(event.currentTarget as HTMLElement)}
         onionModalWillDismiss={close}
         onionModalDidDismiss={() => {
           close();
           overlays.forget(entry.id);
         }}
       >
-        {view.render({ state, overlays, request: entry.request, close })}
+        {renderDialog(entry.request, { state, close })}
       </ion-modal>
     </div>
   );
+}
+
+/** The dialog itself takes the focus, so no button looks chosen before the user chooses. */
+function focusDialog(modal: HTMLElement): void {
+  const dialog = modal.querySelector<HTMLElement>('[tabindex="-1"]');
+  dialog?.focus({ preventScroll: true });
 }
 
 /** Draws the requested dialogs in the order asked, and the snack bars one after another. */
@@ -51,10 +54,7 @@ export function DialogHost({ state, overlays }: { state: _TelaState; overlays: S
   useEffect(() => {
     const onBack = (event: Event) => {
       (event as CustomEvent).detail.register(dialogBackPriority, (processNextHandler: () => void) => {
-        const top = overlays.openDialogs().at(-1);
-        if (!top) return processNextHandler();
-        // The mandatory-update dialog refuses the back action.
-        if (top.request.kind !== 'update') overlays.closeDialog(top.id);
+        if (!overlays.back()) processNextHandler();
       });
     };
     document.addEventListener('ionBackButton', onBack);
@@ -62,6 +62,8 @@ export function DialogHost({ state, overlays }: { state: _TelaState; overlays: S
   }, [overlays]);
 
   const snack = snackBars[0];
+  const topDialog = dialogs.findLast((entry) => !entry.closed);
+  const snackBarClass = topDialog && dialogFrameOf(topDialog.request.kind).snackBarClass;
   return (
     <>
       {dialogs.map((entry) => (
@@ -72,6 +74,7 @@ export function DialogHost({ state, overlays }: { state: _TelaState; overlays: S
         <div key={snack.id} className="zelkor-snack-frame" style={{ display: 'contents' }}>
           <ion-toast
             isOpen
+            cssClass={snackBarClass}
             message={snack.text}
             duration={snackBarMilliseconds}
             position="bottom"

@@ -1,60 +1,138 @@
 import type { ReactNode } from 'react';
-import type { DialogRequest } from '../core/dialogs';
-import type { ScreenOverlays } from '../core/screen';
+import type { DialogKind, DialogRequest } from '../core/dialogs';
+import { visitarOSite } from '../core/menu-links';
 import type { _TelaState } from '../core/tela-state';
-import { AboutSheet } from './about-sheet';
+import {
+  contactarSuporte,
+  insufficientBalanceContent,
+  invalidContent,
+  noConnectionContent,
+  processandoText,
+  validContent,
+  verdictTitles,
+} from '../core/validation-flow';
+import {
+  actualizarAgora,
+  fecharAplicativo,
+  updateDialogContent,
+  updateDialogTitle,
+} from '../core/version-check';
+import { AboutSheet, aboutText } from './about-sheet';
 import { AdvertisementDialog } from './advertisement-dialog';
 import { UpdateDialog } from './update-dialog';
 import { InsufficientBalanceDialog, ProgressDialog, VerdictDialog } from './verdict-dialogs';
 
-export interface DialogViewProps<K extends DialogRequest['kind']> {
+/** What a dialog's content may use: the screen's state for its actions, and closing itself. */
+export interface DialogContext {
   state: _TelaState;
-  overlays: ScreenOverlays;
-  request: Extract<DialogRequest, { kind: K }>;
-  /** Closes this dialog (its own buttons). */
   close: () => void;
 }
 
-type DialogView = {
-  [K in DialogRequest['kind']]: {
-    className: string;
-    render: (props: DialogViewProps<K>) => ReactNode;
-    /** Further ion-modal properties of this kind (a sheet's breakpoints, for instance). */
-    modalProps?: Record<string, unknown>;
-  };
-};
+interface DialogView<K extends DialogKind> {
+  className: string;
+  /** Further ion-modal properties of this kind (a sheet's breakpoints, for instance). */
+  modalProps?: Record<string, unknown>;
+  /** The snack bar's class while this dialog is top-most: where it stands clear of the controls. */
+  snackBarClass?: string;
+  render: (request: DialogRequest<K>, context: DialogContext) => ReactNode;
+}
 
-/** How each kind of dialog is drawn: the frame's class and its content. */
-export const dialogViews: DialogView = {
+// Each kind's view gets the request of that kind: the table keeps the link for the type checker.
+const dialogViews: { [K in DialogKind]: DialogView<K> } = {
   update: {
     className: 'zelkor-dialog',
-    render: (p) => <UpdateDialog state={p.state} version={p.request.version} />,
+    render: (request, { state }) => (
+      <UpdateDialog
+        title={updateDialogTitle}
+        content={updateDialogContent(request.version, state.settings.currentVersion)}
+        onUpdate={() => void actualizarAgora(state)}
+        onCloseApp={() => fecharAplicativo(state)}
+      />
+    ),
   },
   advertisement: {
     className: 'zelkor-fullscreen',
-    render: (p) => <AdvertisementDialog state={p.state} address={p.request.address} close={p.close} />,
+    snackBarClass: 'zelkor-snack-over-close-area',
+    render: (request, { state, close }) => (
+      <AdvertisementDialog platform={state.platform} address={request.address} close={close} />
+    ),
   },
-  progress: { className: 'zelkor-dialog', render: () => <ProgressDialog /> },
+  progress: { className: 'zelkor-dialog', render: () => <ProgressDialog text={processandoText} /> },
   valid: {
     className: 'zelkor-dialog',
-    render: (p) => <VerdictDialog state={p.state} kind="valid" reply={p.request.reply} close={p.close} />,
+    render: (request, { state, close }) => (
+      <VerdictDialog
+        image="assets/CheckMark.gif"
+        title={verdictTitles.valid}
+        content={validContent(request.reply)}
+        onUnderstood={close}
+        onVisit={() => void visitarOSite(state)}
+      />
+    ),
   },
   invalid: {
     className: 'zelkor-dialog',
-    render: (p) => <VerdictDialog state={p.state} kind="invalid" reply={p.request.reply} close={p.close} />,
+    render: (request, { state, close }) => (
+      <VerdictDialog
+        image="assets/error.gif"
+        title={verdictTitles.invalid}
+        content={invalidContent(request.reply)}
+        onUnderstood={close}
+        onVisit={() => void visitarOSite(state)}
+      />
+    ),
   },
   noConnection: {
     className: 'zelkor-dialog',
-    render: (p) => <VerdictDialog state={p.state} kind="noConnection" close={p.close} />,
+    render: (_request, { state, close }) => (
+      <VerdictDialog
+        image="assets/Alert.gif"
+        title={verdictTitles.noConnection}
+        content={noConnectionContent(state.settings.supportPhone)}
+        onUnderstood={close}
+        onVisit={() => void visitarOSite(state)}
+      />
+    ),
   },
   insufficientBalance: {
     className: 'zelkor-dialog',
-    render: (p) => <InsufficientBalanceDialog state={p.state} close={p.close} />,
+    render: (_request, { state, close }) => (
+      <InsufficientBalanceDialog
+        title={verdictTitles.insufficientBalance}
+        content={insufficientBalanceContent}
+        onClose={close}
+        onContact={() => void contactarSuporte(state)}
+      />
+    ),
   },
   about: {
     className: 'zelkor-sheet',
+    snackBarClass: 'zelkor-snack-over-sheet',
     // A sheet fully up, which dragging down to nothing closes.
     modalProps: { breakpoints: [0, 1], initialBreakpoint: 1, handle: false },
-    render: (p) => <AboutSheet state={p.state} close={p.close} />,
+    render: (_request, { state, close }) => (
+      <AboutSheet
+        text={aboutText(state.settings.currentVersion)}
+        onClose={close}
+        onVisit={() => void visitarOSite(state)}
+      />
+    ),
   },
 };
+
+/** How a dialog of this kind is framed: its class and further ion-modal properties. */
+export function dialogFrameOf(
+  kind: DialogKind,
+): Pick<DialogView<DialogKind>, 'className' | 'modalProps' | 'snackBarClass'> {
+  const { className, modalProps, snackBarClass } = dialogViews[kind];
+  return { className, modalProps, snackBarClass };
+}
+
+/** The content of one requested dialog. */
+export function renderDialog<K extends DialogKind>(
+  request: DialogRequest<K>,
+  context: DialogContext,
+): ReactNode {
+  const view: DialogView<K> = dialogViews[request.kind];
+  return view.render(request, context);
+}

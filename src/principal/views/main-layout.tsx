@@ -1,8 +1,9 @@
-import { menu, refresh } from 'ionicons/icons';
+import { menu } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
 import type { _TelaState } from '../core/tela-state';
 import { preparePreview } from '../pdf-viewer/open-preview';
 import { PdfViewer } from '../pdf-viewer/pdf-viewer';
+import { clearIcon } from './clear-icon';
 import { useWindowHeight } from './use-window-height';
 import './main-layout.css';
 
@@ -34,7 +35,7 @@ export function MainLayout({ state }: { state: _TelaState }) {
           <ion-buttons slot="end">
             <ion-button aria-label="Limpar selecção" onClick={() => state.limparSelecao()}>
               {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: ion-icon is a picture and never takes focus. */}
-              <ion-icon slot="icon-only" icon={refresh} aria-hidden="true" />
+              <ion-icon slot="icon-only" icon={clearIcon} aria-hidden="true" />
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

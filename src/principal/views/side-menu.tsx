@@ -41,7 +41,9 @@ function MenuContent({ state }: { state: _TelaState }) {
         <MenuEntry
           icon={informationCircle}
           text={`Acerca (Versão: ${state.settings.currentVersion})`}
-          onChoose={() => void state.screen.showDialog({ kind: 'about' }, { barrierDismissible: true })}
+          onChoose={() =>
+            state.screen.showDialog({ kind: 'about' }, { barrierDismissible: true, backDismissible: true })
+          }
         />
       </ion-list>
       <hr className="zelkor-menu-divider" />

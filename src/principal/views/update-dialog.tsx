@@ -1,20 +1,22 @@
-import type { _TelaState } from '../core/tela-state';
-import {
-  actualizarAgora,
-  fecharAplicativo,
-  updateDialogContent,
-  updateDialogTitle,
-} from '../core/version-check';
-
 /** The mandatory-update dialog: it offers only to update or to close the app. */
-export function UpdateDialog({ state, version }: { state: _TelaState; version: string }) {
+export function UpdateDialog({
+  title,
+  content,
+  onUpdate,
+  onCloseApp,
+}: {
+  title: string;
+  content: string;
+  onUpdate: () => void;
+  onCloseApp: () => void;
+}) {
   return (
-    <div className="zelkor-alert" role="alertdialog" aria-label={updateDialogTitle}>
-      <h2 className="zelkor-alert-title">{updateDialogTitle}</h2>
-      <p className="zelkor-alert-content">{updateDialogContent(version, state.settings.currentVersion)}</p>
+    <div className="zelkor-alert" role="alertdialog" aria-label={title} tabIndex={-1}>
+      <h2 className="zelkor-alert-title">{title}</h2>
+      <p className="zelkor-alert-content">{content}</p>
       <div className="zelkor-alert-actions">
-        <ion-button onClick={() => void actualizarAgora(state)}>Actualizar Agora</ion-button>
-        <ion-button fill="clear" onClick={() => fecharAplicativo(state)}>
+        <ion-button onClick={onUpdate}>Actualizar Agora</ion-button>
+        <ion-button fill="clear" onClick={onCloseApp}>
           Fechar Aplicativo
         </ion-button>
       </div>
