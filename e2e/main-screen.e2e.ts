@@ -59,6 +59,17 @@ test.describe('the open screen', () => {
     await expect(page.locator('#zelkor-main')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Limpar selecção' })).toBeVisible();
+    // The clear icon, a circle of two arrows: two arcs, each ending in its own head.
+    const clearIcon = page.locator('ion-buttons[slot="end"] ion-icon');
+    const strokes = () =>
+      clearIcon.evaluate((icon) => {
+        const count = (pattern: RegExp) =>
+          [...(icon.shadowRoot?.querySelectorAll('path') ?? [])]
+            .map((path) => path.getAttribute('d')?.match(pattern)?.length ?? 0)
+            .reduce((sum, n) => sum + n, 0);
+        return { arcs: count(/A/g), heads: count(/Z/g) };
+      });
+    await expect.poll(strokes).toEqual({ arcs: 2, heads: 2 });
     await expect(
       page.getByText('Valida comprovativos emitidos pelo Multicaixa Express e BAI Direto'),
     ).toBeVisible();
