@@ -279,11 +279,9 @@ test.describe('the advertisement interstitial', () => {
     expect(await progress.getAttribute('aria-valuenow')).toBeNull();
     await expect(progress.locator('ion-spinner')).toBeVisible();
     await shoot(page, 'interstitial-no-cors');
-    const image = interstitial(page).locator('img.zelkor-ad-picture');
-    await expect
-      .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 })
-      .toBeGreaterThan(0);
+    await expect(interstitial(page).locator('[data-image="complete"]')).toBeVisible({ timeout: 15_000 });
     await expect(progress).toHaveCount(0);
+    expect(await paintsItsBox(interstitial(page).locator('.zelkor-ad-picture'))).toBe(true);
     expect(
       await page.evaluate(
         () => (window as unknown as { __zelkorSeen: { errorBox: boolean } }).__zelkorSeen.errorBox,
