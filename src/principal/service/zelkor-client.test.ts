@@ -454,6 +454,29 @@ describe('a failed exchange', () => {
     await closeServer(server);
   });
 
+  // What the web platform's fetch does and the client cannot change (README, "The web build");
+  // e2e/engine-answers.e2e.ts pins Chromium's side.
+  it('six redirects in a row are followed, the body sent again on each 307', async () => {
+    const bodies: number[] = [];
+    const server = createHttpServer((request, response) => {
+      let length = 0;
+      request.on('data', (chunk: Buffer) => {
+        length += chunk.length;
+      });
+      request.on('end', () => {
+        bodies.push(length);
+        const hop = Number(new URL(request.url ?? '/', 'http://x').searchParams.get('hop') ?? 0);
+        if (hop < 6) response.writeHead(307, { location: `/validar/?hop=${hop + 1}` }).end();
+        else response.writeHead(200, { 'content-type': 'application/json' }).end('{"STATUS":"200"}');
+      });
+    });
+    pointAt(await listen(server));
+    expect((await upload(new File(['%PDF-1.7'], 'r.pdf'))).status).toBe('200');
+    expect(bodies).toHaveLength(7);
+    expect(new Set(bodies).size).toBe(1);
+    await closeServer(server);
+  });
+
   it('a TLS service whose certificate is not trusted: "500"', async () => {
     execFileSync(
       'openssl',

@@ -1,0 +1,149 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, harnessUrl, test } from './fixtures';
+import type { HarnessResult } from './harness/upload';
+
+// What Chromium (and so Android's WebView) gives where the browser's fetch hides the detail that
+// the Node client's tests tell apart. README, "The web build", lists each one.
+
+type Handler = (request: IncomingMessage, response: ServerResponse, socketRequests: number) => void;
+
+/** A loopback server that lets the harness's page read its replies (CORS) and counts requests per socket. */
+async function serve(handler: Handler, tls?: { key: Buffer; cert: Buffer }) {
+  const perSocket = new WeakMap<object, number>();
+  const listener = (request: IncomingMessage, response: ServerResponse) => {
+    const count = (perSocket.get(request.socket) ?? 0) + 1;
+    perSocket.set(request.socket, count);
+    response.setHeader('access-control-allow-origin', '*');
+    handler(request, response, count);
+  };
+  const server = tls ? createHttpsServer(tls, listener) : createHttpServer(listener);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    base: `${tls ? 'https' : 'http'}://127.0.0.1:${port}/`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+async function uploadTo(page: Page, base: string): Promise<HarnessResult['reply']> {
+  const url = new URL(harnessUrl());
+  url.searchParams.set('service', base);
+  if (page.url() !== url.href) {
+    await page.goto(url.href);
+    await page.locator('#file').setInputFiles('dev-service/samples/comprovativo-bai-directo.pdf');
+  }
+  const result = await page.evaluate(() =>
+    (window as unknown as { zelkorUpload(): Promise<HarnessResult> }).zelkorUpload(),
+  );
+  return result.reply;
+}
+
+const verdict = JSON.stringify({ STATUS: '200', LOG: 'ok' });
+const answer = (response: ServerResponse) => {
+  response.writeHead(200, { 'content-type': 'application/json', 'content-length': verdict.length });
+  response.end(verdict);
+};
+
+test('a reset in the middle of the reply body: "503" in Chromium ("500" in Node)', async ({ page }) => {
+  const server = await serve((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': 100 });
+      response.write('{"STAT');
+      setTimeout(() => request.socket.resetAndDestroy(), 50);
+    });
+  });
+  expect((await uploadTo(page, server.base)).status).toBe('503');
+  await server.close();
+});
+
+test('a certificate the browser does not trust: "503" in Chromium ("500" in Node)', async ({ page }) => {
+  const scratch = mkdtempSync(join(tmpdir(), 'zelkor-tls-'));
+  try {
+    const [key, cert] = [join(scratch, 'key.pem'), join(scratch, 'cert.pem')];
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-days',
+        '1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+    const server = await serve(
+      (request, response) => {
+        request.resume();
+        request.on('end', () => answer(response));
+      },
+      { key: readFileSync(key), cert: readFileSync(cert) },
+    );
+    expect((await uploadTo(page, server.base)).status).toBe('503');
+    await server.close();
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+});
+
+test('six redirects in a row are followed, the body sent again on each 307 (at most five are meant)', async ({
+  page,
+}) => {
+  const bodies: number[] = [];
+  const server = await serve((request, response) => {
+    let length = 0;
+    request.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+    });
+    request.on('end', () => {
+      bodies.push(length);
+      const hop = Number(new URL(request.url ?? '/', 'http://x').searchParams.get('hop') ?? 0);
+      if (hop < 6) {
+        response.writeHead(307, { location: `/validar/?hop=${hop + 1}` });
+        response.end();
+      } else answer(response);
+    });
+  });
+  expect((await uploadTo(page, server.base)).status).toBe('200');
+  expect(bodies).toHaveLength(7);
+  expect(new Set(bodies).size).toBe(1);
+  expect(bodies[0]).toBeGreaterThan(1000);
+  await server.close();
+});
+
+test('a POST whose reused connection is reset before the reply is sent again (nothing is meant to be)', async ({
+  page,
+}) => {
+  let posts = 0;
+  const server = await serve((request, response, socketRequests) => {
+    request.resume();
+    request.on('end', () => {
+      posts++;
+      // The second request on a kept-alive connection finds it reset, as a server that closed it would.
+      if (socketRequests === 2) request.socket.resetAndDestroy();
+      else answer(response);
+    });
+  });
+  expect((await uploadTo(page, server.base)).status).toBe('200');
+  expect(posts).toBe(1);
+  expect((await uploadTo(page, server.base)).status).toBe('200');
+  expect(posts).toBe(3);
+  await server.close();
+});
