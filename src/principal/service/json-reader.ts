@@ -18,21 +18,10 @@ export class JsonSyntaxError extends Error {
 // Deeper than any reply needs; past it the reader stops before the call stack does.
 const maxDepth = 512;
 const numberPattern = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
-const hexPattern = /^[0-9a-fA-F]{4}$/;
 const literals: Record<string, { text: string; value: boolean | null }> = {
   t: { text: 'true', value: true },
   f: { text: 'false', value: false },
   n: { text: 'null', value: null },
-};
-const escapes: Record<string, string> = {
-  '"': '"',
-  '\\': '\\',
-  '/': '/',
-  b: '\b',
-  f: '\f',
-  n: '\n',
-  r: '\r',
-  t: '\t',
 };
 
 class Reader {
@@ -133,39 +122,27 @@ class Reader {
 
   private readString(): string {
     const { text } = this;
-    this.at++;
-    let pieceStart = this.at;
-    let pieces: string[] | null = null;
-    for (;;) {
-      const code = text.charCodeAt(this.at);
+    const start = this.at;
+    let escaped = false;
+    for (let at = start + 1; ; at++) {
+      const code = text.charCodeAt(at);
       if (code === 0x22) {
-        const last = text.slice(pieceStart, this.at);
-        this.at++;
-        if (pieces === null) return last;
-        pieces.push(last);
-        return pieces.join('');
+        this.at = at + 1;
+        // The engine's own reader turns escapes into characters, natively and in one pass.
+        return escaped ? (JSON.parse(text.slice(start, at + 1)) as string) : text.slice(start + 1, at);
       }
-      if (Number.isNaN(code)) this.fail('the text ended inside a string');
-      if (code < 0x20) this.fail('a control character inside a string');
-      if (code !== 0x5c) {
-        this.at++;
-        continue;
+      if (Number.isNaN(code)) {
+        this.at = at;
+        this.fail('the text ended inside a string');
       }
-      pieces ??= [];
-      pieces.push(text.slice(pieceStart, this.at));
-      const escaped = text[this.at + 1];
-      if (escaped === 'u') {
-        const hex = text.slice(this.at + 2, this.at + 6);
-        if (!hexPattern.test(hex)) this.fail('a malformed \\u escape');
-        pieces.push(String.fromCharCode(Number.parseInt(hex, 16)));
-        this.at += 6;
-      } else {
-        const replaced = escaped === undefined ? undefined : escapes[escaped];
-        if (replaced === undefined) this.fail('a malformed escape');
-        pieces.push(replaced);
-        this.at += 2;
+      if (code < 0x20) {
+        this.at = at;
+        this.fail('a control character inside a string');
       }
-      pieceStart = this.at;
+      if (code === 0x5c) {
+        escaped = true;
+        at++;
+      }
     }
   }
 }
