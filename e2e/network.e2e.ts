@@ -86,6 +86,31 @@ test.describe('replies larger than the client reads', () => {
       `${'x'.repeat(2_000)}…`,
     );
   });
+
+  test('nothing of a reply outlives its dialog', async ({ page, standIn }) => {
+    const session = await page.context().newCDPSession(page);
+    const heapAfterCollection = async () => {
+      await session.send('HeapProfiler.collectGarbage');
+      // The JS heap and the array buffers' memory outside it, where a reply's bytes would sit.
+      const usage = (await session.send('Runtime.getHeapUsage')) as {
+        usedSize: number;
+        backingStorageSize?: number;
+      };
+      return usage.usedSize + (usage.backingStorageSize ?? 0);
+    };
+    const validateAndClose = async () => {
+      await validateAfterInterstitial(page);
+      await dialogOf(page, 'invalid').getByText('Entendi').tap();
+      await expect(dialogOf(page, 'invalid')).toHaveCount(0);
+    };
+    // A reply of almost 1 MiB: its text alone is as large in the page's heap.
+    await standIn.set({ validar: { logCharacters: 1024 * 1024 - 64 } });
+    await validateAndClose();
+    const before = await heapAfterCollection();
+    await validateAndClose();
+    await validateAndClose();
+    expect(await heapAfterCollection()).toBeLessThan(before + 512 * 1024);
+  });
 });
 
 test("the browser's own messages about failed requests show the key; the app's lines never do", async ({
