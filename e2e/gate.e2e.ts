@@ -7,6 +7,7 @@ import {
   openApp,
   platformFakes,
   setLinkAnswer,
+  shoot,
   test,
 } from './fixtures';
 
@@ -62,7 +63,7 @@ test.describe('start-up gate', () => {
     await standIn.set({ versionFile: { mode: 'hang' } });
     await recordFetchesAgainstFrames(page);
     await page.goto(appUrl());
-    await expect(page.locator('.zelkor-gate ion-spinner')).toBeVisible();
+    await expect(page.locator('.zelkor-gate .zelkor-gate-spinner')).toBeVisible();
     await expect
       .poll(async () => (await standIn.requests()).some((r) => r.path === '/assets/releases/versao.txt'))
       .toBe(true);
@@ -121,6 +122,74 @@ test.describe('start-up gate', () => {
   });
 });
 
+test.describe('the gate painted by the page', () => {
+  test.describe('before any script', () => {
+    test.use({ javaScriptEnabled: false });
+
+    test("is the spinner on the screen's colour, from the page and its own styles alone", async ({
+      page,
+    }) => {
+      await page.goto(appUrl());
+      const gate = page.locator('.zelkor-gate');
+      await expect(gate.locator('.zelkor-gate-spinner')).toBeVisible();
+      await expect(gate).toHaveAttribute('role', 'progressbar');
+      const looks = await gate.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const spinner = element.querySelector('svg')!;
+        // The turning spinner's box grows with its angle; its centre and its own size do not.
+        const turned = spinner.getBoundingClientRect();
+        const { width, height } = getComputedStyle(spinner);
+        return {
+          background: getComputedStyle(element).backgroundColor,
+          box: [box.width, box.height],
+          spinner: [width, height, turned.x + turned.width / 2, turned.y + turned.height / 2],
+        };
+      });
+      expect(looks).toEqual({
+        background: 'rgb(254, 247, 255)',
+        box: [390, 844],
+        spinner: ['40px', '40px', 195, 422],
+      });
+      await shoot(page, 'gate-before-script');
+    });
+  });
+
+  test('is kept by the app while gated, its spinner turning on from the first paint, and goes when the screen opens', async ({
+    page,
+    standIn,
+  }) => {
+    await standIn.set({ versionFile: { mode: 'slow', delayMs: 1500 } });
+    await page.addInitScript(() => {
+      // The gate's element as the parser made it, before the app's script ran.
+      new MutationObserver((_, observer) => {
+        const gate = document.getElementById('zelkor-gate');
+        if (!gate) return;
+        Object.assign(window, { __parsedGate: gate });
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(appUrl());
+    await expect
+      .poll(async () => (await standIn.requests()).some((r) => r.path === '/assets/releases/versao.txt'))
+      .toBe(true);
+    const held = await page.evaluate(() => {
+      const parsed = (window as unknown as { __parsedGate: Element }).__parsedGate;
+      const turn = parsed.querySelector('svg')!.getAnimations()[0];
+      const firstPaint = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        gates: document.querySelectorAll('.zelkor-gate').length,
+        same: document.querySelector('.zelkor-gate') === parsed,
+        running: turn?.playState,
+        // Started at the page's first paint, not anew when the app came.
+        fromFirstPaint: Number(turn?.startTime) <= firstPaint.startTime,
+      };
+    });
+    expect(held).toEqual({ gates: 1, same: true, running: 'running', fromFirstPaint: true });
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+    await expect(page.locator('.zelkor-gate')).toHaveCount(0);
+  });
+});
+
 test.describe('mandatory update', () => {
   test.beforeEach(async ({ standIn, page, consoleLines }) => {
     await standIn.set({ publishedVersion: '2.0.1' });
@@ -143,7 +212,7 @@ test.describe('mandatory update', () => {
     await expect(updateDialogs(page).last().locator('.zelkor-alert-content')).toContainText(
       'Uma nova versão (Nova Versão) está disponível.',
     );
-    await expect(page.locator('.zelkor-gate ion-spinner')).toBeAttached();
+    await expect(page.locator('.zelkor-gate .zelkor-gate-spinner')).toBeAttached();
     await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toHaveCount(0);
   });
 

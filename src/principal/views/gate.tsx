@@ -1,8 +1,27 @@
-/** The start-up gate: the screen's background with a progress indicator, nothing else. */
-export function Gate() {
+import { useLayoutEffect, useState } from 'react';
+
+/** The gate's markup; the page's own copy (index.html) is painted before any script runs. */
+function GateMarkup() {
   return (
     <div className="zelkor-gate" role="progressbar" aria-label="A carregar">
-      <ion-spinner name="circular" color="primary" />
+      <svg className="zelkor-gate-spinner" viewBox="24 24 48 48" aria-hidden="true">
+        <circle cx="48" cy="48" r="20" />
+      </svg>
     </div>
   );
+}
+
+/**
+ * The start-up gate: the screen's background with a progress indicator, nothing else.
+ * It keeps the gate that the page painted, so the spinner turns on without a jump, and takes it away
+ * when the gate opens; drawn afresh only where the page has none.
+ */
+export function Gate() {
+  const [painted] = useState(() => document.getElementById('zelkor-gate'));
+  useLayoutEffect(() => {
+    // React's development double-invocation takes it away and gives it back at once.
+    if (painted && !painted.isConnected) document.body.prepend(painted);
+    return () => painted?.remove();
+  }, [painted]);
+  return painted ? null : <GateMarkup />;
 }
