@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { servicePreconnectPlugin } from './build/service-preconnect.ts';
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
 import { readSettings } from './build/settings-check.ts';
 
@@ -11,7 +12,11 @@ export default defineConfig(() => {
   const settings = readSettings(process.env, version);
   return {
     base: './',
-    plugins: [react(), serviceWorkerPlugin({ serviceBaseAddress: settings.serviceBaseAddress })],
+    plugins: [
+      react(),
+      servicePreconnectPlugin(settings.serviceBaseAddress),
+      serviceWorkerPlugin({ serviceBaseAddress: settings.serviceBaseAddress }),
+    ],
     define: { __ZELKOR_SETTINGS__: JSON.stringify(settings) },
     build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
     test: {
