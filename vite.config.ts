@@ -3,13 +3,16 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { servicePreconnectPlugin } from './build/service-preconnect.ts';
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
-import { readSettings } from './build/settings-check.ts';
+import { developmentSwitch, readSettings } from './build/settings-check.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
-export default defineConfig(() => {
-  // A bad setting fails the build here, with a message naming it.
-  const settings = readSettings(process.env, version);
+export default defineConfig(({ mode, isPreview }) => {
+  // Every missing or malformed setting fails the build here, each one named. The test runner
+  // takes the development values; serving a finished build reads none.
+  const environment =
+    mode === 'test' || isPreview ? { ...process.env, [developmentSwitch]: 'development' } : process.env;
+  const settings = readSettings(environment, version);
   return {
     base: './',
     plugins: [

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { developmentDefaults, readSettings } from './settings-check';
 
+const development = { ZELKOR_SETTINGS: 'development' };
+
 describe('readSettings', () => {
-  it('falls back to the development defaults', () => {
-    const settings = readSettings({}, '2.0.0');
+  it('takes the development values only when asked for them', () => {
+    const settings = readSettings(development, '2.0.0');
     expect(settings).toEqual({
       serviceBaseAddress: developmentDefaults.ZELKOR_SERVICE_BASE_ADDRESS,
       makerSiteAddress: developmentDefaults.ZELKOR_MAKER_SITE_ADDRESS,
@@ -15,17 +17,50 @@ describe('readSettings', () => {
     });
   });
 
-  it('takes valid values from the environment', () => {
-    const settings = readSettings(
-      {
-        ZELKOR_SERVICE_BASE_ADDRESS: 'https://api.example.ao/zelkor/',
-        ZELKOR_API_KEY: 'A'.repeat(33) + '9'.repeat(33),
-        ZELKOR_SUPPORT_PHONE: '+244 912 345 678',
-      },
-      '2.0.0',
+  it('takes every value from the environment, the development switch filling none of them', () => {
+    const production = {
+      ZELKOR_SERVICE_BASE_ADDRESS: 'https://api.example.ao/zelkor/',
+      ZELKOR_MAKER_SITE_ADDRESS: 'https://tolvane.ao',
+      ZELKOR_TUTORIAL_VIDEO_ADDRESS: 'https://video.example.ao/como-utilizar',
+      ZELKOR_API_KEY: 'A'.repeat(33) + '9'.repeat(33),
+      ZELKOR_APP_KEY: '1234, 5678, 9012, 3456',
+      ZELKOR_SUPPORT_PHONE: '+244 912 345 678',
+    };
+    const expected = {
+      serviceBaseAddress: 'https://api.example.ao/zelkor/',
+      makerSiteAddress: 'https://tolvane.ao',
+      tutorialVideoAddress: 'https://video.example.ao/como-utilizar',
+      apiKey: 'A'.repeat(33) + '9'.repeat(33),
+      appKey: '1234, 5678, 9012, 3456',
+      supportPhone: '+244 912 345 678',
+      currentVersion: '2.0.0',
+    };
+    expect(readSettings(production, '2.0.0')).toEqual(expected);
+    expect(readSettings({ ...production, ...development }, '2.0.0')).toEqual(expected);
+  });
+
+  it('without the development switch, names every missing setting at once', () => {
+    const missing = (env: Record<string, string>) => {
+      try {
+        readSettings(env, '2.0.0');
+      } catch (error) {
+        return (error as Error).message
+          .split('\n')
+          .filter((line) => line.endsWith(': missing'))
+          .map((line) => line.replace(': missing', ''));
+      }
+      return [];
+    };
+    expect(missing({})).toEqual(Object.keys(developmentDefaults));
+    expect(missing({ ZELKOR_API_KEY: developmentDefaults.ZELKOR_API_KEY, ZELKOR_APP_KEY: '' })).toEqual(
+      Object.keys(developmentDefaults).filter((name) => name !== 'ZELKOR_API_KEY'),
     );
-    expect(settings.serviceBaseAddress).toBe('https://api.example.ao/zelkor/');
-    expect(settings.supportPhone).toBe('+244 912 345 678');
+  });
+
+  it('names a malformed setting beside the missing ones, each on its own line', () => {
+    expect(() => readSettings({ ZELKOR_API_KEY: 'short', ZELKOR_APP_KEY: '1,2' }, '2.0.0')).toThrow(
+      /^ZELKOR_SERVICE_BASE_ADDRESS: missing\n.*\nZELKOR_API_KEY: must be 66 letters.*\nZELKOR_APP_KEY: must read/s,
+    );
   });
 
   it.each([
@@ -38,19 +73,20 @@ describe('readSettings', () => {
     ['ZELKOR_API_KEY', `${'a'.repeat(65)}-`],
     ['ZELKOR_APP_KEY', '1234,5678,9012,3456'],
     ['ZELKOR_SUPPORT_PHONE', '923 456 789'],
-  ])('fails naming %s for %j', (name, value) => {
-    expect(() => readSettings({ [name]: value }, '2.0.0')).toThrow(new RegExp(`^${name}:`));
+  ])('fails naming %s for %j, even with the development switch', (name, value) => {
+    expect(() => readSettings({ ...development, [name]: value }, '2.0.0')).toThrow(new RegExp(`^${name}:`));
   });
 
   it('never echoes a bad API key', () => {
     const secret = `${'S'.repeat(60)}!!`;
-    expect(() => readSettings({ ZELKOR_API_KEY: secret }, '2.0.0')).toThrow(/^(?!.*S{60})/);
+    expect(() => readSettings({ ...development, ZELKOR_API_KEY: secret }, '2.0.0')).toThrow(/^(?!.*S{60})/s);
   });
 
   it('allows plain http only for loopback hosts', () => {
     for (const host of ['127.0.0.1:8787', 'localhost', '[::1]:9000']) {
       expect(
-        readSettings({ ZELKOR_SERVICE_BASE_ADDRESS: `http://${host}/` }, '2.0.0').serviceBaseAddress,
+        readSettings({ ...development, ZELKOR_SERVICE_BASE_ADDRESS: `http://${host}/` }, '2.0.0')
+          .serviceBaseAddress,
       ).toBe(`http://${host}/`);
     }
   });

@@ -65,25 +65,51 @@ const checks: Record<SettingName, (name: SettingName, value: string) => void> = 
   },
 };
 
+/** The setting that asks for the development values (npm start, the tests, the benchmarks). */
+export const developmentSwitch = 'ZELKOR_SETTINGS';
+
+const names = Object.keys(developmentDefaults) as SettingName[];
+
+/**
+ * The build's settings from the environment. Each one must be given, in its form; only with
+ * ZELKOR_SETTINGS=development does a missing one take its development value. Every missing or
+ * malformed setting is named in the one error.
+ */
 export function readSettings(env: Record<string, string | undefined>, currentVersion: string): Settings {
-  const value = (name: SettingName): string => {
+  const development = env[developmentSwitch] === 'development';
+  const chosen = {} as Record<SettingName, string>;
+  const problems: string[] = [];
+  for (const name of names) {
     const given = env[name];
-    const chosen = given === undefined || given === '' ? developmentDefaults[name] : given;
-    checks[name](name, chosen);
-    return chosen;
-  };
+    if (given === undefined || given === '') {
+      if (development) chosen[name] = developmentDefaults[name];
+      else problems.push(`${name}: missing`);
+      continue;
+    }
+    try {
+      checks[name](name, given);
+      chosen[name] = given;
+    } catch (error) {
+      if (!(error instanceof SettingsError)) throw error;
+      problems.push(error.message);
+    }
+  }
   if (!/^\d+(\.\d+)*$/.test(currentVersion)) {
+    problems.push(`version: the package's version must be dotted decimal integers, got "${currentVersion}"`);
+  }
+  if (problems.length > 0) {
     throw new SettingsError(
-      `version: the package's version must be dotted decimal integers, got "${currentVersion}"`,
+      `${problems.join('\n')}\n(A production build needs every ZELKOR_* setting; ${developmentSwitch}=development ` +
+        'fills the missing ones with the development values of the local stand-in.)',
     );
   }
   return {
-    serviceBaseAddress: value('ZELKOR_SERVICE_BASE_ADDRESS'),
-    makerSiteAddress: value('ZELKOR_MAKER_SITE_ADDRESS'),
-    tutorialVideoAddress: value('ZELKOR_TUTORIAL_VIDEO_ADDRESS'),
-    apiKey: value('ZELKOR_API_KEY'),
-    appKey: value('ZELKOR_APP_KEY'),
-    supportPhone: value('ZELKOR_SUPPORT_PHONE'),
+    serviceBaseAddress: chosen.ZELKOR_SERVICE_BASE_ADDRESS,
+    makerSiteAddress: chosen.ZELKOR_MAKER_SITE_ADDRESS,
+    tutorialVideoAddress: chosen.ZELKOR_TUTORIAL_VIDEO_ADDRESS,
+    apiKey: chosen.ZELKOR_API_KEY,
+    appKey: chosen.ZELKOR_APP_KEY,
+    supportPhone: chosen.ZELKOR_SUPPORT_PHONE,
     currentVersion,
   };
 }

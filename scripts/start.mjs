@@ -6,6 +6,8 @@ const { startService } = await import('../dev-service/server.mjs');
 const { createServer } = await import('vite');
 
 const service = await startService({ port: Number(process.env.ZELKOR_SERVICE_PORT ?? 8787) });
+// The development values for whatever setting is not given, the base address this stand-in's.
+process.env.ZELKOR_SETTINGS = 'development';
 process.env.ZELKOR_SERVICE_BASE_ADDRESS ??= service.url;
 const app = await createServer({ server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) } });
 await app.listen();

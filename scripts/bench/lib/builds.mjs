@@ -21,7 +21,8 @@ function viteBuild(cwd, outDir, serviceUrl) {
       [viteBin, 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
       {
         cwd,
-        env: { ...process.env, ZELKOR_SERVICE_BASE_ADDRESS: serviceUrl },
+        // The benchmarks build with the development values, pointed at their stand-in.
+        env: { ...process.env, ZELKOR_SETTINGS: 'development', ZELKOR_SERVICE_BASE_ADDRESS: serviceUrl },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
     );
