@@ -28,9 +28,13 @@ beforeAll(() => {
   // The release build, not the test run's: Vitest's own variables (NODE_ENV=test, DEV, MODE, …)
   // would build React's development form, which names the source files' paths.
   const vitestOnly = new Set(['TEST', 'NODE_ENV', 'PROD', 'DEV', 'BASE_URL', 'MODE', 'SSR']);
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !vitestOnly.has(name) && !name.startsWith('VITEST')),
-  );
+  const env = {
+    ...Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !vitestOnly.has(name) && !name.startsWith('VITEST')),
+    ),
+    // A test build: the development values, asked for by name.
+    ZELKOR_SETTINGS: 'development',
+  };
   const build = spawnSync(
     'npx',
     ['vite', 'build', '--outDir', join(project, 'dist'), '--logLevel', 'error'],
