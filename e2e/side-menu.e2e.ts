@@ -102,10 +102,10 @@ test.describe('side menu', () => {
     await installPlatformFakes(page);
     await standIn.set({ versionFile: { mode: 'hang' } });
     await page.goto(appUrl());
-    await expect(page.locator('ion-spinner')).toBeVisible();
+    await expect(page.locator('.zelkor-gate')).toBeVisible();
     await swipe(page, { x: 2, y: 420 }, { x: 320, y: 420 });
     await expect(menu(page)).toHaveCount(0);
-    await expect(page.locator('ion-spinner')).toBeVisible();
+    await expect(page.locator('.zelkor-gate')).toBeVisible();
   });
 
   test('a swipe from the left edge opens it', async ({ page, standIn: _standIn }) => {
