@@ -1,5 +1,6 @@
 import { classifyNetworkFailure } from '../../platform/network-failure';
 import type { Platform } from '../../platform/platform';
+import { Store } from './store';
 
 /**
  * The interstitial's image as it loads. 'cached', 'waiting' (no bytes yet) and 'complete' draw the
@@ -24,8 +25,7 @@ export function progressValue(state: { received: number; total: number | null })
  * the app's origin still gets a plain image request, under an indeterminate circle.
  */
 export class AdvertisementImageLoad {
-  private state: ImageLoadState;
-  private listeners = new Set<() => void>();
+  private readonly store: Store<ImageLoadState>;
   private abort = new AbortController();
   private objectUrl: string | null = null;
 
@@ -34,12 +34,20 @@ export class AdvertisementImageLoad {
     private readonly address: string,
   ) {
     const image = platform.cachedImage(address);
-    this.state = image ? { kind: 'cached', image } : { kind: 'waiting' };
+    this.store = new Store<ImageLoadState>(image ? { kind: 'cached', image } : { kind: 'waiting' });
+  }
+
+  get subscribe() {
+    return this.store.subscribe;
+  }
+
+  get getSnapshot() {
+    return this.store.getSnapshot;
   }
 
   /** Starts the network load when the image was not in the cache. */
   start(): void {
-    if (this.state.kind !== 'waiting') return;
+    if (this.getSnapshot().kind !== 'waiting') return;
     this.download().catch((error: unknown) => {
       // The browser gives a bare TypeError both for no network and for a refused origin (a
       // service that sends no CORS headers): an image element, which needs no CORS, decides.
@@ -50,7 +58,8 @@ export class AdvertisementImageLoad {
 
   /** The drawn image could not be decoded. */
   fail = (): void => {
-    if (this.state.kind === 'complete' || this.state.kind === 'cached') this.set({ kind: 'error' });
+    const { kind } = this.getSnapshot();
+    if (kind === 'complete' || kind === 'cached') this.set({ kind: 'error' });
   };
 
   /** The dialog has gone: the download stops and its bytes are let go. */
@@ -58,15 +67,8 @@ export class AdvertisementImageLoad {
     this.abort.abort();
     if (this.objectUrl !== null) URL.revokeObjectURL(this.objectUrl);
     this.objectUrl = null;
-    this.listeners.clear();
+    this.store.clear();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ImageLoadState => this.state;
 
   private async download(): Promise<void> {
     const reply = await this.platform.http({
@@ -98,7 +100,6 @@ export class AdvertisementImageLoad {
 
   private set(state: ImageLoadState): void {
     if (this.abort.signal.aborted) return;
-    this.state = state;
-    for (const listener of this.listeners) listener();
+    this.store.set(state);
   }
 }

@@ -1,3 +1,5 @@
+import { Store } from './store';
+
 export const countdownStartSeconds = 3;
 export const countdownTickMilliseconds = 1000;
 
@@ -14,20 +16,24 @@ export interface CountdownSnapshot {
  * A new one per build of the dialog's content; an earlier one's timer is left to end by itself.
  */
 export class AdvertisementCountdown {
-  private snapshot: CountdownSnapshot = { isImageSettled: false, secondsLeft: countdownStartSeconds };
+  private readonly store = new Store<CountdownSnapshot>({
+    isImageSettled: false,
+    secondsLeft: countdownStartSeconds,
+  });
   private countdownTimer: ReturnType<typeof setInterval> | null;
-  private listeners = new Set<() => void>();
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
   constructor() {
     this.countdownTimer = setInterval(() => this.tick(), countdownTickMilliseconds);
   }
 
   get isImageSettled(): boolean {
-    return this.snapshot.isImageSettled;
+    return this.getSnapshot().isImageSettled;
   }
 
   get secondsLeft(): number {
-    return this.snapshot.secondsLeft;
+    return this.getSnapshot().secondsLeft;
   }
 
   /** Whether the periodic timer is still running. */
@@ -36,21 +42,21 @@ export class AdvertisementCountdown {
   }
 
   get canClose(): boolean {
-    return this.snapshot.secondsLeft === 0;
+    return this.secondsLeft === 0;
   }
 
   // The tick after the one that reached 0 ends the timer and leaves the count alone.
   private tick(): void {
-    if (this.snapshot.secondsLeft <= 0) {
+    if (this.secondsLeft <= 0) {
       this.cancelTimer();
       return;
     }
-    this.update({ secondsLeft: this.snapshot.secondsLeft - 1 });
+    this.update({ secondsLeft: this.secondsLeft - 1 });
   }
 
   /** The image area has been drawn blank, complete or broken: the close area may show. */
   settleImage(): void {
-    if (!this.snapshot.isImageSettled) this.update({ isImageSettled: true });
+    if (!this.isImageSettled) this.update({ isImageSettled: true });
   }
 
   /** Cancels the timer; nothing happens if it has already ended. */
@@ -67,15 +73,7 @@ export class AdvertisementCountdown {
     close();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): CountdownSnapshot => this.snapshot;
-
   private update(change: Partial<CountdownSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of this.listeners) listener();
+    this.store.set({ ...this.getSnapshot(), ...change });
   }
 }

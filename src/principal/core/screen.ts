@@ -1,4 +1,5 @@
 import type { DialogHandle, DialogOptions, DialogRequest, ShownDialog } from './dialogs';
+import { Store } from './store';
 
 export interface Screen {
   /** Opens a dialog over the screen, on top of those already open. */
@@ -26,11 +27,12 @@ export class ScreenOverlays implements Screen {
   private entries: Entry[] = [];
   private snacks: SnackBar[] = [];
   private nextId = 1;
-  private listeners = new Set<() => void>();
-  private snapshot: { dialogs: readonly ShownDialog[]; snackBars: readonly SnackBar[] } = {
+  private readonly store = new Store<{ dialogs: readonly ShownDialog[]; snackBars: readonly SnackBar[] }>({
     dialogs: [],
     snackBars: [],
-  };
+  });
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
   showDialog(request: DialogRequest, options: DialogOptions): DialogHandle {
     const id = this.nextId++;
@@ -83,18 +85,10 @@ export class ScreenOverlays implements Screen {
     return this.entries.filter((entry) => !entry.closed);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = () => this.snapshot;
-
   private changed(): void {
-    this.snapshot = {
+    this.store.set({
       dialogs: this.entries.map(({ id, request, options, closed }) => ({ id, request, options, closed })),
       snackBars: [...this.snacks],
-    };
-    for (const listener of this.listeners) listener();
+    });
   }
 }

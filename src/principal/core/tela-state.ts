@@ -4,6 +4,7 @@ import * as advertisement from './advertisement';
 import type { PreviewController, PreviewOpener } from './preview-controller';
 import type { Screen } from './screen';
 import * as selection from './selection';
+import { Store } from './store';
 import * as validation from './validation-flow';
 import * as version from './version-check';
 
@@ -33,8 +34,10 @@ export class _TelaState {
   mounted = false;
 
   private started = false;
-  private revision = 0;
-  private listeners = new Set<() => void>();
+  // Each rebuild is one more revision.
+  private readonly rebuilds = new Store(0);
+  readonly subscribe = this.rebuilds.subscribe;
+  readonly getRevision = this.rebuilds.getSnapshot;
 
   readonly platform: Platform;
   readonly screen: Screen;
@@ -56,20 +59,12 @@ export class _TelaState {
 
   /** One rebuild: the gate's after-frame request while blocked, then the view's redraw. */
   rebuild(): void {
-    this.revision++;
     if (this._isUpdateRequired) {
       // The update dialog cannot be dismissed, so each rebuild stacks one more on top.
       this.platform.afterNextFrame(() => void this._showUpdateRequiredDialog('Nova Versão'));
     }
-    for (const listener of this.listeners) listener();
+    this.rebuilds.set(this.rebuilds.getSnapshot() + 1);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getRevision = (): number => this.revision;
 
   /** What the screen shows now. */
   compose(): Composition {
