@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { pdfjsDataPlugin } from './build/pdfjs-data-plugin.ts';
 import { servicePreconnectPlugin } from './build/service-preconnect.ts';
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
 import { developmentSwitch, readSettings } from './build/settings-check.ts';
+import { pdfjsDataFolder } from './src/principal/pdf-viewer/pdfjs-data.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
@@ -18,7 +20,11 @@ export default defineConfig(({ mode, isPreview }) => {
     plugins: [
       react(),
       servicePreconnectPlugin(settings.serviceBaseAddress),
-      serviceWorkerPlugin({ serviceBaseAddress: settings.serviceBaseAddress }),
+      pdfjsDataPlugin(),
+      serviceWorkerPlugin({
+        serviceBaseAddress: settings.serviceBaseAddress,
+        onDemandFolders: [pdfjsDataFolder],
+      }),
     ],
     define: { __ZELKOR_SETTINGS__: JSON.stringify(settings) },
     build: { target: 'es2022', chunkSizeWarningLimit: 1500 },

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { pageColour } from '../scripts/make-pdf-fixtures.mjs';
+import { jpxColour, pageColour } from '../scripts/make-pdf-fixtures.mjs';
 import { expect, installPlatformFakes, openApp, shoot, test } from './fixtures';
 
 const fixture = (name: string) => new URL(`./fixtures/pdfs/${name}`, import.meta.url).pathname;
@@ -22,9 +22,12 @@ async function centreColour(page: Page): Promise<[number, number, number]> {
   return [png.data[offset], png.data[offset + 1], png.data[offset + 2]];
 }
 
-async function expectPagePainted(page: Page, pageNumber: number): Promise<void> {
+async function expectPagePainted(
+  page: Page,
+  pageNumber: number,
+  expected: [number, number, number] = pageColour(pageNumber),
+): Promise<void> {
   await expect(area(page).locator(`[data-page="${pageNumber}"] canvas[data-painted]`)).toBeAttached();
-  const expected: [number, number, number] = pageColour(pageNumber);
   await expect
     .poll(async () => (await centreColour(page)).every((channel, i) => Math.abs(channel - expected[i]) <= 6))
     .toBe(true);
@@ -192,25 +195,50 @@ test.describe('picking a receipt', () => {
     expect(choosers).toBe(0);
   });
 
-  for (const [name, what] of [
-    ['not-a-pdf.pdf', 'a text file named .pdf'],
-    ['damaged.pdf', 'a damaged PDF'],
-    ['protected.pdf', 'a password-protected PDF'],
-  ]) {
-    test(`shows the failure view for ${what}, still as the selection`, async ({ page }) => {
-      const libraryWarnings: string[] = [];
-      page.on('console', (message) => {
-        if (message.text().startsWith('Warning:')) libraryWarnings.push(message.text());
-      });
+  for (const [name, what, error] of [
+    ['not-a-pdf.pdf', 'a text file named .pdf', /Invalid PDF structure/],
+    ['damaged.pdf', 'a damaged PDF', /Invalid PDF structure/],
+    ['protected.pdf', 'a password-protected PDF', /No password given/],
+  ] as const) {
+    test(`shows the failure view for ${what}, still as the selection, and pdf.js's error on the console`, async ({
+      page,
+      consoleRecords,
+    }) => {
       await pick(page, [fixture(name)]);
       await expect(area(page).locator('[data-preview="failed"] ion-icon')).toBeVisible();
       await expect(placeholder(page)).toHaveCount(0);
       // The failure view adds no text of its own.
       await expect(area(page)).toHaveText('');
       if (name === 'not-a-pdf.pdf') await shoot(page, 'failure');
-      expect(libraryWarnings).toEqual([]);
+      // The library's error shows; its warnings stay out of the console.
+      await expect
+        .poll(() => consoleRecords.filter((record) => record.type === 'error').map((record) => record.text))
+        .toEqual([expect.stringMatching(error)]);
+      expect(consoleRecords.filter((record) => record.text.startsWith('Warning:'))).toEqual([]);
     });
   }
+
+  test("paints a JPEG 2000 picture, fetching pdf.js's decoder only for the document that needs it", async ({
+    page,
+    consoleRecords,
+  }) => {
+    const dataRequests: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.includes('/pdfjs/')) dataRequests.push(path.slice(path.indexOf('/pdfjs/')));
+    });
+    await pick(page, [fixture('one-page.pdf')]);
+    await expectPagePainted(page, 1);
+    expect(dataRequests).toEqual([]);
+
+    await pick(page, [fixture('jpeg-2000.pdf')]);
+    await expectPagePainted(page, 1, jpxColour);
+    expect(dataRequests).toEqual(['/pdfjs/wasm/openjpeg.wasm']);
+    await shoot(page, 'jpeg-2000');
+    expect(
+      consoleRecords.filter((record) => record.type === 'error' || record.text.startsWith('Warning:')),
+    ).toEqual([]);
+  });
 
   test('the clear action brings back the placeholder', async ({ page }) => {
     await pick(page, [fixture('one-page.pdf')]);

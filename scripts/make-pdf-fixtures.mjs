@@ -1,11 +1,14 @@
 // Makes the PDF files the end-to-end tests pick: one page, three pages, a text file named .pdf,
-// a damaged PDF and a password-protected one.
+// a damaged PDF, a password-protected one and one whose picture is a JPEG 2000 codestream.
 // Each page is one large block of its own colour, so a test can tell from the screen's pixels
 // which page is painted.
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { PDFDocument, PDFHexString, PDFName, PDFNumber, rgb, StandardFonts } from 'pdf-lib';
+import { PDFDocument, PDFHexString, PDFName, PDFNumber, PDFRawStream, rgb, StandardFonts } from 'pdf-lib';
 
 /** The block colour of page `n` (1-based), as 0–255 channels. */
 /**
@@ -88,6 +91,57 @@ export async function makeProtectedPdf(password) {
   return pdf.save({ useObjectStreams: false });
 }
 
+/** The colour of the JPEG 2000 picture, as 0–255 channels. */
+/** @type {[number, number, number]} */
+export const jpxColour = [0, 150, 136];
+
+/**
+ * A JPEG 2000 codestream of a `size`×`size` picture in `jpxColour`, made by OpenJPEG's encoder
+ * (Debian's libopenjp2-tools): the picture as a PPM file in, the raw codestream out.
+ * @param {number} size
+ */
+export function makeJpxCodestream(size) {
+  const folder = mkdtempSync(join(tmpdir(), 'zelkor-jpx-'));
+  try {
+    const pixels = Buffer.alloc(size * size * 3);
+    for (let i = 0; i < pixels.length; i += 3) pixels.set(jpxColour, i);
+    const ppm = join(folder, 'picture.ppm');
+    writeFileSync(ppm, Buffer.concat([Buffer.from(`P6\n${size} ${size}\n255\n`, 'latin1'), pixels]));
+    const codestream = join(folder, 'picture.j2k');
+    execFileSync('opj_compress', ['-i', ppm, '-o', codestream], { stdio: 'ignore' });
+    return readFileSync(codestream);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * One page whose only picture is a JPEG 2000 image (filter JPXDecode), drawn over most of it: pdf.js
+ * decodes it with its WebAssembly decoder, or paints nothing.
+ * @param {Uint8Array} codestream
+ * @param {number} size
+ */
+export async function makeJpxPdf(codestream, size) {
+  const pdf = await PDFDocument.create({ updateMetadata: false });
+  const page = pdf.addPage([595, 842]);
+  const image = PDFRawStream.of(
+    pdf.context.obj({
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: size,
+      Height: size,
+      Filter: 'JPXDecode',
+      Length: codestream.length,
+    }),
+    codestream,
+  );
+  const imageRef = pdf.context.register(image);
+  page.node.setXObject(PDFName.of('Jpx'), imageRef);
+  const content = pdf.context.flateStream('q 475 0 0 600 60 120 cm /Jpx Do Q');
+  page.node.set(PDFName.of('Contents'), pdf.context.register(content));
+  return pdf.save({ useObjectStreams: false });
+}
+
 const out = new URL('../e2e/fixtures/pdfs/', import.meta.url);
 
 async function main() {
@@ -97,6 +151,7 @@ async function main() {
   writeFileSync(new URL('not-a-pdf.pdf', out), 'Isto não é um documento PDF.\n');
   writeFileSync(new URL('damaged.pdf', out), '%PDF-1.7\n%\xe2\xe3\xcf\xd3\n1 0 obj\n<< /Type /Cat');
   writeFileSync(new URL('protected.pdf', out), await makeProtectedPdf('segredo'));
+  writeFileSync(new URL('jpeg-2000.pdf', out), await makeJpxPdf(makeJpxCodestream(64), 64));
   console.log(`PDF fixtures written to ${out.pathname}`);
 }
 

@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useLayoutEffect, useRef } from 'react';
 import { paintPage, takeEarlyPaint } from './page-paint';
+import { reportPdfFailure } from './pdf-failure';
 
 /**
  * One page painted into its own canvas; unmounting cancels the paint and frees the pixels.
@@ -27,8 +28,10 @@ export function PdfPageCanvas({
     let live = true;
     paint.painted.then(
       () => live && place.append(paint.canvas),
-      // A page that cannot be drawn stays blank; a cancelled paint is no failure.
-      () => {},
+      // A page that cannot be drawn stays blank; a paint cancelled by leaving is no failure.
+      (error: unknown) => {
+        if (live) reportPdfFailure(error);
+      },
     );
     return () => {
       live = false;

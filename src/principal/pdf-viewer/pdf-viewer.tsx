@@ -5,6 +5,7 @@ import { flushSync } from 'react-dom';
 import type { PreviewController } from '../core/preview-controller';
 import { documentOf } from './open-preview';
 import { paintEarly } from './page-paint';
+import { reportPdfFailure } from './pdf-failure';
 import { PdfPages } from './pdf-pages';
 import './pdf-viewer.css';
 
@@ -33,7 +34,11 @@ export function PdfViewer({ controller }: { controller: PreviewController }) {
       if (document && size) paintEarly(document, { pageNumber: controller.initialPage, ...size });
       flushSync(() => setOutcome({ controller, document, size }));
     };
-    documentOf(controller).then(show, () => show(null));
+    documentOf(controller).then(show, (error: unknown) => {
+      // A document released before it opened is no failure of its own.
+      if (current) reportPdfFailure(error);
+      show(null);
+    });
     return () => {
       current = false;
     };

@@ -7,6 +7,7 @@ import {
   VerbosityLevel,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { pdfjsDataAddress } from './pdfjs-data';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -28,5 +29,17 @@ export function warmUp(): void {
 
 /** Opens a document from bytes in memory, with no password. */
 export function openDocument(bytes: ArrayBuffer): PDFDocumentLoadingTask {
-  return getDocument({ data: bytes, worker: sharedWorker(), verbosity });
+  const base = document.baseURI;
+  return getDocument({
+    data: bytes,
+    worker: sharedWorker(),
+    verbosity,
+    // Fetched only when a document needs them: a JPEG 2000 or JBIG2 picture, a font it does not
+    // carry, a CJK CMap, an ICC colour space.
+    wasmUrl: pdfjsDataAddress('wasm', base),
+    standardFontDataUrl: pdfjsDataAddress('standard_fonts', base),
+    cMapUrl: pdfjsDataAddress('cmaps', base),
+    cMapPacked: true,
+    iccUrl: pdfjsDataAddress('iccs', base),
+  });
 }
