@@ -180,12 +180,63 @@ export const sampleReceipt = (name: string) =>
 
 export const dialogOf = (page: Page, kind: string) => page.locator(`ion-modal[data-dialog="${kind}"]`);
 
-/** Picks a receipt through the preview area's file chooser and waits for its first page. */
-export async function pickReceipt(page: Page, path: string): Promise<void> {
+/**
+ * Taps the preview area and answers the file chooser it opens with `files`. Playwright hands the
+ * page copies in memory; `pickFromDisk` gives a file read from disk, as a phone's picker does.
+ */
+export async function pick(page: Page, files: string | string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('preview-area').tap();
-  await (await chooser).setFiles(path);
-  await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+  await (await chooser).setFiles(files);
+}
+
+const firstPagePainted = (page: Page) => page.locator('[data-page="1"] canvas[data-painted]');
+
+/** Picks a receipt through the preview area's file chooser and waits for its first page. */
+export async function pickReceipt(page: Page, path: string): Promise<void> {
+  await pick(page, path);
+  await expect(firstPagePainted(page)).toBeAttached();
+}
+
+/**
+ * Picks by path through the DevTools protocol, so the page holds a disk-backed File, as a phone's
+ * picker gives, and waits for its first page.
+ */
+export async function pickFromDisk(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('preview-area').tap();
+  await chooser;
+  const session = await page.context().newCDPSession(page);
+  const { root } = await session.send('DOM.getDocument');
+  const { nodeId } = await session.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: 'input[type=file]',
+  });
+  await session.send('DOM.setFileInputFiles', { nodeId, files: [path] });
+  await session.detach();
+  await expect(firstPagePainted(page)).toBeAttached();
+}
+
+type Point = { x: number; y: number };
+
+/**
+ * A finger drawn from `from` to `to` in twelve steps, as real touch events; `stepMs` spaces the
+ * steps out like frames, for gestures that read the finger's speed.
+ */
+export async function swipe(page: Page, from: Point, to: Point, { stepMs = 0 } = {}): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    const point = {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    if (stepMs > 0) await page.waitForTimeout(stepMs);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /**

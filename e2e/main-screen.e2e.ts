@@ -1,19 +1,12 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { jpxColour, pageColour } from '../scripts/make-pdf-fixtures.mjs';
-import { expect, installPlatformFakes, openApp, shoot, test } from './fixtures';
+import { expect, installPlatformFakes, openApp, pick, shoot, swipe, test } from './fixtures';
 
 const fixture = (name: string) => new URL(`./fixtures/pdfs/${name}`, import.meta.url).pathname;
 
 const area = (page: Page) => page.getByTestId('preview-area');
 const placeholder = (page: Page) => area(page).locator('img[src="assets/pdf.gif"]');
-
-/** Taps the preview area and answers the file chooser it opens. */
-async function pick(page: Page, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await area(page).tap();
-  await (await chooser).setFiles(files);
-}
 
 /** The colour at the centre of the preview area, as painted on the screen. */
 async function centreColour(page: Page): Promise<[number, number, number]> {
@@ -36,18 +29,12 @@ async function expectPagePainted(
 /** A real touch swipe upwards over the preview area, by `fraction` of its height. */
 async function swipeUp(page: Page, fraction: number): Promise<void> {
   const box = (await area(page).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
-  const from = box.y + box.height * (0.5 + fraction / 2);
-  const to = box.y + box.height * (0.5 - fraction / 2);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let step = 1; step <= steps; step++) {
-    const y = from + ((to - from) * step) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await swipe(
+    page,
+    { x, y: box.y + box.height * (0.5 + fraction / 2) },
+    { x, y: box.y + box.height * (0.5 - fraction / 2) },
+  );
 }
 
 test.beforeEach(async ({ page }) => {

@@ -9,6 +9,7 @@ import {
   type LinkAnswer,
   openApp,
   platformFakes,
+  swipe,
   test,
 } from './fixtures';
 
@@ -33,22 +34,9 @@ async function openMenuByButton(page: Page) {
   await expect(entry(page, 'Como Utilizar?')).toBeInViewport({ ratio: 1 });
 }
 
-/** A finger drawn across the screen, as real touch events. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= steps; step++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * step) / steps,
-      y: from.y + ((to.y - from.y) * step) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+// Ionic's menu and sheet gestures read the finger's speed: steps a frame apart.
+const drag = (page: Page, from: { x: number; y: number }, to: { x: number; y: number }) =>
+  swipe(page, from, to, { stepMs: 16 });
 
 async function openAboutSheet(page: Page) {
   // Ionic answers taps and drags on the sheet once its slide has ended.
@@ -103,7 +91,7 @@ test.describe('side menu', () => {
     await standIn.set({ versionFile: { mode: 'hang' } });
     await page.goto(appUrl());
     await expect(page.locator('.zelkor-gate')).toBeVisible();
-    await swipe(page, { x: 2, y: 420 }, { x: 320, y: 420 });
+    await drag(page, { x: 2, y: 420 }, { x: 320, y: 420 });
     await expect(menu(page)).toHaveCount(0);
     await expect(page.locator('.zelkor-gate')).toBeVisible();
   });
@@ -111,14 +99,14 @@ test.describe('side menu', () => {
   test('a swipe from the left edge opens it', async ({ page, standIn: _standIn }) => {
     await installPlatformFakes(page);
     await openApp(page);
-    await swipe(page, { x: 2, y: 420 }, { x: 320, y: 420 });
+    await drag(page, { x: 2, y: 420 }, { x: 320, y: 420 });
     await expect.poll(() => menuIsOpen(page)).toBe(true);
     await expect(entry(page, 'Como Utilizar?')).toBeInViewport({ ratio: 1 });
   });
 
   const closings: [string, (page: Page) => Promise<void>][] = [
     ['a tap beside it', (page) => page.touchscreen.tap(370, 420)],
-    ['a swipe towards the left', (page) => swipe(page, { x: 250, y: 420 }, { x: 10, y: 420 })],
+    ['a swipe towards the left', (page) => drag(page, { x: 250, y: 420 }, { x: 10, y: 420 })],
     ['the back action', (page) => page.keyboard.press('Escape')],
   ];
   for (const [means, close] of closings) {
@@ -389,7 +377,7 @@ test.describe('about sheet', () => {
 
   const sheetClosings: [string, (page: Page) => Promise<void>][] = [
     ['a tap on the dimmed area above it', (page) => page.touchscreen.tap(370, 200)],
-    ['dragging it down', (page) => swipe(page, { x: 200, y: 844 - 200 }, { x: 200, y: 840 })],
+    ['dragging it down', (page) => drag(page, { x: 200, y: 844 - 200 }, { x: 200, y: 840 })],
     ['the back action', (page) => page.keyboard.press('Escape')],
   ];
   for (const [means, close] of sheetClosings) {

@@ -7,6 +7,7 @@ import {
   expect,
   installPlatformFakes,
   openApp,
+  pickFromDisk,
   pickReceipt,
   platformFakes,
   type StandIn,
@@ -21,24 +22,6 @@ const multicaixa = sampleReceipt('comprovativo-multicaixa-express.pdf');
 const tampered = sampleReceipt('comprovativo-adulterado.pdf');
 
 const dialog = dialogOf;
-
-/**
- * Picks by path through the DevTools protocol, so the page holds a disk-backed File, as a phone's
- * picker gives (Playwright's own setFiles hands the page a copy in memory).
- */
-async function pickFromDisk(page: Page, path: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('preview-area').tap();
-  await chooser;
-  const session = await page.context().newCDPSession(page);
-  const { root } = await session.send('DOM.getDocument');
-  const { nodeId } = await session.send('DOM.querySelector', {
-    nodeId: root.nodeId,
-    selector: 'input[type=file]',
-  });
-  await session.send('DOM.setFileInputFiles', { nodeId, files: [path] });
-  await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
-}
 
 async function verdictOf(page: Page, kind: string): Promise<{ title: string; content: string }> {
   const shown = dialog(page, kind);

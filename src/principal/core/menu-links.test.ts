@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { developmentSettings as settings } from '../../development-settings';
-import { FakePlatform } from '../../platform/fake-platform';
+import { fakeTela } from './fake-tela';
 import { comoUtilizar, painelDoProgramador, visitarOSite } from './menu-links';
-import { ScreenOverlays } from './screen';
 
 function setUp(linkAnswer: boolean | Error) {
-  const platform = new FakePlatform();
+  const { platform, overlays: screen, state } = fakeTela();
   platform.linkAnswer = linkAnswer;
-  const screen = new ScreenOverlays();
   const snackTexts = () => screen.getSnapshot().snackBars.map((snack) => snack.text);
-  return { deps: { platform, screen, settings }, platform, screen, snackTexts };
+  return { deps: state, platform, screen, snackTexts };
 }
 
 const controls = [
