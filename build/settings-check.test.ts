@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { developmentDefaults, readSettings } from './settings-check';
+import { developmentEnvironment as developmentDefaults } from '../src/development-settings';
+import { readSettings } from './settings-check';
 
 const development = { ZELKOR_SETTINGS: 'development' };
 

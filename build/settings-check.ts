@@ -1,11 +1,9 @@
 // Reads and checks the build's settings. Runs in the build (vite.config.ts), never in the app.
 
-import { developmentEnvironment as developmentDefaults } from '../src/development-settings.ts';
+import { developmentEnvironment } from '../src/development-settings.ts';
 import type { Settings } from '../src/settings.ts';
 
-export { developmentDefaults };
-
-export type SettingName = keyof typeof developmentDefaults;
+export type SettingName = keyof typeof developmentEnvironment;
 
 export class SettingsError extends Error {}
 
@@ -68,7 +66,7 @@ const checks: Record<SettingName, (name: SettingName, value: string) => void> = 
 /** The setting that asks for the development values (npm start, the tests, the benchmarks). */
 export const developmentSwitch = 'ZELKOR_SETTINGS';
 
-const names = Object.keys(developmentDefaults) as SettingName[];
+const names = Object.keys(developmentEnvironment) as SettingName[];
 
 /**
  * The build's settings from the environment. Each one must be given, in its form; only with
@@ -82,7 +80,7 @@ export function readSettings(env: Record<string, string | undefined>, currentVer
   for (const name of names) {
     const given = env[name];
     if (given === undefined || given === '') {
-      if (development) chosen[name] = developmentDefaults[name];
+      if (development) chosen[name] = developmentEnvironment[name];
       else problems.push(`${name}: missing`);
       continue;
     }

@@ -1,6 +1,6 @@
-// The keys the stand-in accepts. The first two repeat the development defaults of
-// build/settings-check.ts (the stand-in is plain JavaScript and cannot import TypeScript);
-// dev-keys.test.ts checks that they stay the same.
+// The keys the stand-in accepts. The first two repeat the development settings of
+// src/development-settings.ts (the stand-in is plain JavaScript and cannot import TypeScript);
+// validar.test.ts checks that they stay the same.
 
 export const developmentApiKey = 'ZkDev0000000000000000000000000000000000000000000000000000000000001';
 export const developmentAppKey = '2024, 0611, 1975, 0002';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { developmentDefaults } from '../build/settings-check';
+import { developmentEnvironment as developmentDefaults } from '../src/development-settings';
 import { developmentApiKey, developmentAppKey, noBalanceApiKey } from './dev-keys.mjs';
 import { angolanIban, ibanCheckHolds, isValidAngolanIban } from './iban.mjs';
 import { startService } from './server.mjs';
