@@ -6,10 +6,19 @@ declare module 'gifenc' {
       index: Uint8Array,
       width: number,
       height: number,
-      options?: { palette?: Palette; delay?: number; repeat?: number },
+      options?: {
+        palette?: Palette;
+        delay?: number;
+        repeat?: number;
+        transparent?: boolean;
+        transparentIndex?: number;
+        dispose?: number;
+      },
     ): void;
     finish(): void;
     bytes(): Uint8Array;
+    /** The bytes written so far, not copied. */
+    bytesView(): Uint8Array;
   }
   const gifenc: {
     GIFEncoder(): Encoder;

@@ -257,7 +257,8 @@ function pageArt() {
     ctx.fillStyle = '#fef7ff';
     ctx.fillRect(0, 0, 500, 500);
     const lift = (1 - Math.cos(TAU * t)) / 2; // 0 at rest, 1 at the top
-    const dy = -18 * lift;
+    // Whole pixels: from frame to frame only the edges move, which keeps the frames small.
+    const dy = -Math.round(18 * lift);
 
     // Shadow on the floor: smaller and fainter while the sheet is up.
     ctx.save();
@@ -763,7 +764,9 @@ function write(relative, bytes) {
   console.log(`${relative}  ${bytes.length} bytes`);
 }
 
-// One palette for all frames keeps colours from flickering between frames.
+// One palette for all frames keeps colours from flickering between frames. After the first frame,
+// each frame is only the rectangle that changed, drawn over the frame before (inside it, a pixel that
+// has not changed is the transparent index); a frame the same as the one before lengthens its delay.
 /**
  * @param {{ rgba: Buffer; delay: number }[]} frames
  * @param {number} width
@@ -772,14 +775,115 @@ function write(relative, bytes) {
 function encodeGif(frames, width, height) {
   const all = new Uint8Array(frames.length * width * height * 4);
   for (const [i, f] of frames.entries()) all.set(f.rgba, i * width * height * 4);
-  const palette = quantize(all, 256);
+  /** @type {number[][]} */
+  const palette = quantize(all, 255);
+  /** @type {Uint8Array[]} */
+  const indexed = frames.map((f) => applyPalette(f.rgba, palette));
+  const unchanged = palette.length;
+
+  /** @type {{ left: number; top: number; width: number; height: number; index: Uint8Array; delay: number }[]} */
+  const parts = [{ left: 0, top: 0, width, height, index: indexed[0], delay: frames[0].delay }];
+  for (let i = 1; i < frames.length; i++) {
+    const [now, before] = [indexed[i], indexed[i - 1]];
+    let [left, top, right, bottom] = [width, height, 0, 0];
+    for (let p = 0; p < now.length; p++) {
+      if (now[p] === before[p]) continue;
+      const x = p % width;
+      const y = (p - x) / width;
+      left = Math.min(left, x);
+      right = Math.max(right, x + 1);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y + 1);
+    }
+    if (right === 0) {
+      parts[parts.length - 1].delay += frames[i].delay;
+      continue;
+    }
+    const index = new Uint8Array((right - left) * (bottom - top));
+    for (let y = top; y < bottom; y++) {
+      for (let x = left; x < right; x++) {
+        const p = y * width + x;
+        index[(y - top) * (right - left) + (x - left)] = now[p] === before[p] ? unchanged : now[p];
+      }
+    }
+    parts.push({ left, top, width: right - left, height: bottom - top, index, delay: frames[i].delay });
+  }
+
   const gif = GIFEncoder();
-  for (const [i, f] of frames.entries()) {
-    const options = { palette: i === 0 ? palette : undefined, delay: f.delay, repeat: 0 };
-    gif.writeFrame(applyPalette(f.rgba, palette), width, height, options);
+  const withTransparent = [...palette, [0, 0, 0]];
+  for (const [i, part] of parts.entries()) {
+    const start = gif.bytesView().length;
+    gif.writeFrame(part.index, part.width, part.height, {
+      palette: i === 0 ? withTransparent : undefined,
+      delay: part.delay,
+      repeat: 0,
+      transparent: i > 0,
+      transparentIndex: unchanged,
+      dispose: 1,
+    });
+    if (i === 0) continue;
+    // gifenc puts every frame at 0,0: this one goes to its rectangle. The image descriptor follows
+    // the frame's 8-byte graphic control extension.
+    const bytes = gif.bytesView();
+    const at = start + 8;
+    if (bytes[at] !== 0x2c) throw new Error('unexpected GIF layout');
+    bytes.set([part.left & 0xff, part.left >> 8, part.top & 0xff, part.top >> 8], at + 1);
   }
   gif.finish();
   return gif.bytes();
+}
+
+/**
+ * Decodes a GIF in the browser and checks each frame, as shown, against the frames it was made of
+ * after the shared palette: the frame-to-frame encoding must change no pixel.
+ * @param {import('@playwright/test').Page} page
+ * @param {Uint8Array} bytes
+ * @param {{ rgba: Buffer }[]} frames
+ */
+async function checkGif(page, bytes, frames) {
+  // The image decoder wants a secure context: a loopback address, answered here, not by a server.
+  const address = 'http://127.0.0.1:9/gif-check';
+  await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+  await page.goto(address);
+  const shown = await page.evaluate(async (base64) => {
+    const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const decoder = new ImageDecoder({ data, type: 'image/gif' });
+    await decoder.tracks.ready;
+    const track = decoder.tracks.selectedTrack;
+    const count = track ? track.frameCount : 0;
+    const out = [];
+    for (let i = 0; i < count; i++) {
+      const { image } = await decoder.decode({ frameIndex: i });
+      const canvas = new OffscreenCanvas(image.displayWidth, image.displayHeight);
+      const context = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d'));
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let sum = 0;
+      for (let p = 0; p < pixels.length; p += 4)
+        sum = (sum * 31 + pixels[p] * 7 + pixels[p + 1] * 3 + pixels[p + 2]) >>> 0;
+      out.push(sum);
+      image.close();
+    }
+    return out;
+  }, Buffer.from(bytes).toString('base64'));
+  const all = new Uint8Array(frames.length * frames[0].rgba.length);
+  for (const [i, f] of frames.entries()) all.set(f.rgba, i * f.rgba.length);
+  const palette = quantize(all, 255);
+  /** @type {number[]} */
+  const expected = [];
+  let last = -1;
+  for (const f of frames) {
+    const index = applyPalette(f.rgba, palette);
+    let sum = 0;
+    for (const value of index) {
+      const [r, g, b] = palette[value];
+      sum = (sum * 31 + r * 7 + g * 3 + b) >>> 0;
+    }
+    // Frames like the one before were merged into it.
+    if (sum !== last) expected.push(sum);
+    last = sum;
+  }
+  if (JSON.stringify(shown) !== JSON.stringify(expected)) throw new Error('a GIF frame changed in encoding');
 }
 
 async function main() {
@@ -830,7 +934,9 @@ async function main() {
     // Placeholder: 40 frames, 2 s a loop.
     const pdf = [];
     for (let i = 0; i < 40; i++) pdf.push({ rgba: await pixels('pdfFrame', i / 40), delay: 50 });
-    write('public/assets/pdf.gif', encodeGif(pdf, 500, 500));
+    const pdfGif = encodeGif(pdf, 500, 500);
+    await checkGif(await browser.newPage(), pdfGif, pdf);
+    write('public/assets/pdf.gif', pdfGif);
 
     // Dialog icons: draw in, hold, fade out, start again.
     for (const [file, kind] of [
