@@ -124,8 +124,7 @@ test("the browser's own messages about failed requests show the key; the app's l
   for (const scenario of [{ validar: { mode: 'status', status: 404 } }, { validar: { mode: 'reset' } }]) {
     await standIn.set(scenario);
     await validateAfterInterstitial(page);
-    await expect(dialogOf(page, 'invalid')).toBeVisible();
-    await page.touchscreen.tap(195, 30);
+    await dialogOf(page, 'invalid').getByText('Entendi').tap();
     await expect(dialogOf(page, 'invalid')).toHaveCount(0);
   }
   const { apiKey } = developmentSettings;
