@@ -14,9 +14,10 @@ const root = new URL('../../', import.meta.url);
 const runs = 21;
 const box = { width: 358, height: 422 };
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value) => `${value.toFixed(1)} ms`;
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const median = (/** @type {number[]} */ values) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (/** @type {number} */ value) => `${value.toFixed(1)} ms`;
+const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 // The bare page: pdf.js itself, the page fitted into the same box at the same density.
 const barePage = `<!doctype html><meta charset="utf-8"><input type="file" id="f"><input type="file" id="long"><canvas id="c"></canvas>
@@ -60,10 +61,11 @@ window.__walk = async (file) => {
 window.__ready = true;
 </script>`;
 
+/** @returns {Promise<{ url: string; close(): Promise<unknown> }>} */
 function startBare() {
   const build = new URL('node_modules/pdfjs-dist/build/', root);
   const server = createServer((request, response) => {
-    const name = new URL(request.url, 'http://x').pathname.slice(1);
+    const name = new URL(request.url ?? '/', 'http://x').pathname.slice(1);
     if (name === '' || name === 'bare.html') {
       response.writeHead(200, { 'content-type': 'text/html' }).end(barePage);
     } else if (name === 'pdf.min.mjs' || name === 'pdf.worker.min.mjs') {
@@ -75,13 +77,14 @@ function startBare() {
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () =>
       resolve({
-        url: `http://127.0.0.1:${server.address().port}/bare.html`,
-        close: () => new Promise((done) => server.close(done)),
+        url: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/bare.html`,
+        close: () => new Promise((done) => server.close(() => done(undefined))),
       }),
     ),
   );
 }
 
+/** @param {import('@playwright/test').Browser} browser */
 async function phone(browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -92,12 +95,21 @@ async function phone(browser) {
   return { context, page: await context.newPage() };
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} url
+ */
 async function openApp(page, url) {
   await page.goto(url);
   await page.getByTestId('preview-area').waitFor();
 }
 
-/** One pick in the app: from the input's change event to page 1's canvas painted, timed in the page. */
+/**
+ * One pick in the app: from the input's change event to page 1's canvas painted, timed in the page.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} file
+ * @returns {Promise<number>}
+ */
 async function appPick(page, file) {
   await page.evaluate(() => {
     window.__painted = new Promise((resolve) => {
@@ -126,25 +138,40 @@ async function appPick(page, file) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('preview-area').tap();
   await (await chooser).setFiles(file);
-  return page.evaluate(() => window.__painted);
+  return page.evaluate(async () => Number(await window.__painted));
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} file
+ * @returns {Promise<number>}
+ */
 async function barePick(page, file) {
   await page.evaluate(() => {
     window.__painted = undefined;
   });
   await page.locator('#f').setInputFiles(file);
   await page.waitForFunction(() => window.__painted !== undefined);
-  return page.evaluate(() => window.__painted);
+  return page.evaluate(async () => Number(await window.__painted));
 }
 
-/** A page ready for picks, with its first pick (the one that loads pdf.js) timed apart. */
+/**
+ * A page ready for picks, with its first pick (the one that loads pdf.js) timed apart.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {string} file
+ */
 async function appPicker(browser, url, file) {
   const { context, page } = await phone(browser);
   await openApp(page, url);
   return { context, first: await appPick(page, file), pick: () => appPick(page, file) };
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {string} file
+ */
 async function barePicker(browser, url, file) {
   const { context, page } = await phone(browser);
   await page.goto(url);
@@ -152,6 +179,12 @@ async function barePicker(browser, url, file) {
   return { context, first: await barePick(page, file), pick: () => barePick(page, file) };
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {{ url: string }[]} apps
+ * @param {string} bareUrl
+ * @param {string} file
+ */
 async function firstPageFigures(browser, apps, bareUrl, file) {
   const pickers = [
     ...(await Promise.all(apps.map((build) => appPicker(browser, build.url, file)))),
@@ -159,13 +192,13 @@ async function firstPageFigures(browser, apps, bareUrl, file) {
     await barePicker(browser, bareUrl, file),
   ];
   // Round by round, one pick on each page: a burst of load on the machine touches all alike.
-  const times = pickers.map(() => []);
+  const times = pickers.map(() => /** @type {number[]} */ ([]));
   for (let i = 0; i < runs; i++) {
     for (const [index, picker] of pickers.entries()) times[index].push(await picker.pick());
   }
   for (const picker of pickers) await picker.context.close();
   const [before, now, shared, bare] = times.map(median);
-  const ratio = (value) => (value / shared).toFixed(2);
+  const ratio = (/** @type {number} */ value) => (value / shared).toFixed(2);
   table(`File chosen to page 1 painted (one-page.pdf, 390x844 @3x; medians of ${runs} after a first pick):`, [
     ['app, first pick (loads pdf.js)', '', ms(pickers[0].first), ms(pickers[1].first)],
     ['app, median', '', ms(before), ms(now)],
@@ -177,13 +210,19 @@ async function firstPageFigures(browser, apps, bareUrl, file) {
   );
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} appUrl
+ * @param {string} bareUrl
+ * @param {string} file
+ */
 async function scrollFigures(browser, appUrl, bareUrl, file) {
   const { context, page } = await phone(browser);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const heapUsed = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((metric) => metric.name === 'JSHeapUsedSize').value;
+    return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
   };
   await openApp(page, appUrl);
   await appPick(page, file);
@@ -191,11 +230,12 @@ async function scrollFigures(browser, appUrl, bareUrl, file) {
 
   let peakHeap = 0;
   let peakCanvases = 0;
+  /** @type {string[]} */
   const checkpoints = [];
   const started = Date.now();
   for (let index = 0; index < pageCount; index++) {
     await page.evaluate((target) => {
-      const scroller = document.querySelector('.zelkor-pdf-pages');
+      const scroller = /** @type {HTMLElement} */ (document.querySelector('.zelkor-pdf-pages'));
       scroller.scrollTop = target * scroller.clientHeight;
     }, index);
     await page.waitForSelector(`[data-page="${index + 1}"] canvas[data-painted]`, { state: 'attached' });
@@ -210,7 +250,7 @@ async function scrollFigures(browser, appUrl, bareUrl, file) {
   // Back to the top: pages seen before cost nothing more.
   for (let index = pageCount - 2; index >= 0; index--) {
     await page.evaluate((target) => {
-      const scroller = document.querySelector('.zelkor-pdf-pages');
+      const scroller = /** @type {HTMLElement} */ (document.querySelector('.zelkor-pdf-pages'));
       scroller.scrollTop = target * scroller.clientHeight;
     }, index);
     await page.waitForSelector(`[data-page="${index + 1}"] canvas[data-painted]`, { state: 'attached' });
@@ -223,18 +263,23 @@ async function scrollFigures(browser, appUrl, bareUrl, file) {
   const bare = await phone(browser);
   const bareCdp = await bare.context.newCDPSession(bare.page);
   await bareCdp.send('Performance.enable');
+  /** @type {string[]} */
   const bareCheckpoints = [];
-  await bare.page.exposeFunction('__checkpoint', async (n) => {
+  await bare.page.exposeFunction('__checkpoint', async (/** @type {number} */ n) => {
     await bareCdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await bareCdp.send('Performance.getMetrics');
     bareCheckpoints.push(
-      `page ${n}: ${mb(metrics.find((metric) => metric.name === 'JSHeapUsedSize').value)}`,
+      `page ${n}: ${mb(metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0)}`,
     );
   });
   await bare.page.goto(bareUrl);
   await bare.page.waitForFunction(() => window.__ready === true);
   await bare.page.locator('#long').setInputFiles(file);
-  await bare.page.evaluate(() => window.__walk(document.getElementById('long').files[0]));
+  await bare.page.evaluate(() => {
+    const file = /** @type {HTMLInputElement} */ (document.getElementById('long')).files?.[0];
+    if (!file || !window.__walk) throw new Error('the bare page is not ready');
+    return window.__walk(file);
+  });
   await bare.context.close();
 
   console.log(

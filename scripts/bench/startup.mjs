@@ -10,6 +10,10 @@ import { kb, median, ms, table } from './lib/report.mjs';
 
 const runs = 7;
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -17,8 +21,14 @@ function filesUnder(dir) {
   });
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ */
 async function coldStarts(browser, url) {
+  /** @type {{ gate: number[]; open: number[] }} */
   const times = { gate: [], open: [] };
+  /** @type {(string | undefined)[]} */
   let early = [];
   for (let i = 0; i < runs; i++) {
     // A fresh context each time: no service worker and no cache from the run before.
@@ -30,6 +40,7 @@ async function coldStarts(browser, url) {
     const page = await context.newPage();
     // The page marks the moment itself, so a gate that passes in one frame still counts.
     await page.addInitScript(() => {
+      /** @type {{ open?: number }} */
       const marks = {};
       Object.assign(window, { __zelkorMarks: marks });
       new MutationObserver(() => {
@@ -39,7 +50,8 @@ async function coldStarts(browser, url) {
     await page.goto(url);
     await page.locator('ion-title', { hasText: 'Zelkor' }).waitFor();
     const { open, gate, fetched } = await page.evaluate(() => {
-      const open = window.__zelkorMarks.open;
+      const open = /** @type {{ __zelkorMarks: { open: number } }} */ (/** @type {unknown} */ (window))
+        .__zelkorMarks.open;
       return {
         open,
         // The gate is the first thing the page paints.
@@ -58,11 +70,16 @@ async function coldStarts(browser, url) {
   return { gate: median(times.gate), open: median(times.open), early: new Set(early) };
 }
 
+/**
+ * @param {string} dir
+ * @param {Set<string | undefined>} early
+ */
 function sizes(dir, early) {
   const scripts = filesUnder(dir).filter((path) => /\.(js|css)$/.test(path) && !path.endsWith('/sw.js'));
-  const gzip = (paths) => paths.reduce((sum, path) => sum + gzipSync(readFileSync(path)).length, 0);
+  const gzip = (/** @type {string[]} */ paths) =>
+    paths.reduce((sum, path) => sum + gzipSync(readFileSync(path)).length, 0);
   const before = scripts.filter((path) => early.has(path.split('/').pop()));
-  const pdfjs = scripts.filter((path) => /pdf/.test(path.split('/').pop()));
+  const pdfjs = scripts.filter((path) => /pdf/.test(path.split('/').pop() ?? ''));
   return {
     early: `${kb(gzip(before))} (${before.length} files)`,
     all: `${kb(gzip(scripts))} (${scripts.length} files)`,

@@ -14,6 +14,12 @@ export const baselineCommit = '5938ed2';
 const root = new URL('../../../', import.meta.url).pathname;
 const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
+/**
+ * @param {string} cwd
+ * @param {string} outDir
+ * @param {string} serviceUrl
+ * @returns {Promise<void>}
+ */
 function viteBuild(cwd, outDir, serviceUrl) {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -33,7 +39,10 @@ function viteBuild(cwd, outDir, serviceUrl) {
   });
 }
 
-/** The tree of a commit in a temporary folder, using this tree's installed packages. */
+/**
+ * The tree of a commit in a temporary folder, using this tree's installed packages.
+ * @param {string} commit
+ */
 function exportCommit(commit) {
   const dir = mkdtempSync(join(tmpdir(), `zelkor-${commit}-`));
   const archive = execFileSync('git', ['-C', root, 'archive', '--format=tar', commit], {
@@ -44,6 +53,7 @@ function exportCommit(commit) {
   return dir;
 }
 
+/** @param {string} outDir */
 async function serve(outDir) {
   const server = await preview({
     configFile: false,
@@ -52,12 +62,23 @@ async function serve(outDir) {
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
   });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('vite preview gave no address');
   return {
-    url: server.resolvedUrls.local[0],
-    close: () => new Promise((done) => server.httpServer.close(done)),
+    url,
+    close: () => new Promise((done) => server.httpServer.close(() => done(undefined))),
   };
 }
 
+/**
+ * @typedef {{
+ *   service: Awaited<ReturnType<typeof startService>>;
+ *   builds: { name: string; dir: string; url: string }[];
+ *   close(): Promise<void>;
+ * }} Builds
+ */
+
+/** @type {Promise<Builds> | null} */
 let made = null;
 
 /**
@@ -67,6 +88,7 @@ let made = null;
 export function builds() {
   made ??= (async () => {
     const service = await startService({ port: 0 });
+    /** @type {string[]} */
     const temp = [];
     const baselineTree = exportCommit(baselineCommit);
     temp.push(baselineTree);

@@ -3,6 +3,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
+/** @param {string} url */
 export async function lighthouseRun(url) {
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM_PATH,
@@ -16,15 +17,16 @@ export async function lighthouseRun(url) {
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
     });
+    if (!result) throw new Error('Lighthouse gave no result');
     const { categories, audits } = result.lhr;
-    const score = (name) => Math.round(categories[name].score * 100);
+    const score = (/** @type {string} */ name) => Math.round((categories[name].score ?? 0) * 100);
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),
       bestPractices: score('best-practices'),
-      fcp: audits['first-contentful-paint'].numericValue,
-      lcp: audits['largest-contentful-paint'].numericValue,
-      tbt: audits['total-blocking-time'].numericValue,
+      fcp: audits['first-contentful-paint'].numericValue ?? Number.NaN,
+      lcp: audits['largest-contentful-paint'].numericValue ?? Number.NaN,
+      tbt: audits['total-blocking-time'].numericValue ?? Number.NaN,
     };
   } finally {
     await chrome.kill();

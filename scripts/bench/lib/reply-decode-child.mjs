@@ -2,7 +2,7 @@
 import { parse as losslessParse } from 'lossless-json';
 import { runnerImport } from 'vite';
 
-const load = async (path) =>
+const load = async (/** @type {string} */ path) =>
   (await runnerImport(new URL(path, import.meta.url).pathname, { configFile: false, logLevel: 'silent' }))
     .module;
 const { readJson } = await load('../../../src/principal/service/json-reader.ts');
@@ -11,6 +11,7 @@ const { decodeReplyBody } = await load('../../../src/principal/service/charset.t
 const contentType = 'application/json';
 
 /** A verdict whose LOG (accented text, a few escapes) brings the reply to `size` bytes. */
+/** @param {number} size */
 function reply(size) {
   const fields = {
     STATUS: '422',
@@ -26,6 +27,7 @@ function reply(size) {
   return new Uint8Array(Buffer.from(text()));
 }
 
+/** @type {Record<string, (text: string) => unknown>} */
 const parsers = {
   'this client (json-reader)': (text) => readJson(text),
   'lossless-json (before)': (text) =>
@@ -33,8 +35,13 @@ const parsers = {
   'JSON.parse (for scale; loses 1500.0)': (text) => JSON.parse(text),
 };
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (/** @type {number[]} */ values) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/**
+ * @param {Uint8Array} bytes
+ * @param {(text: string) => unknown} parse
+ */
 function measure(bytes, parse) {
   const decode = () => parse(decodeReplyBody(bytes, contentType));
   const runs = bytes.length > 500_000 ? 15 : bytes.length > 50_000 ? 60 : 2_000;
@@ -47,7 +54,7 @@ function measure(bytes, parse) {
   }
   const heaps = [];
   for (let i = 0; i < 9; i++) {
-    globalThis.gc();
+    globalThis.gc?.();
     const before = process.memoryUsage().heapUsed;
     const kept = decode();
     heaps.push(process.memoryUsage().heapUsed - before);
@@ -57,12 +64,13 @@ function measure(bytes, parse) {
   return { ms: median(times), heap: Math.min(...heaps) };
 }
 
+/** @type {[string, number][]} */
 const sizes = [
   ['1 KiB', 1024],
   ['100 KiB', 100 * 1024],
   ['1 MiB', 1024 * 1024],
 ];
-const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+const kib = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 console.log('reply   parser                                   decode time   heap allocated');
 for (const [label, size] of sizes) {
   const bytes = reply(size);

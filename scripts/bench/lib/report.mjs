@@ -1,11 +1,15 @@
 // Prints figures as a table: what, its goal, the build before this round, and this build.
 
+/**
+ * @param {string} title
+ * @param {unknown[][]} rows
+ */
 export function table(title, rows) {
   const head = ['', 'goal', 'before', 'now'];
   const widths = head.map((_, column) =>
     Math.max(head[column].length, ...rows.map((row) => String(row[column] ?? '').length)),
   );
-  const line = (cells) =>
+  const line = (/** @type {unknown[]} */ cells) =>
     cells
       .map((cell, column) =>
         column === 0 ? String(cell ?? '').padEnd(widths[0]) : String(cell ?? '').padStart(widths[column]),
@@ -16,6 +20,7 @@ export function table(title, rows) {
   for (const row of rows) console.log(`  ${line(row)}`);
 }
 
-export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-export const ms = (value) => `${Math.round(value)} ms`;
-export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+export const median = (/** @type {number[]} */ values) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export const ms = (/** @type {number} */ value) => `${Math.round(value)} ms`;
+export const kb = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)} KB`;
