@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicyPlugin } from './build/content-security-policy.ts';
 import { pdfjsDataPlugin } from './build/pdfjs-data-plugin.ts';
 import { servicePreconnectPlugin } from './build/service-preconnect.ts';
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
@@ -21,6 +22,8 @@ export default defineConfig(({ mode, isPreview }) => {
       react(),
       servicePreconnectPlugin(settings.serviceBaseAddress),
       pdfjsDataPlugin(),
+      contentSecurityPolicyPlugin(settings.serviceBaseAddress),
+      // Last: it describes the files the other plugins wrote.
       serviceWorkerPlugin({
         serviceBaseAddress: settings.serviceBaseAddress,
         onDemandFolders: [pdfjsDataFolder],

@@ -9,9 +9,12 @@ const workerEntry = new URL('../src/sw/worker/service-worker.ts', import.meta.ur
 
 export interface ServiceWorkerOptions {
   serviceBaseAddress: string;
-  /** Folders of the build (e.g. pdf.js's data) whose files are fetched only when a document needs them. */
+  /** Names of folders whose files are fetched only when a document needs them. */
   onDemandFolders?: string[];
 }
+
+// pdf.js's data: decoders, fonts, character maps and colour profiles that only some PDFs use.
+const pdfjsDataFolders = ['wasm', 'standard_fonts', 'cmaps', 'iccs'];
 
 function filesUnder(dir: string): string[] {
   try {
@@ -58,8 +61,12 @@ export function describeBuild(
   options: ServiceWorkerOptions,
 ): BuildDescription {
   const start = startFiles(bundle);
+  const onDemandFolders = new Set(options.onDemandFolders ?? pdfjsDataFolders);
   const onDemand = (path: string) =>
-    (options.onDemandFolders ?? []).some((folder) => path.startsWith(folder.replace(/\/?$/, '/')));
+    path
+      .split('/')
+      .slice(0, -1)
+      .some((folder) => onDemandFolders.has(folder));
   const files: BuildFile[] = [];
   const add = (path: string, group: FileGroup, hashedName: boolean) =>
     files.push({

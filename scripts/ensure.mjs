@@ -97,3 +97,32 @@ export function ensureJavaTests() {
     'The Java tests need a JDK and JUnit 4 (Debian: apt-get install default-jdk-headless junit4).',
   );
 }
+
+// Debian installs nginx under sbin, which is not on every user's PATH.
+const systemSbin = ['/usr/sbin', '/usr/local/sbin'];
+
+/** The nginx for the deploy test: NGINX_PATH, else nginx on PATH or in the system's sbin; else null. */
+export function findNginx() {
+  const setting = process.env.NGINX_PATH;
+  if (setting) {
+    if (!isExecutable(setting))
+      throw new Error(`NGINX_PATH is set to "${setting}", which is not an executable file.`);
+    return setting;
+  }
+  return onPath('nginx') ?? systemSbin.map((dir) => join(dir, 'nginx')).find(isExecutable) ?? null;
+}
+
+/** Finds nginx, installing Debian's package when it is missing and this is root; else a clear message. */
+export function ensureNginx() {
+  const found = findNginx();
+  if (found) return found;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('nginx is missing: installing Debian\'s package "nginx" with apt-get...');
+    aptInstall(['nginx']);
+    const installed = findNginx();
+    if (installed) return installed;
+  }
+  throw new Error(
+    'The deploy test needs nginx (Debian: apt-get install nginx), or NGINX_PATH set to its executable.',
+  );
+}

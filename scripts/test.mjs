@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies } from './ensure.mjs';
+import { ensureChromium, ensureDependencies, ensureNginx } from './ensure.mjs';
 import { runJavaTests } from './java-tests.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -63,9 +63,10 @@ let passed = 0;
 let failed = 0;
 
 try {
-  timed('set-up (dependencies, Chromium)', () => {
+  timed('set-up (dependencies, Chromium, nginx)', () => {
     ensureDependencies();
     process.env.CHROMIUM_PATH = ensureChromium();
+    process.env.NGINX_PATH = ensureNginx();
   });
 } catch (error) {
   console.error(String(error instanceof Error ? error.message : error));

@@ -1,0 +1,122 @@
+// Debian's nginx with the deploy/ configuration, in a folder of its own, as an unprivileged server.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir, userInfo } from 'node:os';
+import { dirname, join } from 'node:path';
+// @ts-expect-error: plain JavaScript, shared with npm test's set-up.
+import { findNginx } from '../../scripts/ensure.mjs';
+
+const deploy = new URL('../../deploy/nginx/', import.meta.url);
+const upstreamPlaceholder = ['$', '{ZELKOR_SERVICE_UPSTREAM}'].join('');
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+function nginxBinary(): string {
+  const found: string | null = findNginx();
+  if (!found) throw new Error('nginx was not found: npm test installs it (Debian: apt-get install nginx).');
+  return found;
+}
+
+/** The folder of the system's own configuration, for its list of file types. */
+function systemConfigFolder(nginx: string): string {
+  // nginx -V writes its build options to stderr.
+  const { stderr } = spawnSync(nginx, ['-V'], { encoding: 'utf8' });
+  const confPath = /--conf-path=(\S+)/.exec(stderr)?.[1];
+  if (!confPath) throw new Error('nginx -V names no configuration path');
+  return dirname(confPath);
+}
+
+export interface Nginx {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The port nginx will listen on, chosen first: the app must be built with its address. */
+export const nginxPort = freePort;
+
+/** Starts nginx on `port`, serving `dist` with deploy/'s rules and proxying /servico/ to `upstream`. */
+export async function startNginx(port: number, dist: string, upstream: string): Promise<Nginx> {
+  const nginx = nginxBinary();
+  const prefix = mkdtempSync(join(tmpdir(), 'zelkor-nginx-'));
+  mkdirSync(join(prefix, 'conf', 'snippets'), { recursive: true });
+  const template = readFileSync(new URL('zelkor.conf.template', deploy), 'utf8');
+  writeFileSync(
+    join(prefix, 'conf', 'snippets', 'zelkor.conf'),
+    template.replaceAll(upstreamPlaceholder, upstream),
+  );
+  writeFileSync(
+    join(prefix, 'conf', 'snippets', 'zelkor-headers.conf'),
+    readFileSync(new URL('zelkor-headers.conf', deploy)),
+  );
+  const types = join(systemConfigFolder(nginx), 'mime.types');
+  const temp = (name: string) => `${name}_temp_path ${join(prefix, name)};`;
+  writeFileSync(
+    join(prefix, 'conf', 'nginx.conf'),
+    [
+      'daemon off;',
+      'worker_processes 1;',
+      `pid ${join(prefix, 'nginx.pid')};`,
+      `error_log ${join(prefix, 'error.log')} warn;`,
+      // Only a master run by root switches users; the test's user can read the build.
+      process.getuid?.() === 0 ? `user ${userInfo().username};` : '',
+      'events { worker_connections 64; }',
+      'http {',
+      `  include ${types};`,
+      '  default_type application/octet-stream;',
+      `  access_log ${join(prefix, 'access.log')};`,
+      ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `  ${temp(name)}`),
+      '  server {',
+      `    listen 127.0.0.1:${port};`,
+      `    root ${dist};`,
+      '    include snippets/zelkor.conf;',
+      '  }',
+      '}',
+    ].join('\n'),
+  );
+  const child = spawn(
+    nginx,
+    ['-p', prefix, '-c', join(prefix, 'conf', 'nginx.conf'), '-e', join(prefix, 'error.log')],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  let errors = '';
+  child.stderr.on('data', (chunk) => {
+    errors += chunk;
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  for (let attempt = 0; ; attempt++) {
+    if (child.exitCode !== null) throw new Error(`nginx stopped: ${errors}${readLog(prefix)}`);
+    try {
+      await fetch(url);
+      break;
+    } catch {
+      if (attempt > 100) throw new Error(`nginx did not answer: ${errors}${readLog(prefix)}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  return {
+    url,
+    async close() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(prefix, { recursive: true, force: true });
+    },
+  };
+}
+
+function readLog(prefix: string): string {
+  try {
+    return readFileSync(join(prefix, 'error.log'), 'utf8');
+  } catch {
+    return '';
+  }
+}

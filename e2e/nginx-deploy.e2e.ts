@@ -1,0 +1,129 @@
+import { readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import {
+  appUrl,
+  dialogOf,
+  expect,
+  installPlatformFakes,
+  pickReceipt,
+  sampleReceipt,
+  test,
+  validateAfterInterstitial,
+} from './fixtures';
+import { buildApp } from './harness/build-app';
+import { type Nginx, nginxPort, startNginx } from './harness/nginx';
+
+// The web app and the validation service on one origin, by deploy/'s nginx configuration, in front
+// of a stand-in that sends no CORS header at all.
+test.describe('the web app deployed behind nginx', () => {
+  let nginx: Nginx;
+  let dist = '';
+
+  test.beforeEach(async ({ standIn }) => {
+    await standIn.set({ cors: false });
+    const port = await nginxPort();
+    dist = await buildApp({ ZELKOR_SERVICE_BASE_ADDRESS: `http://127.0.0.1:${port}/servico/` });
+    nginx = await startNginx(port, dist, standIn.url);
+  });
+  test.afterEach(async () => {
+    await nginx?.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  test('checks the version and validates a receipt through the same origin, never from the worker', async ({
+    page,
+    standIn,
+  }) => {
+    const fromWorker: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/servico/') && response.fromServiceWorker())
+        fromWorker.push(response.url());
+    });
+    const version = page.waitForResponse((response) =>
+      response.url().endsWith('/servico/assets/releases/versao.txt'),
+    );
+    await installPlatformFakes(page);
+    await page.goto(nginx.url);
+    expect((await version).headers()['access-control-allow-origin']).toBeUndefined();
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+
+    await pickReceipt(page, sampleReceipt('comprovativo-bai-directo.pdf'));
+    await validateAfterInterstitial(page);
+    await expect(dialogOf(page, 'valid')).toBeVisible();
+    await expect(dialogOf(page, 'valid')).toContainText('Joaquina Gonçalves Mateus');
+    const received = await standIn.requests();
+    expect(
+      received.filter((request) => request.path === '/validar/').map((request) => request.method),
+    ).toEqual(['POST']);
+
+    // Once the worker holds the app, a version published since is still seen at the next start.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+      .toBe('activated');
+    await standIn.set({ publishedVersion: '2.1.0' });
+    await page.reload();
+    await expect(dialogOf(page, 'update').first()).toBeVisible();
+    expect(fromWorker).toEqual([]);
+  });
+
+  test('sends the caching and security headers each file needs', async () => {
+    const page = readFileSync(join(dist, 'index.html'), 'utf8');
+    const script = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(page)?.[1];
+    const style = /<link rel="stylesheet"[^>]* href="\.\/([^"]+)"/.exec(page)?.[1];
+    const pdfWorker = readFileSync(join(dist, 'sw.js'), 'utf8').match(/assets\/pdf\.worker[^`"']+\.mjs/)?.[0];
+    expect([script, style, pdfWorker]).not.toContain(undefined);
+    const head = async (path: string) => {
+      const response = await fetch(new URL(path, nginx.url), { redirect: 'manual' });
+      return { status: response.status, headers: Object.fromEntries(response.headers) };
+    };
+    const fresh = 'no-cache';
+    const forever = 'public, max-age=31536000, immutable';
+    for (const [path, caching, type] of [
+      ['', fresh, 'text/html'],
+      ['index.html', fresh, 'text/html'],
+      ['sw.js', fresh, 'application/javascript'],
+      ['manifest.webmanifest', fresh, 'application/manifest+json'],
+      ['assets/pdf.gif', fresh, 'image/gif'],
+      [script, forever, 'application/javascript'],
+      [style, forever, 'text/css'],
+      // A module worker loads only as JavaScript.
+      [pdfWorker, forever, 'application/javascript'],
+    ] as const) {
+      const { status, headers } = await head(path!);
+      expect({ path, status, caching: headers['cache-control'], type: headers['content-type'] }).toEqual({
+        path,
+        status: 200,
+        caching,
+        type: expect.stringContaining(type),
+      });
+      expect(headers).toMatchObject({
+        'content-security-policy': "frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+      });
+    }
+    // A share that reaches the server itself opens the app.
+    const share = await fetch(new URL('share-target', nginx.url), { method: 'POST', redirect: 'manual' });
+    expect([share.status, share.headers.get('location')]).toEqual([303, '/']);
+  });
+
+  test('refuses to be framed by another site', async ({ page }) => {
+    // Beside it, for comparison, the same app from a server that sends no such header.
+    const framing = `<iframe name="deployed" src="${nginx.url}"></iframe><iframe name="plain" src="${appUrl()}"></iframe>`;
+    const other = createServer((_request, response) =>
+      response.writeHead(200, { 'content-type': 'text/html' }).end(framing),
+    );
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      await page.goto(`http://localhost:${(other.address() as AddressInfo).port}/`);
+      const frame = (name: string) => page.frame({ name })!;
+      await expect(frame('plain').locator('#root')).toBeAttached();
+      await expect.poll(() => frame('deployed').url()).toMatch(/^chrome-error:/);
+    } finally {
+      other.close();
+    }
+  });
+});
