@@ -4,7 +4,6 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { dirname, join } from 'node:path';
-// @ts-expect-error: plain JavaScript, shared with npm test's set-up.
 import { findNginx } from '../../scripts/ensure.mjs';
 
 const deploy = new URL('../../deploy/nginx/', import.meta.url);
