@@ -73,7 +73,7 @@ describe('describeBuild', () => {
     const page = (extra: string) =>
       `<link rel="manifest" href="./manifest.webmanifest"><script type="module" src="./assets/index-AAAAAAAA.js"></script>
        <link rel="stylesheet" href="./assets/index-CCCCCCCC.css"><link rel="modulepreload" href="./assets/shared-BBBBBBBB.js">
-       <a href="https://elsewhere.example/x">${extra}`;
+       <link rel="preconnect" href="https://app.invalid" crossorigin><a href="https://elsewhere.example/x">${extra}`;
     expect(() => checkPageReferences(page(''), description)).not.toThrow();
     expect(() =>
       checkPageReferences(page('<script src="./assets/lazy-DDDDDDDD.js"></script>'), description),

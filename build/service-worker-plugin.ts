@@ -86,16 +86,23 @@ export function describeBuild(
   return { files, serviceBaseAddress: options.serviceBaseAddress };
 }
 
+// Links that name a server to get ready for, not a file to load.
+const connectionHints = /\brel="(?:preconnect|dns-prefetch)"/;
+
 /** The page must name only files the worker stores before it takes over, or an offline start breaks. */
 export function checkPageReferences(html: string, description: BuildDescription): void {
   const start = new Set(description.files.filter((f) => f.group === 'start').map((f) => f.path));
   const base = new URL('https://app.invalid/');
-  for (const [, reference] of html.matchAll(/\s(?:src|href)="([^"]+)"/g)) {
-    const url = new URL(reference, base);
-    if (url.origin !== base.origin) continue;
-    const path = decodeURIComponent(url.pathname.slice(1));
-    if (!start.has(path))
-      throw new Error(`index.html names ${reference}, which the service worker does not store first`);
+  for (const [tag] of html.matchAll(/<[a-z]+\s[^>]*>/g)) {
+    if (connectionHints.test(tag)) continue;
+    for (const [, reference] of tag.matchAll(/\s(?:src|href)="([^"]+)"/g)) {
+      const url = new URL(reference, base);
+      if (url.origin !== base.origin) continue;
+      const path = decodeURIComponent(url.pathname.slice(1));
+      if (!start.has(path)) {
+        throw new Error(`index.html names ${reference}, which the service worker does not store first`);
+      }
+    }
   }
 }
 
