@@ -40,6 +40,7 @@ const read = (path: string) => new TextEncoder().encode(`bytes of ${path}`);
 describe('describeBuild', () => {
   const description = describeBuild(bundle, publicFiles, read, {
     serviceBaseAddress: 'https://service.example/',
+    onDemandFolders: ['pdfjs'],
   });
   const byPath = Object.fromEntries(description.files.map((file) => [file.path, file]));
 

@@ -9,12 +9,9 @@ const workerEntry = new URL('../src/sw/worker/service-worker.ts', import.meta.ur
 
 export interface ServiceWorkerOptions {
   serviceBaseAddress: string;
-  /** Names of folders whose files are fetched only when a document needs them. */
+  /** Folders (pdf.js's data) whose files are fetched only when a document needs them. */
   onDemandFolders?: string[];
 }
-
-// pdf.js's data: decoders, fonts, character maps and colour profiles that only some PDFs use.
-const pdfjsDataFolders = ['wasm', 'standard_fonts', 'cmaps', 'iccs'];
 
 function filesUnder(dir: string): string[] {
   try {
@@ -61,7 +58,7 @@ export function describeBuild(
   options: ServiceWorkerOptions,
 ): BuildDescription {
   const start = startFiles(bundle);
-  const onDemandFolders = new Set(options.onDemandFolders ?? pdfjsDataFolders);
+  const onDemandFolders = new Set(options.onDemandFolders ?? []);
   const onDemand = (path: string) =>
     path
       .split('/')
