@@ -39,8 +39,9 @@ describe('the start-up budget', () => {
   });
 
   it('fails a build whose start-up files pass it, naming the weight and the files', async () => {
+    // The files come sorted by name, and their hashes decide which comes first.
     await expect(buildWith(200)).rejects.toThrow(
-      /start-up JS and CSS weigh [\d.]+ KB gzipped, past the budget of 0\.2 KB: assets\/index-[\w-]+\.css [\d.]+ KB, assets\/index-[\w-]+\.js/,
+      /start-up JS and CSS weigh [\d.]+ KB gzipped, past the budget of 0\.2 KB: (?=.*assets\/index-[\w-]+\.css [\d.]+ KB)(?=.*assets\/index-[\w-]+\.js [\d.]+ KB)/,
     );
   });
 });
