@@ -202,6 +202,8 @@ test.describe('link controls', () => {
         pageErrors,
       }) => {
         await installPlatformFakes(page, answer);
+        // The browser's clock, so the snack bar's 4 seconds pass without the test sitting them out.
+        await page.clock.install();
         await openApp(page);
         await openMenuByButton(page);
         await entry(page, control).click();
@@ -212,7 +214,8 @@ test.describe('link controls', () => {
           await expect(toasts(page)).toHaveJSProperty('message', snack());
           await expect(toasts(page)).toHaveJSProperty('duration', 4000);
           // The snack bar leaves on its own, and the screen stands after it.
-          await expect(toasts(page)).toHaveCount(0, { timeout: 8000 });
+          await page.clock.fastForward(4_000);
+          await expect(toasts(page)).toHaveCount(0);
           await expect(entry(page, control)).toBeInViewport({ ratio: 1 });
         } else {
           await page.waitForTimeout(500);
