@@ -7,6 +7,7 @@ import {
   openApp,
   pickReceipt,
   sampleReceipt,
+  shoot,
   test,
   validateAfterInterstitial,
 } from './fixtures';
@@ -85,6 +86,7 @@ test.describe('replies larger than the client reads', () => {
     await expect(dialogOf(page, 'invalid').locator('.zelkor-verdict-content')).toHaveText(
       `${'x'.repeat(2_000)}…`,
     );
+    await shoot(page, 'long-log');
   });
 
   test('nothing of a reply outlives its dialog', async ({ page, standIn }) => {
