@@ -1,16 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error('Chromium was not found: set CHROMIUM_PATH, or run npm test, which installs it.');
-  }
-}
+import { chromiumPath } from './build/chromium-path.ts';
 
 // One output folder per run, so runs side by side don't wipe each other's results.
 process.env.ZELKOR_E2E_RUN ??= `${Date.now()}-${process.pid}`;

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { chromiumPath } from './build/chromium-path.ts';
 import { contentSecurityPolicyPlugin } from './build/content-security-policy.ts';
 import { pdfjsDataPlugin } from './build/pdfjs-data-plugin.ts';
 import { servicePreconnectPlugin } from './build/service-preconnect.ts';
@@ -32,9 +34,42 @@ export default defineConfig(({ mode, isPreview }) => {
     define: { __ZELKOR_SETTINGS__: JSON.stringify(settings) },
     build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
     test: {
-      include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
-      environment: 'node',
-      pool: 'forks',
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            include: [
+              'src/**/*.test.ts',
+              'build/**/*.test.ts',
+              'dev-service/**/*.test.ts',
+              'scripts/**/*.test.ts',
+            ],
+            environment: 'node',
+            pool: 'forks',
+          },
+        },
+        {
+          extends: true,
+          test: {
+            // The components in the Chromium the end-to-end tests use, at a phone's size.
+            name: 'browser',
+            include: ['src/**/*.browser.test.tsx'],
+            setupFiles: ['src/browser-test-setup.ts'],
+            browser: {
+              enabled: true,
+              headless: true,
+              provider: playwright({
+                launchOptions: { executablePath: mode === 'test' ? chromiumPath() : undefined },
+                contextOptions: { isMobile: true, hasTouch: true, deviceScaleFactor: 3 },
+              }),
+              viewport: { width: 390, height: 844 },
+              instances: [{ browser: 'chromium' }],
+              screenshotFailures: false,
+            },
+          },
+        },
+      ],
     },
   };
 });

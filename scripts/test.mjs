@@ -85,19 +85,27 @@ for (const [title, args] of /** @type {[string, string[]][]} */ ([
   else failed++;
 }
 
-const vitestOk = run('Node tests (vitest)', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${join(reports, 'vitest.json')}`,
-]);
-const vitest = readReport('vitest.json');
-if (vitest) {
-  passed += vitest.numPassedTests;
-  failed += vitest.numFailedTests;
-  if (!vitestOk && vitest.numFailedTests === 0) failed++;
-} else failed++;
+// The two Vitest projects: the Node tests, then the components in Chromium.
+for (const [title, project] of [
+  ['Node tests (vitest)', 'node'],
+  ['Component tests (vitest browser mode, Chromium)', 'browser'],
+]) {
+  const report = `vitest-${project}.json`;
+  const ok = run(title, 'npx', [
+    'vitest',
+    'run',
+    `--project=${project}`,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(reports, report)}`,
+  ]);
+  const vitest = readReport(report);
+  if (vitest) {
+    passed += vitest.numPassedTests;
+    failed += vitest.numFailedTests;
+    if (!ok && vitest.numFailedTests === 0) failed++;
+  } else failed++;
+}
 
 console.log('\n=== Android shell tests (JUnit, JVM) ===');
 try {

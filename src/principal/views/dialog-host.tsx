@@ -28,7 +28,11 @@ function DialogFrame({
         isOpen={!entry.closed}
         // Ionic's backdrop takes taps only when it may dismiss; the back action stays ours (priority above).
         backdropDismiss={entry.options.barrierDismissible}
-        onionModalDidPresent={(event: Event) => focusDialog(event.currentTarget as HTMLElement)}
+        onionModalWillPresent={(event: Event) => keepStackOrder(event.currentTarget as HTMLElement, entry.id)}
+        onionModalDidPresent={(event: Event) => {
+          keepStackOrder(event.currentTarget as HTMLElement, entry.id);
+          focusDialog(event.currentTarget as HTMLElement);
+        }}
         onionModalWillDismiss={close}
         onionModalDidDismiss={() => {
           close();
@@ -39,6 +43,14 @@ function DialogFrame({
       </ion-modal>
     </div>
   );
+}
+
+/**
+ * Ionic numbers overlays as they join the page, and again when it moves one: two dialogs asked in
+ * one turn could stack by whichever finished presenting first. The order asked decides.
+ */
+function keepStackOrder(modal: HTMLElement, id: number): void {
+  (modal as HTMLElement & { overlayIndex: number }).overlayIndex = id;
 }
 
 /** The dialog itself takes the focus, so no button looks chosen before the user chooses. */
