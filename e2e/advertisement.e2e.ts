@@ -188,12 +188,7 @@ test.describe('the advertisement interstitial', () => {
       { text: 'Fechar Publicidade', enabled: true },
       { text: 'Fechar Publicidade', enabled: true },
     ]);
-    const box = (await button.boundingBox())!;
-    expect(box.width).toBe(390);
-    expect(box.height).toBeGreaterThanOrEqual(40);
-    expect(await button.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
-      'rgb(244, 67, 54)',
-    );
+    // Its size and colours: the component tests (the interstitial).
     await page.clock.resume();
     await shoot(page, 'interstitial-closable');
     await button.tap();
@@ -246,8 +241,6 @@ test.describe('the advertisement interstitial', () => {
     const first = await value();
     await expect.poll(value).toBeGreaterThan(first);
     expect(await value()).toBeLessThanOrEqual(1);
-    const box = (await progress.boundingBox())!;
-    expect(box.height).toBeCloseTo(844 * 0.7, 0);
     await shoot(page, 'interstitial-progress');
     const image = interstitial(page).locator('img.zelkor-ad-picture');
     await expect
@@ -302,12 +295,8 @@ test.describe('the advertisement interstitial', () => {
       .toBe(true);
     await pickReceipt(page, receipt);
     await openInterstitial(page);
-    const box = interstitial(page).locator('[data-image="error"]');
-    await expect(box).toBeVisible();
-    expect(await box.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(0, 0, 0)');
-    const symbol = (await box.locator('svg').boundingBox())!;
-    expect(symbol.width).toBeCloseTo(200, 1);
-    expect(symbol.height).toBeCloseTo(200, 1);
+    // The box's colour and the symbol's size: the component tests (the interstitial).
+    await expect(interstitial(page).locator('[data-image="error"] svg')).toBeVisible();
     await expect(closeButton(page)).toHaveText('Fechar Publicidade em (3s)');
     await shoot(page, 'interstitial-broken');
     await expect(closeButton(page)).toBeEnabled({ timeout: 5_000 });

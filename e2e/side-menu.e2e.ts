@@ -258,7 +258,8 @@ test.describe('link controls', () => {
 });
 
 test.describe('about sheet', () => {
-  test('opens over the open menu with its texts, and "fechar" closes only the sheet', async ({
+  // Its texts, buttons and sizes: the component tests (about sheet).
+  test('opens over the open menu, and "fechar" closes only the sheet', async ({
     page,
     standIn: _standIn,
   }) => {
@@ -266,13 +267,6 @@ test.describe('about sheet', () => {
     await openApp(page);
     await openMenuByButton(page);
     await openAboutSheet(page);
-
-    await expect(sheet(page).locator('h2')).toHaveText('Sobre a zelkor');
-    await expect(sheet(page).locator('h2')).toHaveCSS('font-size', '22px');
-    await expect(sheet(page).locator('h2')).toHaveCSS('font-weight', '700');
-    await expect(sheet(page).locator('p')).toHaveText(
-      'A brivex é um aplicativo mobile desenvolvido pela Tolvane, LDA, SU - que permite validar comprovativos emitidos pelo BAI DIRECTO e MULTICAIXA EXPRESS. (Versão: 2.0.0)',
-    );
 
     // Drawn above the menu: the top-most element at the sheet's centre is the sheet's own.
     const box = await sheet(page).locator('.zelkor-about').boundingBox();
@@ -282,22 +276,7 @@ test.describe('about sheet', () => {
     );
     expect(onTop).toBe('about');
 
-    const fechar = sheet(page).locator('ion-button', { hasText: 'fechar' });
-    const visitar = sheet(page).locator('ion-button', { hasText: 'Visitar o site' });
-    await expect(fechar).toHaveText('fechar');
-    await expect(visitar).toHaveText('Visitar o site');
-    const painted = await visitar.evaluate((button) => {
-      const native = button.shadowRoot?.querySelector('.button-native') as HTMLElement;
-      return { color: getComputedStyle(native).color, background: getComputedStyle(native).backgroundColor };
-    });
-    expect(painted).toEqual({ color: 'rgb(255, 255, 255)', background: 'rgb(103, 80, 164)' });
-    const [fecharBox, visitarBox] = [await fechar.boundingBox(), await visitar.boundingBox()];
-    expect(Math.round((visitarBox?.x ?? 0) - ((fecharBox?.x ?? 0) + (fecharBox?.width ?? 0)))).toBe(10);
-    expect(Math.round((box?.x ?? 0) + (box?.width ?? 0) - 16)).toBe(
-      Math.round((visitarBox?.x ?? 0) + (visitarBox?.width ?? 0)),
-    );
-
-    await fechar.click();
+    await sheet(page).locator('ion-button', { hasText: 'fechar' }).click();
     await expect(sheet(page)).toHaveCount(0);
     expect(await menuIsOpen(page)).toBe(true);
   });
@@ -329,52 +308,6 @@ test.describe('about sheet', () => {
           .poll(async () => (await platformFakes(page)).openedLinks)
           .toEqual([built().serviceBaseAddress, built().makerSiteAddress]);
       await expect(toasts(page)).toHaveCount(1);
-    });
-  }
-
-  test('both of its buttons are raised', async ({ page, standIn: _standIn }) => {
-    await installPlatformFakes(page);
-    await openApp(page);
-    await openMenuByButton(page);
-    await openAboutSheet(page);
-    const shadows = await sheet(page)
-      .locator('ion-button')
-      .evaluateAll((buttons) =>
-        buttons.map(
-          (button) => getComputedStyle(button.shadowRoot!.querySelector('.button-native')!).boxShadow,
-        ),
-      );
-    expect(shadows).toHaveLength(2);
-    for (const shadow of shadows) expect(shadow).toMatch(/rgba\(0, 0, 0, 0\.3\) 0px 1px 3px/);
-  });
-
-  for (const size of [
-    { width: 390, height: 844 },
-    { width: 768, height: 1024 },
-  ]) {
-    test(`is the full width and 220 high at ${size.width}×${size.height}`, async ({
-      page,
-      standIn: _standIn,
-    }) => {
-      await page.setViewportSize(size);
-      await installPlatformFakes(page);
-      await openApp(page);
-      await openMenuByButton(page);
-      await openAboutSheet(page);
-      const wrapper = sheet(page).locator('.modal-wrapper');
-      await expect.poll(async () => (await wrapper.boundingBox())?.y).toBe(size.height - 220);
-      expect(await wrapper.boundingBox()).toEqual({
-        x: 0,
-        y: size.height - 220,
-        width: size.width,
-        height: 220,
-      });
-      const content = await sheet(page).locator('.zelkor-about').boundingBox();
-      expect(content).toEqual({ x: 0, y: size.height - 220, width: size.width, height: 220 });
-      const padding = await sheet(page)
-        .locator('.zelkor-about')
-        .evaluate((element) => getComputedStyle(element).padding);
-      expect(padding).toBe('16px');
     });
   }
 
