@@ -43,49 +43,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('the open screen', () => {
-  test('shows the app bar, the line of text, the placeholder, the button and the banner', async ({
-    page,
-  }) => {
-    await expect(page.locator('#zelkor-main')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Limpar selecção' })).toBeVisible();
-    // The clear icon, a circle of two arrows: two arcs, each ending in its own head.
-    const clearIcon = page.locator('ion-buttons[slot="end"] ion-icon');
-    const strokes = () =>
-      clearIcon.evaluate((icon) => {
-        const count = (pattern: RegExp) =>
-          [...(icon.shadowRoot?.querySelectorAll('path') ?? [])]
-            .map((path) => path.getAttribute('d')?.match(pattern)?.length ?? 0)
-            .reduce((sum, n) => sum + n, 0);
-        return { arcs: count(/A/g), heads: count(/Z/g) };
-      });
-    await expect.poll(strokes).toEqual({ arcs: 2, heads: 2 });
-    await expect(
-      page.getByText('Valida comprovativos emitidos pelo Multicaixa Express e BAI Direto'),
-    ).toBeVisible();
-    await expect(placeholder(page)).toBeVisible();
-    await expect
-      .poll(() => placeholder(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
-    expect((await placeholder(page).boundingBox())?.height).toBeCloseTo(250, 0);
-
-    const button = page.locator('ion-button.zelkor-validate');
-    await expect(button).toHaveText('Validar Comprovativo');
-    const box = (await button.boundingBox())!;
-    expect(box.width).toBeGreaterThanOrEqual(250);
-    expect(box.height).toBeGreaterThanOrEqual(50);
-
-    const banner = page.locator('img.zelkor-banner');
-    await banner.scrollIntoViewIfNeeded();
-    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    const [bannerBox, areaBox] = [(await banner.boundingBox())!, (await area(page).boundingBox())!];
-    expect(bannerBox.width).toBeCloseTo(areaBox.width, 0);
-    // No tooltips anywhere on the screen.
-    await expect(page.locator('#zelkor-main [title]')).toHaveCount(0);
-    await page.evaluate(() => document.querySelector('ion-content')?.scrollToTop());
-    await shoot(page, 'placeholder');
-  });
-
+  // The screen's texts, sizes and icons: the component tests (the open screen).
   test('keeps the preview area at half the window height as the window turns', async ({ page }) => {
     expect((await area(page).boundingBox())?.height).toBe(422);
     await page.setViewportSize({ width: 844, height: 390 });
