@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { developmentSettings } from '../../development-settings';
+import { FakePlatform, httpReply } from '../../platform/fake-platform';
+import { SharedPdfs } from '../../platform/share-target';
+import { type FakeController, fakeController } from '../core/fake-tela';
+import { renderInApp } from './render-in-app';
+import { Tela } from './tela';
+
+// The whole screen built from what the entry routine would hand it, every part of it a fake.
+async function tela({ publishedVersion = '2.0.0' } = {}) {
+  const platform = new FakePlatform();
+  const asked: string[] = [];
+  platform.http = async (request) => {
+    asked.push(`${request.method} ${request.address}`);
+    return httpReply(`${publishedVersion}\n`, 200, { 'content-type': 'text/plain; charset=utf-8' });
+  };
+  const previews: FakeController[] = [];
+  const openPreview = (bytes: ArrayBuffer) => {
+    const controller = fakeController(bytes);
+    previews.push(controller);
+    return controller;
+  };
+  const shares = new SharedPdfs();
+  const rendered = await renderInApp(
+    <Tela platform={platform} settings={developmentSettings} openPreview={openPreview} shares={shares} />,
+  );
+  return { platform, asked, previews, shares, rendered };
+}
+
+const title = () => document.querySelector('ion-title');
+
+describe('Tela on the fake platform', () => {
+  it('shows the gate until the first frame is drawn, then checks the version and opens', async () => {
+    const { platform, asked } = await tela();
+    expect(document.querySelector('.zelkor-gate')).not.toBeNull();
+    expect(title()).toBeNull();
+    expect(asked).toEqual([]);
+    platform.drawFrame();
+    await expect.poll(() => title()?.textContent).toBe('Zelkor');
+    expect(asked).toEqual([`GET ${developmentSettings.serviceBaseAddress}assets/releases/versao.txt`]);
+  });
+
+  it('stays gated under the update dialog when a newer version is published', async () => {
+    const { platform } = await tela({ publishedVersion: '2.0.1' });
+    platform.drawFrame();
+    await expect
+      .poll(() => document.querySelector('ion-modal[data-dialog="update"]')?.textContent ?? '')
+      .toContain('Uma nova versão (2.0.1) está disponível.');
+    expect(title()).toBeNull();
+  });
+
+  it('previews a PDF shared from another app through the opener it was given', async () => {
+    const { platform, previews, shares } = await tela();
+    platform.drawFrame();
+    await expect.poll(() => title()?.textContent).toBe('Zelkor');
+    shares.offer(new File([new Uint8Array([0x25, 0x50, 0x44, 0x46])], 'partilhado.pdf'));
+    await expect.poll(() => previews.length).toBe(1);
+    expect(new Uint8Array(previews[0].bytes)).toEqual(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+  });
+
+  it('releases the preview when the screen goes', async () => {
+    const { platform, previews, shares, rendered } = await tela();
+    platform.drawFrame();
+    shares.offer(new File(['%PDF'], 'partilhado.pdf'));
+    await expect.poll(() => previews.length).toBe(1);
+    await rendered.unmount();
+    await expect.poll(() => previews[0].release.mock.calls.length).toBe(1);
+  });
+});
