@@ -381,8 +381,21 @@ describe('a failed exchange', () => {
   });
 
   it('host not found: "503"', async () => {
-    pointAt('http://zelkor-stand-in.invalid/');
-    expect((await upload(await sampleFile('comprovativo-bai-directo.pdf'))).status).toBe('503');
+    // Node's fetch as it fails for a name no resolver knows: asking a real resolver would leave loopback.
+    const unresolvable = new FakePlatform();
+    unresolvable.http = () =>
+      Promise.reject(
+        new TypeError('fetch failed', {
+          cause: Object.assign(new Error('getaddrinfo ENOTFOUND zelkor-stand-in.invalid'), {
+            code: 'ENOTFOUND',
+          }),
+        }),
+      );
+    const reply = await uploadFileToZelkor(await sampleFile('comprovativo-bai-directo.pdf'), {
+      platform: unresolvable,
+      settings: { ...settings, serviceBaseAddress: 'http://zelkor-stand-in.invalid/' },
+    });
+    expect(reply.status).toBe('503');
   });
 
   it('connection dropped when the request arrives: "503"', async () => {
