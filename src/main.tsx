@@ -1,9 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
-import { setUpIonic } from './ionic-setup';
 import { platform, runsInNativeShell, startPlatform } from './platform';
 import { sharedPdfs } from './platform/share-target';
 import { openPreview } from './principal/pdf-viewer/open-preview';
+import { setUpIonic } from './principal/views/lazy/ionic-setup';
 import { buildSettings } from './settings';
 import './theme.css';
 

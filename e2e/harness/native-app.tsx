@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { App } from '../../src/app';
 import { developmentSettings } from '../../src/development-settings';
-import { setUpIonic } from '../../src/ionic-setup';
 import { createNativePlatform } from '../../src/platform/native-platform';
 import { sharedPdfs } from '../../src/platform/share-target';
 import { openPreview } from '../../src/principal/pdf-viewer/open-preview';
+import { setUpIonic } from '../../src/principal/views/lazy/ionic-setup';
 import { harnessOptions, harnessShell } from './native-shell';
 import '../../src/theme.css';
 

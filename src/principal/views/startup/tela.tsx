@@ -1,15 +1,15 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { Platform } from '../../platform/platform';
-import type { SharedPdfs } from '../../platform/share-target';
-import type { Settings } from '../../settings';
-import type { PreviewOpener } from '../core/preview-controller';
-import { ScreenOverlays } from '../core/screen';
-import { takeSharedPdf } from '../core/shared-receipt';
-import { _TelaState } from '../core/tela-state';
-import { DialogHost } from './dialog-host';
+import type { Platform } from '../../../platform/platform';
+import type { SharedPdfs } from '../../../platform/share-target';
+import type { Settings } from '../../../settings';
+import type { PreviewOpener } from '../../core/preview-controller';
+import { ScreenOverlays } from '../../core/screen';
+import { takeSharedPdf } from '../../core/shared-receipt';
+import { _TelaState } from '../../core/tela-state';
+import { DialogHost } from '../lazy/dialog-host';
+import { SideMenu } from '../lazy/side-menu';
 import { Gate } from './gate';
 import { MainLayout } from './main-layout';
-import { SideMenu } from './side-menu';
 
 /** What the screen is built from; the entry routine passes the real ones, tests their fakes. */
 export interface TelaProps {

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { Platform } from '../../platform/platform';
-import { AdvertisementImageLoad, progressValue } from '../core/advertisement-image';
-import { AdvertisementCountdown, closeButtonText } from '../core/countdown';
+import type { Platform } from '../../../platform/platform';
+import { AdvertisementImageLoad, progressValue } from '../../core/advertisement-image';
+import { AdvertisementCountdown, closeButtonText } from '../../core/countdown';
 import './advertisement-dialog.css';
 
 const circleRadius = 20;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { DialogKind, DialogRequest } from '../core/dialogs';
-import { visitarOSite } from '../core/menu-links';
-import type { _TelaState } from '../core/tela-state';
+import type { DialogKind, DialogRequest } from '../../core/dialogs';
+import { visitarOSite } from '../../core/menu-links';
+import type { _TelaState } from '../../core/tela-state';
 import {
   contactarSuporte,
   insufficientBalanceContent,
@@ -10,13 +10,13 @@ import {
   processandoText,
   validContent,
   verdictTitles,
-} from '../core/validation-flow';
+} from '../../core/validation-flow';
 import {
   actualizarAgora,
   fecharAplicativo,
   updateDialogContent,
   updateDialogTitle,
-} from '../core/version-check';
+} from '../../core/version-check';
 import { AboutSheet, aboutText } from './about-sheet';
 import { AdvertisementDialog } from './advertisement-dialog';
 import { UpdateDialog } from './update-dialog';

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import type { ShownDialog } from '../core/dialogs';
-import { type ScreenOverlays, snackBarMilliseconds } from '../core/screen';
-import type { _TelaState } from '../core/tela-state';
+import type { ShownDialog } from '../../core/dialogs';
+import { type ScreenOverlays, snackBarMilliseconds } from '../../core/screen';
+import type { _TelaState } from '../../core/tela-state';
 import { dialogFrameOf, renderDialog } from './dialog-views';
 
 // Above Ionic's overlays (100) and menus (99): the dialogs decide what the back action does.

@@ -1,8 +1,8 @@
 import { menu } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
-import type { _TelaState } from '../core/tela-state';
-import { preparePreview } from '../pdf-viewer/open-preview';
-import { PdfViewer } from '../pdf-viewer/pdf-viewer';
+import type { _TelaState } from '../../core/tela-state';
+import { preparePreview } from '../../pdf-viewer/open-preview';
+import { PdfViewer } from '../../pdf-viewer/pdf-viewer';
 import { clearIcon } from './clear-icon';
 import { useWindowHeight } from './use-window-height';
 import './main-layout.css';

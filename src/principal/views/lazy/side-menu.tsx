@@ -1,8 +1,8 @@
 import { code, informationCircle, playCircle } from 'ionicons/icons';
 import { useState } from 'react';
-import { serviceAddresses } from '../../settings';
-import { comoUtilizar, painelDoProgramador } from '../core/menu-links';
-import type { _TelaState } from '../core/tela-state';
+import { serviceAddresses } from '../../../settings';
+import { comoUtilizar, painelDoProgramador } from '../../core/menu-links';
+import type { _TelaState } from '../../core/tela-state';
 import './side-menu.css';
 
 /** Shows nothing while loading, and leaves its place empty when the image cannot be had. */
