@@ -8,6 +8,7 @@ import { pdfjsDataPlugin } from './build/pdfjs-data-plugin.ts';
 import { servicePreconnectPlugin } from './build/service-preconnect.ts';
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
 import { developmentSwitch, readSettings } from './build/settings-check.ts';
+import { startUpBudgetPlugin } from './build/start-up-budget.ts';
 import { pdfjsDataFolder } from './src/principal/pdf-viewer/pdfjs-data.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
@@ -25,6 +26,8 @@ export default defineConfig(({ mode, isPreview }) => {
       servicePreconnectPlugin(settings.serviceBaseAddress),
       pdfjsDataPlugin(),
       contentSecurityPolicyPlugin(settings.serviceBaseAddress),
+      // What a start fetches before the open screen: the start-up app's JS and CSS, gzipped.
+      startUpBudgetPlugin(90 * 1024),
       // Last: it describes the files the other plugins wrote.
       serviceWorkerPlugin({
         serviceBaseAddress: settings.serviceBaseAddress,
@@ -32,7 +35,25 @@ export default defineConfig(({ mode, isPreview }) => {
       }),
     ],
     define: { __ZELKOR_SETTINGS__: JSON.stringify(settings) },
-    build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // The toolkit's code in one chunk beside the lazy app, so the small modules it imports
+            // on its own (the menu's swipe, the back button) are in hand before the first tap.
+            // Only the toolkit's own modules: the helpers it shares with the start-up app stay there.
+            includeDependenciesRecursively: false,
+            groups: [
+              {
+                name: 'toolkit',
+                test: /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons[\\/]components)[\\/].*\.js$/,
+              },
+            ],
+          },
+        },
+      },
+    },
     test: {
       projects: [
         {

@@ -173,6 +173,8 @@ export const test = base.extend<
 export async function openApp(page: Page): Promise<void> {
   await page.goto(appUrl());
   await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+  // The lazy app, fetched right after the open screen: the toolkit defined, the menu in place.
+  await expect(page.locator('ion-menu')).toHaveClass(/hydrated/);
 }
 
 export const sampleReceipt = (name: string) =>

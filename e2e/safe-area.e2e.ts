@@ -47,7 +47,7 @@ test.describe('on a notched phone every control stays clear of the insets', () =
     expect(
       await page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--ion-safe-area-top')),
     ).toBe(`${inset.top}px`);
-    expect((await box(page.locator('ion-menu-button'))).y).toBeGreaterThanOrEqual(inset.top);
+    expect((await box(page.getByRole('button', { name: 'Abrir menu' }))).y).toBeGreaterThanOrEqual(inset.top);
     expect((await box(page.locator('ion-buttons[slot="end"] ion-button'))).y).toBeGreaterThanOrEqual(
       inset.top,
     );
@@ -61,7 +61,7 @@ test.describe('on a notched phone every control stays clear of the insets', () =
   });
 
   test('the side menu and the about sheet, with a snack bar over it', async ({ page, standIn: _standIn }) => {
-    await page.locator('ion-menu-button').click();
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
     const menu = page.locator('ion-menu');
     await expect(menu).toHaveClass(/show-menu/);
     // The header's colour runs under the status bar; the logo stays below it.

@@ -27,7 +27,7 @@ interface HTMLIonMenu extends HTMLElement {
 }
 
 async function openMenuByButton(page: Page) {
-  await page.locator('ion-menu-button').click();
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
   await expect.poll(() => menuIsOpen(page)).toBe(true);
   // Wait for the slide to end, so taps land where the menu is drawn.
   await expect(menu(page)).toHaveClass(/show-menu/);

@@ -3,13 +3,17 @@ import { App } from './app';
 import { platform, runsInNativeShell, startPlatform } from './platform';
 import { sharedPdfs } from './platform/share-target';
 import { openPreview } from './principal/pdf-viewer/open-preview';
-import { setUpIonic } from './principal/views/lazy/ionic-setup';
+import { configureLazyApp } from './principal/views/startup/lazy-app';
 import { buildSettings } from './settings';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import './theme.css';
 
 function main(): void {
   // The apps' WebView gets the system back action from the App plugin, not as close requests.
-  setUpIonic({ closeRequestsAsBack: !runsInNativeShell });
+  configureLazyApp({ closeRequestsAsBack: !runsInNativeShell });
   startPlatform();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');

@@ -4,8 +4,12 @@ import { developmentSettings } from '../../src/development-settings';
 import { createNativePlatform } from '../../src/platform/native-platform';
 import { sharedPdfs } from '../../src/platform/share-target';
 import { openPreview } from '../../src/principal/pdf-viewer/open-preview';
-import { setUpIonic } from '../../src/principal/views/lazy/ionic-setup';
+import { configureLazyApp } from '../../src/principal/views/startup/lazy-app';
 import { harnessOptions, harnessShell } from './native-shell';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import '../../src/theme.css';
 
 // The whole app as the native shell runs it, with the native adapter.
@@ -15,7 +19,7 @@ const settings = {
   serviceBaseAddress: service ?? developmentSettings.serviceBaseAddress,
 };
 
-setUpIonic({ closeRequestsAsBack: true });
+configureLazyApp({ closeRequestsAsBack: true });
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element.');
 createRoot(root).render(

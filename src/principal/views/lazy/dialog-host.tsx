@@ -1,3 +1,5 @@
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { ShownDialog } from '../../core/dialogs';
 import { type ScreenOverlays, snackBarMilliseconds } from '../../core/screen';
@@ -57,6 +59,12 @@ function keepStackOrder(modal: HTMLElement, id: number): void {
 function focusDialog(modal: HTMLElement): void {
   const dialog = modal.querySelector<HTMLElement>('[tabindex="-1"]');
   dialog?.focus({ preventScroll: true });
+}
+
+/** The toolkit's overlays: dialogs and sheets (their animations and the sheet's drag), snack bars. */
+export function defineDialogElements(): void {
+  defineModal();
+  defineToast();
 }
 
 /** Draws the requested dialogs in the order asked, and the snack bars one after another. */

@@ -1,9 +1,19 @@
+import { menuController } from '@ionic/core/components';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { code, informationCircle, playCircle } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { serviceAddresses } from '../../../settings';
 import { comoUtilizar, painelDoProgramador } from '../../core/menu-links';
 import type { _TelaState } from '../../core/tela-state';
 import './side-menu.css';
+
+/** The toolkit's components of the menu: the menu itself (its animation and edge swipe) and its list. */
+export function defineMenuElements(): void {
+  for (const define of [defineMenu, defineList, defineItem, defineLabel]) define();
+}
 
 /** Shows nothing while loading, and leaves its place empty when the image cannot be had. */
 function MenuBanner({ address }: { address: string }) {
@@ -52,9 +62,19 @@ function MenuContent({ state }: { state: _TelaState }) {
   );
 }
 
-/** The side menu over the main screen; its content is built afresh on every opening. */
-export function SideMenu({ state }: { state: _TelaState }) {
+/**
+ * The side menu over the main screen; its content is built afresh on every opening. Each new count
+ * of `openRequests` (the menu button's taps) opens it.
+ */
+export function SideMenu({ state, openRequests }: { state: _TelaState; openRequests: number }) {
   const [opening, setOpening] = useState(0);
+  const answered = useRef(0);
+  useEffect(() => {
+    if (openRequests === answered.current) return;
+    answered.current = openRequests;
+    // The controller waits until the menu is ready, also right after it was first drawn.
+    void menuController.open('zelkor-menu');
+  }, [openRequests]);
   return (
     <ion-menu
       menu-id="zelkor-menu"

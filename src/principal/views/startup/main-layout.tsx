@@ -1,14 +1,13 @@
-import { menu } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
 import type { _TelaState } from '../../core/tela-state';
 import { preparePreview } from '../../pdf-viewer/open-preview';
 import { PdfViewer } from '../../pdf-viewer/pdf-viewer';
-import { clearIcon } from './clear-icon';
+import { clearDrawing, Icon, menuDrawing } from './icons';
 import { useWindowHeight } from './use-window-height';
 import './main-layout.css';
 
 /** The open screen: app bar, intro line, preview area, validate button and banner. */
-export function MainLayout({ state }: { state: _TelaState }) {
+export function MainLayout({ state, onMenu }: { state: _TelaState; onMenu: () => void }) {
   const windowHeight = useWindowHeight();
   const controller = state._pdfController;
   const pick = () => {
@@ -26,16 +25,15 @@ export function MainLayout({ state }: { state: _TelaState }) {
       <ion-header class="ion-no-border">
         <ion-toolbar>
           <ion-buttons slot="start">
-            <ion-menu-button menu="zelkor-menu" autoHide={false} aria-label="Abrir menu">
-              {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: ion-icon is a picture and never takes focus. */}
-              <ion-icon icon={menu} aria-hidden="true" />
-            </ion-menu-button>
+            {/* The menu comes with the lazy app; a tap before it has come opens it when it comes. */}
+            <ion-button aria-label="Abrir menu" onClick={onMenu}>
+              <Icon slot="icon-only" drawing={menuDrawing} />
+            </ion-button>
           </ion-buttons>
           <ion-title class="zelkor-title">Zelkor</ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Limpar selecção" onClick={() => state.limparSelecao()}>
-              {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: ion-icon is a picture and never takes focus. */}
-              <ion-icon slot="icon-only" icon={clearIcon} aria-hidden="true" />
+              <Icon slot="icon-only" drawing={clearDrawing} />
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

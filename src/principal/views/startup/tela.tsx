@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Platform } from '../../../platform/platform';
 import type { SharedPdfs } from '../../../platform/share-target';
 import type { Settings } from '../../../settings';
@@ -6,10 +6,10 @@ import type { PreviewOpener } from '../../core/preview-controller';
 import { ScreenOverlays } from '../../core/screen';
 import { takeSharedPdf } from '../../core/shared-receipt';
 import { _TelaState } from '../../core/tela-state';
-import { DialogHost } from '../lazy/dialog-host';
-import { SideMenu } from '../lazy/side-menu';
 import { Gate } from './gate';
+import { type LazyApp, loadLazyApp, loadLazyAppWhenIdle } from './lazy-app';
 import { MainLayout } from './main-layout';
+import './before-definition.css';
 
 /** What the screen is built from; the entry routine passes the real ones, tests their fakes. */
 export interface TelaProps {
@@ -40,18 +40,30 @@ export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
   }, [state, shares]);
 
   useSyncExternalStore(state.subscribe, state.getRevision);
+  const open = state.compose() !== 'gate';
+
+  // The lazy app: fetched in idle time once the open screen is drawn, or at once when a dialog, a
+  // snack bar or the menu asks for it first. A failed fetch is tried again at the next ask.
+  const [lazyApp, setLazyApp] = useState<LazyApp | null>(null);
+  const [menuRequests, setMenuRequests] = useState(0);
+  const take = useCallback((loading: Promise<LazyApp>) => {
+    loading.then((loaded) => setLazyApp(() => loaded)).catch(() => {});
+  }, []);
+  useEffect(() => {
+    if (open) take(loadLazyAppWhenIdle((callback) => platform.afterNextFrame(callback)));
+  }, [open, take, platform]);
+  useEffect(() => overlays.subscribe(() => take(loadLazyApp())), [overlays, take]);
+  const openMenu = () => {
+    setMenuRequests((count) => count + 1);
+    take(loadLazyApp());
+  };
 
   return (
     <>
-      {state.compose() === 'gate' ? (
-        <Gate />
-      ) : (
-        <>
-          <MainLayout state={state} />
-          <SideMenu state={state} />
-        </>
+      {open ? <MainLayout state={state} onMenu={openMenu} /> : <Gate />}
+      {lazyApp && (
+        <lazyApp.LazyApp state={state} overlays={overlays} open={open} menuRequests={menuRequests} />
       )}
-      <DialogHost state={state} overlays={overlays} />
     </>
   );
 }

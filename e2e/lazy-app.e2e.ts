@@ -1,0 +1,138 @@
+import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { appUrl, dialogOf, expect, installPlatformFakes, openApp, sampleReceipt, test } from './fixtures';
+
+/** The JS and CSS that index.html names: the start-up app. */
+async function startUpFiles(): Promise<Set<string>> {
+  const html = await (await fetch(appUrl())).text();
+  return new Set(
+    [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]),
+  );
+}
+
+const assetOf = (url: string) => new URL(url).pathname.replace(/^.*\/(assets\/)/, '$1');
+
+/** Marks the moment the open screen's title is inserted, as the page sees it. */
+async function markOpenScreen(page: Page) {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('ion-title')) return;
+      Object.assign(window, { __openedAt: performance.now() });
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const lazyAppReady = (page: Page) =>
+  expect.poll(() => page.evaluate(() => customElements.get('ion-menu') !== undefined)).toBe(true);
+
+test.describe('the start-up app and the lazy app', () => {
+  test('the open screen is drawn from the start-up files alone; the lazy app comes after it, before any tap', async ({
+    page,
+    standIn: _standIn,
+  }) => {
+    const startUp = await startUpFiles();
+    await markOpenScreen(page);
+    await openApp(page);
+    await lazyAppReady(page);
+    const fetched = await page.evaluate(() => {
+      const openedAt = (window as unknown as { __openedAt: number }).__openedAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.(js|css)$/.test(new URL(entry.name).pathname))
+        .map((entry) => ({ url: entry.name, before: entry.startTime < openedAt }));
+    });
+    const before = fetched.filter((file) => file.before).map((file) => assetOf(file.url));
+    const after = fetched.filter((file) => !file.before).map((file) => assetOf(file.url));
+    expect(before.length).toBeGreaterThan(0);
+    expect(before.filter((file) => !startUp.has(file))).toEqual([]);
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.filter((file) => startUp.has(file))).toEqual([]);
+  });
+
+  test('nothing of the open screen moves when the lazy app brings the toolkit to life', async ({
+    page,
+    standIn: _standIn,
+  }) => {
+    // The lazy files wait until the open screen has been photographed without them.
+    const startUp = await startUpFiles();
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/.*\.(js|css)$/, async (route) => {
+      if (!startUp.has(assetOf(route.request().url()))) await released;
+      await route.continue();
+    });
+    await page.goto(appUrl());
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => customElements.get('ion-toolbar'))).toBeUndefined();
+    const drawnBefore = await page.screenshot({ animations: 'disabled' });
+    release();
+    await lazyAppReady(page);
+    await expect(page.locator('ion-toolbar')).toHaveClass(/hydrated/);
+    await page.waitForTimeout(300);
+    const drawnAfter = await page.screenshot({ animations: 'disabled' });
+
+    // The placeholder picture animates by itself: its area is left out.
+    const area = (await page.getByTestId('preview-area').boundingBox())!;
+    const [a, b] = [PNG.sync.read(drawnBefore), PNG.sync.read(drawnAfter)];
+    const scale = a.width / 390;
+    let moved = 0;
+    for (let y = 0; y < a.height; y++) {
+      for (let x = 0; x < a.width; x++) {
+        const inArea =
+          x >= area.x * scale &&
+          x < (area.x + area.width) * scale &&
+          y >= area.y * scale &&
+          y < (area.y + area.height) * scale;
+        const i = (y * a.width + x) * 4;
+        const difference =
+          Math.abs(a.data[i] - b.data[i]) +
+          Math.abs(a.data[i + 1] - b.data[i + 1]) +
+          Math.abs(a.data[i + 2] - b.data[i + 2]);
+        if (!inArea && difference > 24) moved++;
+      }
+    }
+    expect(moved).toBe(0);
+  });
+
+  test("with the network cut after the open screen, the menu, the about sheet, a validation's interstitial and its dialogs still open", async ({
+    page,
+    context,
+    pageErrors,
+    standIn: _standIn,
+  }) => {
+    await installPlatformFakes(page);
+    await openApp(page);
+    await lazyAppReady(page);
+    // The advertisement in the image cache, as the start-up's pre-load leaves it.
+    await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
+    await context.setOffline(true);
+
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveClass(/show-menu/);
+    await menu.locator('ion-item', { hasText: 'Acerca (Versão: 2.0.0)' }).click();
+    const sheet = dialogOf(page, 'about');
+    await expect(sheet).toHaveClass(/show-modal/);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(menu).not.toHaveClass(/show-menu/);
+
+    // A pick needs no network; its preview may fail to load the PDF library, the selection holds.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('preview-area').tap();
+    await (await chooser).setFiles(sampleReceipt('comprovativo-bai-directo.pdf'));
+    await page.locator('ion-button.zelkor-validate').tap();
+    const interstitial = dialogOf(page, 'advertisement');
+    await expect(interstitial).toHaveClass(/show-modal/);
+    await page.keyboard.press('Escape');
+    await expect(interstitial).toHaveCount(0);
+    // The service out of reach: the client's 503, shown as the invalid file's verdict.
+    await expect(dialogOf(page, 'invalid')).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+});

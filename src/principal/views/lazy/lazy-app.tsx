@@ -1,0 +1,41 @@
+// The lazy app: the toolkit (its components, animations and gestures) and everything that opens
+// over the open screen. The start-up app fetches it once the open screen is drawn.
+import type { ScreenOverlays } from '../../core/screen';
+import type { _TelaState } from '../../core/tela-state';
+import { DialogHost, defineDialogElements } from './dialog-host';
+import { setUpIonic } from './ionic-setup';
+import { defineMenuElements, SideMenu } from './side-menu';
+
+let toolkitReady = false;
+
+/** Defines the toolkit's components, once: the open screen's elements come to life in place. */
+export function setUpToolkit(options: { closeRequestsAsBack: boolean }): void {
+  if (toolkitReady) return;
+  toolkitReady = true;
+  setUpIonic(options);
+  defineMenuElements();
+  defineDialogElements();
+}
+
+/**
+ * What the lazy app draws: the side menu once the screen is open, and the dialog host.
+ * `menuRequests` counts the taps on the menu button; each new one opens the menu.
+ */
+export function LazyApp({
+  state,
+  overlays,
+  open,
+  menuRequests,
+}: {
+  state: _TelaState;
+  overlays: ScreenOverlays;
+  open: boolean;
+  menuRequests: number;
+}) {
+  return (
+    <>
+      {open && <SideMenu state={state} openRequests={menuRequests} />}
+      <DialogHost state={state} overlays={overlays} />
+    </>
+  );
+}
