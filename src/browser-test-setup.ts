@@ -1,10 +1,14 @@
 // The component tests' page: the toolkit set up as the app sets it up, with the app's theme, and
 // one ion-app for the whole run (it starts the back action, tap and focus handling once). Each
 // test renders into it, as the app's screen sits in it: overlays Ionic moves stay inside React's root.
-import { setUpIonic } from './ionic-setup';
+import { setUpToolkit } from './principal/views/lazy/lazy-app';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import './theme.css';
 
-setUpIonic({ closeRequestsAsBack: true });
+setUpToolkit({ closeRequestsAsBack: true });
 const holder = document.body.appendChild(document.createElement('div'));
 const app = holder.appendChild(document.createElement('ion-app'));
 app.id = 'test-app';

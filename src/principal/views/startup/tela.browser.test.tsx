@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { developmentSettings } from '../../development-settings';
-import { FakePlatform, httpReply } from '../../platform/fake-platform';
-import { SharedPdfs } from '../../platform/share-target';
-import { type FakeController, fakeController } from '../core/fake-tela';
-import { renderInApp } from './render-in-app';
+import { developmentSettings } from '../../../development-settings';
+import { FakePlatform, httpReply } from '../../../platform/fake-platform';
+import { SharedPdfs } from '../../../platform/share-target';
+import { type FakeController, fakeController } from '../../core/fake-tela';
+import { renderInApp } from '../render-in-app';
 import { Tela } from './tela';
 
 // The whole screen built from what the entry routine would hand it, every part of it a fake.

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { DialogOptions, DialogRequest } from '../core/dialogs';
-import { fakeTela } from '../core/fake-tela';
+import type { DialogOptions, DialogRequest } from '../../core/dialogs';
+import { fakeTela } from '../../core/fake-tela';
+import { renderInApp } from '../render-in-app';
 import { DialogHost } from './dialog-host';
-import { renderInApp } from './render-in-app';
 
 const closable: DialogOptions = { barrierDismissible: true, backDismissible: true };
 const blocking: DialogOptions = { barrierDismissible: false, backDismissible: false };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakePlatform, pending } from '../../platform/fake-platform';
-import type { HttpRequest } from '../../platform/platform';
+import { FakePlatform, pending } from '../../../platform/fake-platform';
+import type { HttpRequest } from '../../../platform/platform';
+import { renderInApp } from '../render-in-app';
 import { AdvertisementDialog } from './advertisement-dialog';
-import { renderInApp } from './render-in-app';
 
 const address = 'http://127.0.0.1:8787/publicidades/publicidade.jpg';
 

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fakeTela } from '../core/fake-tela';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fakeTela } from '../../core/fake-tela';
+import { renderInApp } from '../render-in-app';
 import { MainLayout } from './main-layout';
-import { renderInApp } from './render-in-app';
 
 // The app's images sit beside its page; here the page is the test runner's, so the site's root stands in.
 const base = document.createElement('base');
@@ -13,14 +13,15 @@ afterAll(() => base.remove());
 
 async function screen() {
   const { state } = fakeTela();
-  await renderInApp(<MainLayout state={state} />);
+  const onMenu = vi.fn();
+  await renderInApp(<MainLayout state={state} onMenu={onMenu} />);
   const main = document.getElementById('zelkor-main')!;
   const image = (selector: string) => main.querySelector<HTMLImageElement>(selector)!;
   const loaded = async (selector: string) => {
     await expect.poll(() => image(selector).naturalWidth).toBeGreaterThan(0);
     return image(selector);
   };
-  return { main, loaded };
+  return { main, loaded, onMenu };
 }
 
 const box = (element: Element) => element.getBoundingClientRect();
@@ -29,7 +30,7 @@ describe('the open screen', () => {
   it('shows the app bar, the line of text, the placeholder, the button and the banner', async () => {
     const { main, loaded } = await screen();
     expect(main.querySelector('ion-title')?.textContent).toBe('Zelkor');
-    expect(main.querySelector('ion-menu-button')).not.toBeNull();
+    expect(main.querySelector('ion-buttons[slot="start"] ion-button')).not.toBeNull();
     expect(main.querySelector('.zelkor-main-intro')?.textContent).toBe(
       'Valida comprovativos emitidos pelo Multicaixa Express e BAI Direto',
     );
@@ -46,6 +47,12 @@ describe('the open screen', () => {
     expect(box(main.querySelector('.zelkor-preview')!).height).toBe(422);
     // No tooltips anywhere on the screen.
     expect(main.querySelectorAll('[title]')).toHaveLength(0);
+  });
+
+  it('asks for the menu at a tap on the menu button, which comes with the lazy app', async () => {
+    const { main, onMenu } = await screen();
+    main.querySelector<HTMLElement>('ion-buttons[slot="start"] ion-button')!.click();
+    expect(onMenu).toHaveBeenCalledTimes(1);
   });
 
   it('draws the clear icon as a circle of two arrows: two arcs, each ending in its own head', async () => {

@@ -1,0 +1,59 @@
+import { readFileSync } from 'node:fs';
+import type { Rolldown } from 'vite';
+import { build } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { startUpFiles } from './start-up-budget.ts';
+
+// The app's real build, kept in memory: which modules the start-up files carry, and which the rest.
+async function buildApp() {
+  const previous = { settings: process.env.ZELKOR_SETTINGS, nodeEnv: process.env.NODE_ENV };
+  process.env.ZELKOR_SETTINGS = 'development';
+  // The test runner's NODE_ENV would give React's development build.
+  process.env.NODE_ENV = 'production';
+  try {
+    const result = await build({ mode: 'production', logLevel: 'silent', build: { write: false } });
+    const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+    return Object.fromEntries(
+      outputs.flatMap((output) => output.output.map((file) => [file.fileName, file])),
+    );
+  } finally {
+    if (previous.settings === undefined) delete process.env.ZELKOR_SETTINGS;
+    else process.env.ZELKOR_SETTINGS = previous.settings;
+    process.env.NODE_ENV = previous.nodeEnv;
+  }
+}
+
+// Ionic's own modules for animations and gestures, as its entry names them.
+const ionicEntry = readFileSync(
+  new URL('../node_modules/@ionic/core/components/index.js', import.meta.url),
+  'utf8',
+);
+const ionicModule = (name: string) => ionicEntry.match(new RegExp(`${name}[^;]*?from"\\./([^"]+)"`))![1];
+
+describe('the start-up app and the lazy app', () => {
+  it('start with no toolkit code; the toolkit, its animations and gestures come with the lazy app', {
+    timeout: 120_000,
+  }, async () => {
+    const bundle = await buildApp();
+    const startUp = new Set(startUpFiles(bundle as never));
+    const modulesOf = (files: string[]) =>
+      files.flatMap((fileName) => {
+        const file = bundle[fileName];
+        return file?.type === 'chunk' ? file.moduleIds : [];
+      });
+    const chunks = Object.keys(bundle).filter((fileName) => bundle[fileName].type === 'chunk');
+    const first = modulesOf([...startUp]);
+    const later = modulesOf(chunks.filter((fileName) => !startUp.has(fileName)));
+
+    // The toolkit's global styles are the start-up app's own; none of its code is.
+    expect(
+      first.filter((id) => /node_modules[\\/](@ionic[\\/]core|ionicons[\\/]components)[\\/].*\.js$/.test(id)),
+    ).toEqual([]);
+    expect(first.some((id) => id.includes('views/startup/main-layout'))).toBe(true);
+    for (const module of [ionicModule('createAnimation'), ionicModule('createGesture')]) {
+      expect(later.some((id) => id.endsWith(`@ionic/core/components/${module}`))).toBe(true);
+    }
+    expect(later.some((id) => id.includes('views/lazy/side-menu'))).toBe(true);
+    expect(later.some((id) => id.includes('views/lazy/dialog-host'))).toBe(true);
+  });
+});
