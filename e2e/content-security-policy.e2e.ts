@@ -54,7 +54,7 @@ test.describe('the page’s content security policy', () => {
 
     // The roads that load the most: pdf.js and its worker, the menu's banner, a validation.
     await pickReceipt(page, sampleReceipt('comprovativo-bai-directo.pdf'));
-    await page.locator('ion-menu-button').click();
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await expect
       .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen()))

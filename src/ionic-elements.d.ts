@@ -17,7 +17,6 @@ declare module 'react' {
       'ion-spinner': IonElement;
       'ion-modal': IonElement;
       'ion-menu': IonElement;
-      'ion-menu-button': IonElement;
       'ion-list': IonElement;
       'ion-item': IonElement;
       'ion-label': IonElement;
