@@ -59,6 +59,48 @@ async function expireHttpCache(page: Page): Promise<void> {
   await cdp.detach();
 }
 
+interface Deploy {
+  site: StaticSite;
+  siteA: string;
+  siteB: string;
+  /** The first start, on build A, installed. */
+  first: { page: Page; script: string };
+}
+
+/** Build A installed from a host behind ordinary caching; `deploy` then puts B on the host. */
+async function withInstalledA(
+  context: BrowserContext,
+  builds: { a: string; b: string },
+  deploy: (at: Deploy) => Promise<void>,
+): Promise<void> {
+  const siteA = copyOf(builds.a);
+  const siteB = copyOf(builds.b);
+  const site = await startStaticSite(siteA, ordinaryCaching);
+  try {
+    const first = await restart(context, site);
+    await installed(first.page);
+    await deploy({ site, siteA, siteB, first });
+  } finally {
+    await context.setOffline(false);
+    await site.close();
+    rmSync(siteA, { recursive: true, force: true });
+    rmSync(siteB, { recursive: true, force: true });
+  }
+}
+
+/** After `last` start, the HTTP cache expired, then offline: each next start still runs `script`. */
+async function expectKeptPastCacheAndOffline(
+  context: BrowserContext,
+  site: StaticSite,
+  last: Page,
+  script: string,
+): Promise<void> {
+  await expireHttpCache(last);
+  expect((await restart(context, site)).script).toBe(script);
+  await context.setOffline(true);
+  expect((await restart(context, site)).script).toBe(script);
+}
+
 test.describe('a new build deployed over an installed one, behind ordinary HTTP caching', () => {
   let buildA = '';
   let buildB = '';
@@ -74,13 +116,7 @@ test.describe('a new build deployed over an installed one, behind ordinary HTTP 
     context,
   }) => {
     test.setTimeout(120_000);
-    const siteA = copyOf(buildA);
-    const siteB = copyOf(buildB);
-    const site = await startStaticSite(siteA, ordinaryCaching);
-    try {
-      const first = await restart(context, site);
-      await installed(first.page);
-
+    await withInstalledA(context, { a: buildA, b: buildB }, async ({ site, siteA, siteB, first }) => {
       // The deploy: B replaces A, whose files are gone from the host.
       site.serve(siteB);
       site.requests.length = 0;
@@ -113,29 +149,15 @@ test.describe('a new build deployed over an installed one, behind ordinary HTTP 
       // The new page came past the HTTP cache, which still held A's.
       expect(site.requests.find((request) => request.path === '/index.html')?.cacheControl).toBe('no-cache');
 
-      await expireHttpCache(third.page);
-      expect((await restart(context, site)).script).toBe(builtB.script);
-      await context.setOffline(true);
-      expect((await restart(context, site)).script).toBe(builtB.script);
-    } finally {
-      await context.setOffline(false);
-      await site.close();
-      rmSync(siteA, { recursive: true, force: true });
-      rmSync(siteB, { recursive: true, force: true });
-    }
+      await expectKeptPastCacheAndOffline(context, site, third.page, builtB.script);
+    });
   });
 
   test('a deploy whose page the host does not update keeps the old build running whole', async ({
     context,
   }) => {
     test.setTimeout(120_000);
-    const siteA = copyOf(buildA);
-    const siteB = copyOf(buildB);
-    const site = await startStaticSite(siteA, ordinaryCaching);
-    try {
-      const first = await restart(context, site);
-      await installed(first.page);
-
+    await withInstalledA(context, { a: buildA, b: buildB }, async ({ site, siteA, siteB, first }) => {
       // A proxy keeps answering A's page, even past the cache, beside B's worker and files.
       site.serve(siteB);
       site.pin('/index.html', siteA);
@@ -156,15 +178,7 @@ test.describe('a new build deployed over an installed one, behind ordinary HTTP 
         latest = await restart(context, site);
         expect(latest.script).toBe(first.script);
       }
-      await expireHttpCache(latest.page);
-      expect((await restart(context, site)).script).toBe(first.script);
-      await context.setOffline(true);
-      expect((await restart(context, site)).script).toBe(first.script);
-    } finally {
-      await context.setOffline(false);
-      await site.close();
-      rmSync(siteA, { recursive: true, force: true });
-      rmSync(siteB, { recursive: true, force: true });
-    }
+      await expectKeptPastCacheAndOffline(context, site, latest.page, first.script);
+    });
   });
 });
