@@ -1,10 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { selfSignedCertificate } from '../dev-service/self-signed-certificate.mjs';
 import { expect, harnessUrl, test } from './fixtures';
 import type { HarnessResult } from './harness/upload';
 
@@ -67,40 +64,12 @@ test('a reset in the middle of the reply body: "503" in Chromium ("500" in Node)
 });
 
 test('a certificate the browser does not trust: "503" in Chromium ("500" in Node)', async ({ page }) => {
-  const scratch = mkdtempSync(join(tmpdir(), 'zelkor-tls-'));
-  try {
-    const [key, cert] = [join(scratch, 'key.pem'), join(scratch, 'cert.pem')];
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-days',
-        '1',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-      ],
-      { stdio: 'ignore' },
-    );
-    const server = await serve(
-      (request, response) => {
-        request.resume();
-        request.on('end', () => answer(response));
-      },
-      { key: readFileSync(key), cert: readFileSync(cert) },
-    );
-    expect((await uploadTo(page, server.base)).status).toBe('503');
-    await server.close();
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  const server = await serve((request, response) => {
+    request.resume();
+    request.on('end', () => answer(response));
+  }, selfSignedCertificate());
+  expect((await uploadTo(page, server.base)).status).toBe('503');
+  await server.close();
 });
 
 test('six redirects in a row are followed, the body sent again on each 307 (at most five are meant)', async ({

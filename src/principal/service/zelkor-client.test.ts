@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -6,6 +5,7 @@ import { createServer as createNetServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { selfSignedCertificate } from '../../../dev-service/self-signed-certificate.mjs';
 import { startService } from '../../../dev-service/server.mjs';
 import { developmentSettings as settings } from '../../development-settings';
 import { FakePlatform } from '../../platform/fake-platform';
@@ -491,28 +491,8 @@ describe('a failed exchange', () => {
   });
 
   it('a TLS service whose certificate is not trusted: "500"', async () => {
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-days',
-        '1',
-        '-keyout',
-        join(scratch, 'key.pem'),
-        '-out',
-        join(scratch, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    );
-    const server = createHttpsServer(
-      { key: readFileSync(join(scratch, 'key.pem')), cert: readFileSync(join(scratch, 'cert.pem')) },
-      (_request, response) => response.end('{"STATUS":"200"}'),
+    const server = createHttpsServer(selfSignedCertificate(), (_request, response) =>
+      response.end('{"STATUS":"200"}'),
     );
     pointAt(await listen(server, 'https'));
     expect(fields(await upload(await sampleFile('comprovativo-bai-directo.pdf')))).toEqual([
