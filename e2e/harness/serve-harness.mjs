@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, preview } from 'vite';
+import { build } from 'vite';
+import { previewFolder } from './preview-folder.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -32,19 +33,11 @@ export async function serveHarness(serviceUrl) {
       },
     },
   });
-  const server = await preview({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('vite preview gave no address');
+  const server = await previewFolder(root, outDir);
   return {
-    url: `${url}?service=${encodeURIComponent(serviceUrl)}`,
+    url: `${server.url}?service=${encodeURIComponent(serviceUrl)}`,
     async close() {
-      await new Promise((resolve) => server.httpServer.close(() => resolve(undefined)));
+      await server.close();
       rmSync(outDir, { recursive: true, force: true });
     },
   };

@@ -5,8 +5,8 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { preview } from 'vite';
 import { startService } from '../../../dev-service/server.mjs';
+import { previewFolder } from '../../../e2e/harness/preview-folder.mjs';
 
 /** The build before this round's start-up work. */
 export const baselineCommit = '5938ed2';
@@ -53,23 +53,6 @@ function exportCommit(commit) {
   return dir;
 }
 
-/** @param {string} outDir */
-async function serve(outDir) {
-  const server = await preview({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('vite preview gave no address');
-  return {
-    url,
-    close: () => new Promise((done) => server.httpServer.close(() => done(undefined))),
-  };
-}
-
 /**
  * @typedef {{
  *   service: Awaited<ReturnType<typeof startService>>;
@@ -99,7 +82,7 @@ export function builds() {
       viteBuild(baselineTree, outBefore, service.url),
       viteBuild(root, outNow, service.url),
     ]);
-    const servers = [await serve(outBefore), await serve(outNow)];
+    const servers = [await previewFolder(root, outBefore), await previewFolder(root, outNow)];
     return {
       service,
       builds: [
