@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import {
+  errorBoxWasSeen,
   expect,
   installPlatformFakes,
   openApp,
@@ -9,6 +10,7 @@ import {
   sampleReceipt,
   shoot,
   test,
+  watchForErrorBox,
 } from './fixtures';
 
 const receipt = sampleReceipt('comprovativo-bai-directo.pdf');
@@ -257,14 +259,7 @@ test.describe('the advertisement interstitial', () => {
     await standIn.set({ cors: false, advertisement: { mode: 'trickle', trickleMs: 6_000 } });
     await openApp(page);
     await pickReceipt(page, receipt);
-    await page.evaluate(() => {
-      // Remembers an error box that shows even for a moment.
-      const seen = { errorBox: false };
-      Object.assign(window, { __zelkorSeen: seen });
-      new MutationObserver(() => {
-        if (document.querySelector('[data-image="error"]')) seen.errorBox = true;
-      }).observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
+    await watchForErrorBox(page);
     await openInterstitial(page);
     // Ionic's spinner inside is a progress bar of its own.
     const progress = interstitial(page).locator('.zelkor-ad-progress');
@@ -275,11 +270,7 @@ test.describe('the advertisement interstitial', () => {
     await expect(interstitial(page).locator('[data-image="complete"]')).toBeVisible({ timeout: 15_000 });
     await expect(progress).toHaveCount(0);
     expect(await paintsItsBox(interstitial(page).locator('.zelkor-ad-picture'))).toBe(true);
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { __zelkorSeen: { errorBox: boolean } }).__zelkorSeen.errorBox,
-      ),
-    ).toBe(false);
+    expect(await errorBoxWasSeen(page)).toBe(false);
     expect(consoleLines.filter((line) => line.startsWith('Erro'))).toEqual([]);
   });
 

@@ -2,7 +2,7 @@ import { createServer as createHttpServer, type IncomingMessage, type ServerResp
 import { createServer as createHttpsServer } from 'node:https';
 import type { Page } from '@playwright/test';
 import { selfSignedCertificate } from '../dev-service/self-signed-certificate.mjs';
-import { expect, harnessUrl, test } from './fixtures';
+import { expect, harnessUpload, harnessUrl, test } from './fixtures';
 import type { HarnessResult } from './harness/upload';
 
 // What Chromium (and so Android's WebView) gives where the browser's fetch hides the detail that
@@ -38,10 +38,7 @@ async function uploadTo(page: Page, base: string): Promise<HarnessResult['reply'
     await page.goto(url.href);
     await page.locator('#file').setInputFiles('dev-service/samples/comprovativo-bai-directo.pdf');
   }
-  const result = await page.evaluate(() =>
-    (window as unknown as { zelkorUpload(): Promise<HarnessResult> }).zelkorUpload(),
-  );
-  return result.reply;
+  return (await harnessUpload(page)).reply;
 }
 
 const verdict = JSON.stringify({ STATUS: '200', LOG: 'ok' });

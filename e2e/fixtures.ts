@@ -1,6 +1,7 @@
 import { test as base, type ConsoleMessage, expect, type Page } from '@playwright/test';
 import { startService } from '../dev-service/server.mjs';
 import { developmentSettings } from '../src/development-settings';
+import type { HarnessResult } from './harness/upload';
 
 export { expect };
 
@@ -181,6 +182,24 @@ export const sampleReceipt = (name: string) =>
   new URL(`../dev-service/samples/${name}`, import.meta.url).pathname;
 
 export const dialogOf = (page: Page, kind: string) => page.locator(`ion-modal[data-dialog="${kind}"]`);
+
+/** Runs the upload of the harness page (e2e/harness/upload.ts) with the file its input holds. */
+export const harnessUpload = (page: Page): Promise<HarnessResult> =>
+  page.evaluate(() => (window as unknown as { zelkorUpload(): Promise<HarnessResult> }).zelkorUpload());
+
+/** Remembers from now on whether the advertisement's error box shows, even for a moment. */
+export async function watchForErrorBox(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = { errorBox: false };
+    Object.assign(window, { __zelkorSeen: seen });
+    new MutationObserver(() => {
+      if (document.querySelector('[data-image="error"]')) seen.errorBox = true;
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+export const errorBoxWasSeen = (page: Page): Promise<boolean> =>
+  page.evaluate(() => (window as unknown as { __zelkorSeen: { errorBox: boolean } }).__zelkorSeen.errorBox);
 
 /**
  * Taps the preview area and answers the file chooser it opens with `files`. Playwright hands the

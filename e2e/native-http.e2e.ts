@@ -8,7 +8,9 @@ import {
   appUrl,
   builtServiceAddress,
   dialogOf,
+  errorBoxWasSeen,
   expect,
+  harnessUpload,
   harnessUrl,
   installPlatformFakes,
   pickReceipt,
@@ -16,6 +18,7 @@ import {
   sampleReceipt,
   test,
   validateAfterInterstitial,
+  watchForErrorBox,
 } from './fixtures';
 import { installCapacitorHttpFake } from './harness/capacitor-http-fake.mjs';
 import type { HarnessResult } from './harness/upload';
@@ -66,9 +69,7 @@ async function uploadThrough(
     await page.goto(harnessPage('native.html', { runtime }));
   } else await page.goto(harnessUrl());
   await page.locator('#file').setInputFiles(file);
-  return page.evaluate(() =>
-    (window as unknown as { zelkorUpload(): Promise<HarnessResult> }).zelkorUpload(),
-  );
+  return harnessUpload(page);
 }
 
 test.describe('the native adapter against a service without CORS', () => {
@@ -227,13 +228,7 @@ test.describe('the native adapter against a service without CORS', () => {
     await bridgeFor(page, standIn);
     await page.goto(harnessPage('native-app.html'));
     await pickReceipt(page, bai);
-    await page.evaluate(() => {
-      const seen = { errorBox: false };
-      Object.assign(window, { __zelkorSeen: seen });
-      new MutationObserver(() => {
-        if (document.querySelector('[data-image="error"]')) seen.errorBox = true;
-      }).observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
+    await watchForErrorBox(page);
     await page.locator('ion-button.zelkor-validate').tap();
     const interstitial = dialogOf(page, 'advertisement');
     const progress = interstitial.locator('.zelkor-ad-progress');
@@ -243,10 +238,7 @@ test.describe('the native adapter against a service without CORS', () => {
     await expect
       .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 })
       .toBeGreaterThan(0);
-    const seen = await page.evaluate(
-      () => (window as unknown as { __zelkorSeen: { errorBox: boolean } }).__zelkorSeen,
-    );
-    expect(seen.errorBox).toBe(false);
+    expect(await errorBoxWasSeen(page)).toBe(false);
   });
 });
 
@@ -326,9 +318,7 @@ test.describe('the native adapter sorts failures and follows redirects itself', 
     await bridgeFor(page, standIn);
     await page.goto(harnessPage('native.html', { service: 'http://127.0.0.1:9/' }));
     await page.locator('#file').setInputFiles(bai);
-    const { reply } = await page.evaluate(() =>
-      (window as unknown as { zelkorUpload(): Promise<HarnessResult> }).zelkorUpload(),
-    );
+    const { reply } = await harnessUpload(page);
     expect(reply).toMatchObject({ status: '503', log: 'Erro de rede: Sem conexão com o servidor.' });
   });
 
@@ -338,11 +328,7 @@ test.describe('the native adapter sorts failures and follows redirects itself', 
     const upload = async (hops: number) => {
       await page.goto(harnessPage('native.html', { service: `${builtServiceAddress}hop/${hops}/` }));
       await page.locator('#file').setInputFiles(bai);
-      return (
-        await page.evaluate(() =>
-          (window as unknown as { zelkorUpload(): Promise<HarnessResult> }).zelkorUpload(),
-        )
-      ).reply;
+      return (await harnessUpload(page)).reply;
     };
     expect((await upload(5)).status).toBe('200');
     const bodies = fake.calls.map((call) => call.body?.length);

@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { developmentSettings } from '../src/development-settings';
-import { expect, harnessUrl, test } from './fixtures';
-import type { HarnessResult } from './harness/upload';
+import { expect, harnessUpload, harnessUrl, test } from './fixtures';
 
 // The validation client in Chromium, alone (e2e/harness/, built by the global set-up), against the stand-in.
 const { appKey } = developmentSettings;
@@ -15,8 +14,7 @@ function scratchPath(name: string): string {
   return path;
 }
 
-const upload = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => (window as unknown as { zelkorUpload(): Promise<HarnessResult> }).zelkorUpload());
+const upload = harnessUpload;
 
 test('a file picked in Chromium arrives at the service byte for byte, with its exact length', async ({
   page,
