@@ -33,15 +33,22 @@ function onPath(name) {
   return null;
 }
 
+/**
+ * The executable an environment variable names; undefined when it is unset, an error when what it
+ * names is no executable file.
+ * @param {string} name
+ */
+function executableSetting(name) {
+  const setting = process.env[name];
+  if (!setting) return undefined;
+  if (!isExecutable(setting))
+    throw new Error(`${name} is set to "${setting}", which is not an executable file.`);
+  return setting;
+}
+
 /** The Chromium to test with: CHROMIUM_PATH, else chromium on PATH; null when there is none. */
 export function findChromium() {
-  const setting = process.env.CHROMIUM_PATH;
-  if (setting) {
-    if (!isExecutable(setting))
-      throw new Error(`CHROMIUM_PATH is set to "${setting}", which is not an executable file.`);
-    return setting;
-  }
-  return onPath('chromium') ?? onPath('chromium-browser');
+  return executableSetting('CHROMIUM_PATH') ?? onPath('chromium') ?? onPath('chromium-browser');
 }
 
 /** @param {string[]} packages */
@@ -51,18 +58,34 @@ function aptInstall(packages) {
   execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
 }
 
-/** Finds Chromium, installing Debian's package when it is missing and this is root; else a clear message. */
-export function ensureChromium() {
-  const found = findChromium();
+/**
+ * What `find` gives; when it gives nothing and this is root with apt-get, Debian's `packages`
+ * installed (after the line `installing`) and `find` again; else an error saying `missing`.
+ * @template T
+ * @param {() => T | null} find
+ * @param {string[]} packages
+ * @param {string} installing
+ * @param {string} missing
+ * @returns {T}
+ */
+function findOrInstall(find, packages, installing, missing) {
+  const found = find();
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && onPath('apt-get')) {
-    console.log('Chromium is missing: installing Debian\'s package "chromium" with apt-get...');
-    aptInstall(['chromium']);
-    const installed = findChromium();
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log(installing);
+    aptInstall(packages);
+    const installed = find();
     if (installed) return installed;
   }
-  throw new Error(
+  throw new Error(missing);
+}
+
+/** Finds Chromium, installing Debian's package when it is missing and this is root; else a clear message. */
+export function ensureChromium() {
+  return findOrInstall(
+    findChromium,
+    ['chromium'],
+    'Chromium is missing: installing Debian\'s package "chromium" with apt-get...',
     "Chromium was not found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to the browser's executable.",
   );
 }
@@ -83,17 +106,10 @@ function javaTools() {
  * (default-jdk-headless, junit4), installed when missing and this is root; else a clear message.
  */
 export function ensureJavaTests() {
-  const found = javaTools();
-  if (found) return found;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log(
-      'A JDK or JUnit 4 is missing: installing Debian\'s "default-jdk-headless" and "junit4" with apt-get...',
-    );
-    aptInstall(['default-jdk-headless', 'junit4']);
-    const installed = javaTools();
-    if (installed) return installed;
-  }
-  throw new Error(
+  return findOrInstall(
+    javaTools,
+    ['default-jdk-headless', 'junit4'],
+    'A JDK or JUnit 4 is missing: installing Debian\'s "default-jdk-headless" and "junit4" with apt-get...',
     'The Java tests need a JDK and JUnit 4 (Debian: apt-get install default-jdk-headless junit4).',
   );
 }
@@ -103,26 +119,20 @@ const systemSbin = ['/usr/sbin', '/usr/local/sbin'];
 
 /** The nginx for the deploy test: NGINX_PATH, else nginx on PATH or in the system's sbin; else null. */
 export function findNginx() {
-  const setting = process.env.NGINX_PATH;
-  if (setting) {
-    if (!isExecutable(setting))
-      throw new Error(`NGINX_PATH is set to "${setting}", which is not an executable file.`);
-    return setting;
-  }
-  return onPath('nginx') ?? systemSbin.map((dir) => join(dir, 'nginx')).find(isExecutable) ?? null;
+  return (
+    executableSetting('NGINX_PATH') ??
+    onPath('nginx') ??
+    systemSbin.map((dir) => join(dir, 'nginx')).find(isExecutable) ??
+    null
+  );
 }
 
 /** Finds nginx, installing Debian's package when it is missing and this is root; else a clear message. */
 export function ensureNginx() {
-  const found = findNginx();
-  if (found) return found;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('nginx is missing: installing Debian\'s package "nginx" with apt-get...');
-    aptInstall(['nginx']);
-    const installed = findNginx();
-    if (installed) return installed;
-  }
-  throw new Error(
+  return findOrInstall(
+    findNginx,
+    ['nginx'],
+    'nginx is missing: installing Debian\'s package "nginx" with apt-get...',
     'The deploy test needs nginx (Debian: apt-get install nginx), or NGINX_PATH set to its executable.',
   );
 }
