@@ -51,6 +51,12 @@ async function paintsItsBox(picture: Locator): Promise<boolean> {
   return differing / (shown.data.length / 4) > 0.5;
 }
 
+/** Opens the app and waits until its pre-load has put the image in memory. */
+async function openWithImagePreloaded(page: Page, consoleLines: string[]): Promise<void> {
+  await openApp(page);
+  await expect.poll(() => consoleLines).toContain(precachedLine);
+}
+
 const imageGets = async (standIn: StandIn) =>
   (await standIn.requests()).filter((request) => request.path === imagePath && request.method === 'GET');
 
@@ -104,8 +110,7 @@ test.describe('the advertisement interstitial', () => {
     standIn,
     consoleLines,
   }) => {
-    await openApp(page);
-    await expect.poll(() => consoleLines).toContain(precachedLine);
+    await openWithImagePreloaded(page, consoleLines);
     const probes = (await standIn.requests()).filter((request) => request.path === imagePath);
     expect(probes.map((request) => request.method)).toEqual(['HEAD', 'GET']);
 
@@ -131,8 +136,7 @@ test.describe('the advertisement interstitial', () => {
     standIn,
     consoleLines,
   }) => {
-    await openApp(page);
-    await expect.poll(() => consoleLines).toContain(precachedLine);
+    await openWithImagePreloaded(page, consoleLines);
     await pickReceipt(page, receipt);
     // Two presses before the first interstitial's barrier is up: two runs.
     await page.locator('ion-button.zelkor-validate').evaluate((button: HTMLElement) => {
@@ -169,8 +173,7 @@ test.describe('the advertisement interstitial', () => {
     consoleLines,
   }) => {
     await page.clock.install();
-    await openApp(page);
-    await expect.poll(() => consoleLines).toContain(precachedLine);
+    await openWithImagePreloaded(page, consoleLines);
     await pickReceipt(page, receipt);
     await page.clock.pauseAt(Date.now() + 60_000);
     await page.locator('ion-button.zelkor-validate').tap();
