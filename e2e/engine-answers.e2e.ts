@@ -1,6 +1,7 @@
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { Page } from '@playwright/test';
+import { redirectChain } from '../dev-service/redirect-chain.mjs';
 import { selfSignedCertificate } from '../dev-service/self-signed-certificate.mjs';
 import { expect, harnessUpload, harnessUrl, test } from './fixtures';
 import type { HarnessResult } from './harness/upload';
@@ -72,21 +73,8 @@ test('a certificate the browser does not trust: "503" in Chromium ("500" in Node
 test('six redirects in a row are followed, the body sent again on each 307 (at most five are meant)', async ({
   page,
 }) => {
-  const bodies: number[] = [];
-  const server = await serve((request, response) => {
-    let length = 0;
-    request.on('data', (chunk: Buffer) => {
-      length += chunk.length;
-    });
-    request.on('end', () => {
-      bodies.push(length);
-      const hop = Number(new URL(request.url ?? '/', 'http://x').searchParams.get('hop') ?? 0);
-      if (hop < 6) {
-        response.writeHead(307, { location: `/validar/?hop=${hop + 1}` });
-        response.end();
-      } else answer(response);
-    });
-  });
+  const { bodies, handler } = redirectChain(6, answer);
+  const server = await serve(handler);
   expect((await uploadTo(page, server.base)).status).toBe('200');
   expect(bodies).toHaveLength(7);
   expect(new Set(bodies).size).toBe(1);

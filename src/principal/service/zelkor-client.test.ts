@@ -5,6 +5,7 @@ import { createServer as createNetServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { redirectChain } from '../../../dev-service/redirect-chain.mjs';
 import { selfSignedCertificate } from '../../../dev-service/self-signed-certificate.mjs';
 import { startService } from '../../../dev-service/server.mjs';
 import { developmentSettings as settings } from '../../development-settings';
@@ -470,19 +471,10 @@ describe('a failed exchange', () => {
   // What the web platform's fetch does and the client cannot change (README, "The web build");
   // e2e/engine-answers.e2e.ts pins Chromium's side.
   it('six redirects in a row are followed, the body sent again on each 307', async () => {
-    const bodies: number[] = [];
-    const server = createHttpServer((request, response) => {
-      let length = 0;
-      request.on('data', (chunk: Buffer) => {
-        length += chunk.length;
-      });
-      request.on('end', () => {
-        bodies.push(length);
-        const hop = Number(new URL(request.url ?? '/', 'http://x').searchParams.get('hop') ?? 0);
-        if (hop < 6) response.writeHead(307, { location: `/validar/?hop=${hop + 1}` }).end();
-        else response.writeHead(200, { 'content-type': 'application/json' }).end('{"STATUS":"200"}');
-      });
-    });
+    const { bodies, handler } = redirectChain(6, (response) =>
+      response.writeHead(200, { 'content-type': 'application/json' }).end('{"STATUS":"200"}'),
+    );
+    const server = createHttpServer(handler);
     pointAt(await listen(server));
     expect((await upload(new File(['%PDF-1.7'], 'r.pdf'))).status).toBe('200');
     expect(bodies).toHaveLength(7);
