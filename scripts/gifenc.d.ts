@@ -13,6 +13,8 @@ declare module 'gifenc' {
         transparent?: boolean;
         transparentIndex?: number;
         dispose?: number;
+        /** Bits per index: the LZW codes start one wider. */
+        colorDepth?: number;
       },
     ): void;
     finish(): void;

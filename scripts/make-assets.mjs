@@ -26,11 +26,9 @@ function pageArt() {
   const GREEN = '#2e7d32';
   const RED = '#b3261e';
   const AMBER = '#f5a300';
+  // How far pdf.gif's sheet rises, in pixels.
+  const PDF_LIFT = 7;
   const clamp = (/** @type {number} */ t) => Math.min(1, Math.max(0, t));
-  const smooth = (/** @type {number} */ t) => {
-    const c = clamp(t);
-    return c * c * (3 - 2 * c);
-  };
   // Ease out with a slight overshoot (about 4%) before settling.
   const backOut = (/** @type {number} */ t) => {
     const c = clamp(t) - 1;
@@ -250,108 +248,108 @@ function pageArt() {
     ctx.restore();
   }
 
-  // --- pdf.gif: a PDF sheet bobbing gently, its "+" badge sending out a soft ring. t in [0, 1).
+  // --- pdf.gif: 400×400, a PDF sheet bobbing gently while the "+" badge on its corner sends out a soft
+  // ring. t in [0, 1). Built for a small GIF: flat colours on whole pixels, the sheet moving a whole
+  // pixel at a time, and the shadow and the ring changing only when the sheet moves, so that a frame is
+  // only the edges that moved. The badge stays put: its round edges would cost every frame.
   /** @param {number} t */
   function pdfFrame(t) {
-    const [c, ctx] = canvas(500, 500);
+    const [c, ctx] = canvas(400, 400);
     ctx.fillStyle = '#fef7ff';
-    ctx.fillRect(0, 0, 500, 500);
-    const lift = (1 - Math.cos(TAU * t)) / 2; // 0 at rest, 1 at the top
-    // Whole pixels: from frame to frame only the edges move, which keeps the frames small.
-    const dy = -Math.round(18 * lift);
+    ctx.fillRect(0, 0, 400, 400);
+    const up = Math.round((PDF_LIFT * (1 - Math.cos(TAU * t))) / 2);
 
-    // Shadow on the floor: smaller and fainter while the sheet is up.
-    ctx.save();
-    ctx.translate(250, 448);
-    ctx.scale(1 - 0.18 * lift, 0.16);
-    const sh = ctx.createRadialGradient(0, 0, 0, 0, 0, 150);
-    sh.addColorStop(0, `rgba(103, 80, 164, ${0.28 - 0.1 * lift})`);
-    sh.addColorStop(1, 'rgba(103, 80, 164, 0)');
-    ctx.fillStyle = sh;
+    // Shadow on the floor, in three widths: narrower while the sheet is up.
+    ctx.fillStyle = '#ebe2f4'; // an eighth of the way from the background to the primary
     ctx.beginPath();
-    ctx.arc(0, 0, 150, 0, TAU);
+    ctx.ellipse(200, 362, 104 - (20 * Math.round((3 * up) / PDF_LIFT)) / 3, 14, 0, 0, TAU);
     ctx.fill();
-    ctx.restore();
+
+    const x = 104;
+    const y = 48;
+    const w = 200;
+    const h = 264;
+    const fold = 64;
+    const bx = x + w - 4;
+    const by = y + h - 8;
+    // The ring goes out as the sheet rises, fading as it grows, and is gone before the top. Behind the
+    // sheet, it shows on the background only, and the badge's margin hides its inner part. Its
+    // opacity goes in eighths, the tones of the palette's ramp from the background to the primary.
+    const ring = t < 0.5 ? (1.2 * up) / PDF_LIFT : 1;
+    if (ring > 0 && ring < 1) {
+      ctx.fillStyle = `rgba(103, 80, 164, ${Math.ceil(3 * (1 - ring)) / 8})`;
+      ctx.beginPath();
+      ctx.arc(bx, by, 42 + 26 * (1 - (1 - ring) ** 2), 0, TAU);
+      ctx.fill();
+    }
 
     ctx.save();
-    ctx.translate(0, dy);
-    const x = 130;
-    const y = 60;
-    const w = 250;
-    const h = 330;
-    const fold = 78;
+    ctx.translate(0, -up);
     ctx.beginPath();
-    ctx.moveTo(x + 22, y);
+    ctx.moveTo(x + 10, y);
     ctx.lineTo(x + w - fold, y);
     ctx.lineTo(x + w, y + fold);
-    ctx.lineTo(x + w, y + h - 22);
-    ctx.arcTo(x + w, y + h, x + w - 22, y + h, 22);
-    ctx.lineTo(x + 22, y + h);
-    ctx.arcTo(x, y + h, x, y + h - 22, 22);
-    ctx.lineTo(x, y + 22);
-    ctx.arcTo(x, y, x + 22, y, 22);
+    ctx.lineTo(x + w, y + h - 10);
+    ctx.arcTo(x + w, y + h, x + w - 10, y + h, 10);
+    ctx.lineTo(x + 10, y + h);
+    ctx.arcTo(x, y + h, x, y + h - 10, 10);
+    ctx.lineTo(x, y + 10);
+    ctx.arcTo(x, y, x + 10, y, 10);
     ctx.closePath();
     ctx.fillStyle = '#ffffff';
     ctx.fill();
     ctx.strokeStyle = PRIMARY;
-    ctx.lineWidth = 9;
+    ctx.lineWidth = 8;
     ctx.stroke();
     // Folded corner.
     ctx.beginPath();
     ctx.moveTo(x + w - fold, y);
-    ctx.lineTo(x + w - fold, y + fold - 16);
-    ctx.arcTo(x + w - fold, y + fold, x + w - fold + 16, y + fold, 16);
+    ctx.lineTo(x + w - fold, y + fold - 12);
+    ctx.arcTo(x + w - fold, y + fold, x + w - fold + 12, y + fold, 12);
     ctx.lineTo(x + w, y + fold);
     ctx.closePath();
     ctx.fillStyle = '#e8def8';
     ctx.fill();
     ctx.stroke();
-    // Text lines.
-    bar(ctx, x + 34, y + 52, 110, 14, '#cac4d0');
-    bar(ctx, x + 34, y + 84, 140, 14, '#e6e0e9');
-    for (const [row, len] of [
-      [248, 180],
-      [278, 150],
-      [308, 120],
-    ])
-      bar(ctx, x + 34, y + row, len, 14, '#e6e0e9');
+    // Text lines: nearly square ends, as round ones would change on every row as the sheet moves.
+    for (const [row, length, color] of /** @type {[number, number, string][]} */ ([
+      [36, 88, '#cac4d0'],
+      [64, 112, '#e6e0e9'],
+      [192, 144, '#e6e0e9'],
+      [216, 120, '#e6e0e9'],
+      [240, 96, '#e6e0e9'],
+    ])) {
+      ctx.fillStyle = color;
+      ctx.beginPath();
+      ctx.roundRect(x + 28, y + row, length, 12, 4);
+      ctx.fill();
+    }
     // The red "PDF" label, sticking out to the left of the sheet.
     ctx.fillStyle = RED;
     ctx.beginPath();
-    ctx.roundRect(x - 40, y + 124, 210, 86, 16);
+    ctx.roundRect(x - 32, y + 100, 168, 68, 8);
     ctx.fill();
     ctx.fillStyle = '#ffffff';
-    ctx.font = font('bold', 60);
+    ctx.font = font('bold', 48);
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    ctx.fillText('PDF', x + 65, y + 169);
+    ctx.fillText('PDF', x + 52, y + 135);
+    ctx.restore();
 
-    // The "+" badge and its ring, which grows and fades once per loop.
-    const bx = x + w - 6;
-    const by = y + h - 10;
-    const ring = t;
-    ctx.strokeStyle = `rgba(103, 80, 164, ${0.45 * (1 - ring)})`;
-    ctx.lineWidth = 6;
-    ctx.beginPath();
-    ctx.arc(bx, by, 44 + 34 * smooth(ring), 0, TAU);
-    ctx.stroke();
+    // The "+" badge on the sheet's corner, in a margin of the background's colour.
     ctx.fillStyle = '#fef7ff';
     ctx.beginPath();
-    ctx.arc(bx, by, 52, 0, TAU);
+    ctx.arc(bx, by, 42, 0, TAU);
     ctx.fill();
     ctx.fillStyle = PRIMARY;
     ctx.beginPath();
-    ctx.arc(bx, by, 44, 0, TAU);
+    ctx.arc(bx, by, 35, 0, TAU);
     ctx.fill();
-    ctx.strokeStyle = '#ffffff';
-    ctx.lineWidth = 10;
+    ctx.fillStyle = '#ffffff';
     ctx.beginPath();
-    ctx.moveTo(bx - 20, by);
-    ctx.lineTo(bx + 20, by);
-    ctx.moveTo(bx, by - 20);
-    ctx.lineTo(bx, by + 20);
-    ctx.stroke();
-    ctx.restore();
+    ctx.roundRect(bx - 20, by - 4, 40, 8, 4);
+    ctx.roundRect(bx - 4, by - 20, 8, 40, 4);
+    ctx.fill();
     return c;
   }
 
@@ -764,22 +762,82 @@ function write(relative, bytes) {
   console.log(`${relative}  ${bytes.length} bytes`);
 }
 
-// One palette for all frames keeps colours from flickering between frames. After the first frame,
-// each frame is only the rectangle that changed, drawn over the frame before (inside it, a pixel that
-// has not changed is the transparent index); a frame the same as the one before lengthens its delay.
+/**
+ * The colours from one to another in equal steps, both included.
+ * @param {string} from
+ * @param {string} to
+ * @param {number} steps
+ */
+function ramp(from, to, steps) {
+  const [a, b] = [from, to].map((hex) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)));
+  return Array.from({ length: steps + 1 }, (_, k) =>
+    a.map((v, i) => Math.round(v + ((b[i] - v) * k) / steps)),
+  );
+}
+
+// pdf.gif's colours: its flat colours and, for the edges where two of them meet, a few tones between.
+// The background's ramp to the primary colour also gives the shadow and the ring.
+const PDF_PALETTE = [
+  ramp('#fef7ff', '#6750a4', 8),
+  ramp('#ffffff', '#6750a4', 2),
+  ramp('#ffffff', '#cac4d0', 2),
+  ramp('#ffffff', '#e6e0e9', 1),
+  ramp('#ffffff', '#b3261e', 3),
+  ramp('#fef7ff', '#b3261e', 2),
+  ramp('#6750a4', '#b3261e', 2),
+  ramp('#6750a4', '#e8def8', 2),
+]
+  .flat()
+  .filter((color, i, all) => all.findIndex((other) => `${other}` === `${color}`) === i);
+
+// One palette for all frames keeps colours from flickering between frames: the one given, each pixel
+// taking its nearest colour, or else the 255 colours that best fit all the frames.
+/**
+ * @param {{ rgba: Buffer }[]} frames
+ * @param {number[][]} [palette]
+ * @returns {{ palette: number[][]; indexed: Uint8Array[] }}
+ */
+function indexFrames(frames, palette) {
+  if (!palette) {
+    const all = new Uint8Array(frames.length * frames[0].rgba.length);
+    for (const [i, f] of frames.entries()) all.set(f.rgba, i * f.rgba.length);
+    const fitted = quantize(all, 255);
+    return { palette: fitted, indexed: frames.map((f) => applyPalette(f.rgba, fitted)) };
+  }
+  /** @type {Map<number, number>} */
+  const nearest = new Map();
+  const indexOf = (/** @type {number} */ r, /** @type {number} */ g, /** @type {number} */ b) => {
+    const key = (r << 16) | (g << 8) | b;
+    let best = nearest.get(key);
+    if (best === undefined) {
+      const distance = (/** @type {number[]} */ c) => (c[0] - r) ** 2 + (c[1] - g) ** 2 + (c[2] - b) ** 2;
+      best = palette.reduce((found, c, i) => (distance(c) < distance(palette[found]) ? i : found), 0);
+      nearest.set(key, best);
+    }
+    return best;
+  };
+  const indexed = frames.map(({ rgba }) => {
+    const index = new Uint8Array(rgba.length / 4);
+    for (let p = 0; p < index.length; p++) index[p] = indexOf(rgba[p * 4], rgba[p * 4 + 1], rgba[p * 4 + 2]);
+    return index;
+  });
+  return { palette, indexed };
+}
+
+// After the first frame, each frame is only the rectangle that changed, drawn over the frame before
+// (inside it, a pixel that has not changed is the transparent index); a frame the same as the one
+// before lengthens its delay.
 /**
  * @param {{ rgba: Buffer; delay: number }[]} frames
  * @param {number} width
  * @param {number} height
+ * @param {number[][]} [fixedPalette]
  */
-function encodeGif(frames, width, height) {
-  const all = new Uint8Array(frames.length * width * height * 4);
-  for (const [i, f] of frames.entries()) all.set(f.rgba, i * width * height * 4);
-  /** @type {number[][]} */
-  const palette = quantize(all, 255);
-  /** @type {Uint8Array[]} */
-  const indexed = frames.map((f) => applyPalette(f.rgba, palette));
+function encodeGif(frames, width, height, fixedPalette) {
+  const { palette, indexed } = indexFrames(frames, fixedPalette);
   const unchanged = palette.length;
+  // Codes as wide as the palette needs, not always 8 bits.
+  const colorDepth = Math.max(2, Math.ceil(Math.log2(palette.length + 1)));
 
   /** @type {{ left: number; top: number; width: number; height: number; index: Uint8Array; delay: number }[]} */
   const parts = [{ left: 0, top: 0, width, height, index: indexed[0], delay: frames[0].delay }];
@@ -820,6 +878,7 @@ function encodeGif(frames, width, height) {
       transparent: i > 0,
       transparentIndex: unchanged,
       dispose: 1,
+      colorDepth,
     });
     if (i === 0) continue;
     // gifenc puts every frame at 0,0: this one goes to its rectangle. The image descriptor follows
@@ -839,8 +898,9 @@ function encodeGif(frames, width, height) {
  * @param {import('@playwright/test').Page} page
  * @param {Uint8Array} bytes
  * @param {{ rgba: Buffer }[]} frames
+ * @param {number[][]} [fixedPalette]
  */
-async function checkGif(page, bytes, frames) {
+async function checkGif(page, bytes, frames, fixedPalette) {
   // The image decoder wants a secure context: a loopback address, answered here, not by a server.
   const address = 'http://127.0.0.1:9/gif-check';
   await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
@@ -866,14 +926,11 @@ async function checkGif(page, bytes, frames) {
     }
     return out;
   }, Buffer.from(bytes).toString('base64'));
-  const all = new Uint8Array(frames.length * frames[0].rgba.length);
-  for (const [i, f] of frames.entries()) all.set(f.rgba, i * f.rgba.length);
-  const palette = quantize(all, 255);
+  const { palette, indexed } = indexFrames(frames, fixedPalette);
   /** @type {number[]} */
   const expected = [];
   let last = -1;
-  for (const f of frames) {
-    const index = applyPalette(f.rgba, palette);
+  for (const index of indexed) {
     let sum = 0;
     for (const value of index) {
       const [r, g, b] = palette[value];
@@ -931,11 +988,11 @@ async function main() {
         'base64',
       );
 
-    // Placeholder: 40 frames, 2 s a loop.
+    // Placeholder: 2 s a loop, drawn every 20 ms; the encoder keeps only the frames where it moves.
     const pdf = [];
-    for (let i = 0; i < 40; i++) pdf.push({ rgba: await pixels('pdfFrame', i / 40), delay: 50 });
-    const pdfGif = encodeGif(pdf, 500, 500);
-    await checkGif(await browser.newPage(), pdfGif, pdf);
+    for (let i = 0; i < 100; i++) pdf.push({ rgba: await pixels('pdfFrame', i / 100), delay: 20 });
+    const pdfGif = encodeGif(pdf, 400, 400, PDF_PALETTE);
+    await checkGif(await browser.newPage(), pdfGif, pdf, PDF_PALETTE);
     write('public/assets/pdf.gif', pdfGif);
 
     // Dialog icons: draw in, hold, fade out, start again.
