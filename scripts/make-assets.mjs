@@ -1,9 +1,12 @@
 // Draws every image of the app and of the stand-in service: `node scripts/make-assets.mjs`.
-// The art is drawn on a 2D canvas in headless Chromium (DejaVu fonts); GIFs are encoded here with gifenc.
+// The art is drawn on a 2D canvas in headless Chromium (DejaVu fonts); GIFs are encoded here with gifenc,
+// the small icons here as indexed PNGs.
 // Same Chromium, same bytes: running it again rewrites identical files.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import gifenc from 'gifenc';
+import { PNG } from 'pngjs';
 import { findChromium } from './ensure.mjs';
 
 const { GIFEncoder, quantize, applyPalette } = gifenc;
@@ -12,6 +15,7 @@ const { GIFEncoder, quantize, applyPalette } = gifenc;
  * What pageArt leaves on the page's window: each image, drawn and encoded, as base64.
  * @typedef {{
  *   still(name: string, type: string, quality: number | undefined, ...args: unknown[]): string;
+ *   stillPixels(name: string, ...args: unknown[]): string;
  *   pdfFrame(t: number): string;
  *   statusFrame(kind: string, p: number, fade: number): string;
  * }} Art
@@ -468,13 +472,14 @@ function pageArt() {
     return c;
   }
 
-  // --- banneer.jpg: 1080×360, the promotional strip at the foot of the main screen.
+  // --- banneer.jpg: 1080×360, the promotional strip at the foot of the main screen, shown about 1:1 on
+  // a 3x phone. Flat colours, as a JPEG spends its bytes on edges and noise: no gradient (the canvas
+  // dithers it), an upright receipt with its edges and bars on the encoder's 8-pixel blocks, and text
+  // whose baselines lie on block rows. At these sizes DejaVu Sans has whole-block cap and x heights
+  // (64 and 48 px bold at 88 px, 32 and 24 px at 44 px), so those edges fall on block rows too.
   function banner() {
     const [c, ctx] = canvas(1080, 360);
-    const g = ctx.createLinearGradient(0, 0, 1080, 360);
-    g.addColorStop(0, '#7b61c4');
-    g.addColorStop(1, '#4f378b');
-    ctx.fillStyle = g;
+    ctx.fillStyle = PRIMARY;
     ctx.fillRect(0, 0, 1080, 360);
     ctx.fillStyle = 'rgba(255, 255, 255, 0.07)';
     for (const [x, y, r] of [
@@ -486,51 +491,35 @@ function pageArt() {
       ctx.arc(x, y, r, 0, TAU);
       ctx.fill();
     }
-    // A receipt, slightly tilted, with a green tick badge.
-    ctx.save();
-    ctx.translate(190, 180);
-    ctx.rotate(-0.08);
+    // A receipt with a green tick badge.
+    const x = 96;
+    const y = 48;
     ctx.shadowColor = 'rgba(20, 0, 60, 0.35)';
     ctx.shadowBlur = 24;
     ctx.shadowOffsetY = 10;
     ctx.fillStyle = '#ffffff';
-    receiptPath(ctx, -95, -140, 190, 270, 6);
+    receiptPath(ctx, x, y, 192, 256, 6);
     ctx.fill();
     ctx.shadowColor = 'transparent';
-    bar(ctx, -65, -100, 90, 14, '#6750a4');
-    bar(ctx, -65, -66, 130, 10, '#cac4d0');
-    bar(ctx, -65, -42, 110, 10, '#cac4d0');
-    bar(ctx, -65, -18, 120, 10, '#cac4d0');
+    bar(ctx, x + 32, y + 40, 96, 16, PRIMARY);
+    bar(ctx, x + 32, y + 76, 128, 8, '#cac4d0');
+    bar(ctx, x + 32, y + 100, 112, 8, '#cac4d0');
+    bar(ctx, x + 32, y + 124, 120, 8, '#cac4d0');
     ctx.fillStyle = '#1d1b20';
     ctx.font = font('bold', 30);
     ctx.textBaseline = 'middle';
-    ctx.fillText('Kz', -65, 30);
-    bar(ctx, -16, 30, 80, 16, '#1d1b20');
-    checkBadge(ctx, 88, 92, 44, '#ffffff');
-    ctx.restore();
+    ctx.fillText('Kz', x + 32, y + 168);
+    bar(ctx, x + 80, y + 168, 80, 16, '#1d1b20');
+    checkBadge(ctx, x + 184, y + 224, 44, '#ffffff');
 
     ctx.textBaseline = 'alphabetic';
-    ctx.textAlign = 'left';
     ctx.fillStyle = '#ffffff';
-    ctx.font = font('bold', 104);
-    ctx.fillText('Zelkor', 370, 150);
+    ctx.font = font('bold', 88);
+    ctx.fillText('Zelkor', 370, 144);
     ctx.fillStyle = '#eaddff';
-    fitFont(ctx, 'normal', 44, 'Comprovativos verificados', 660);
-    ctx.fillText('Comprovativos verificados', 372, 218);
-    ctx.fillText('em segundos', 372, 272);
-    // Three steps as small chips.
-    ctx.font = font('bold', 24);
-    let x = 372;
-    for (const step of ['Escolha o PDF', 'Valide', 'Pronto']) {
-      const w = ctx.measureText(step).width + 36;
-      ctx.fillStyle = 'rgba(255, 255, 255, 0.16)';
-      ctx.beginPath();
-      ctx.roundRect(x, 298, w, 40, 20);
-      ctx.fill();
-      ctx.fillStyle = '#ffffff';
-      ctx.fillText(step, x + 18, 327);
-      x += w + 14;
-    }
+    ctx.font = font('normal', 44);
+    ctx.fillText('Comprovativos verificados', 372, 208);
+    ctx.fillText('em segundos', 372, 264);
     return c;
   }
 
@@ -745,6 +734,7 @@ function pageArt() {
       still[name](...args)
         .toDataURL(type, quality)
         .split(',')[1],
+    stillPixels: (name, ...args) => rgba(still[name](...args)),
     pdfFrame: (t) => rgba(pdfFrame(t)),
     statusFrame: (kind, p, fade) => rgba(statusFrame(kind, p, fade)),
   };
@@ -790,6 +780,19 @@ const PDF_PALETTE = [
   .flat()
   .filter((color, i, all) => all.findIndex((other) => `${other}` === `${color}`) === i);
 
+// The icons' colours: their flat colours, three tones between each two that meet, and the background
+// at eight opacities for the rounded corners (first, so that the PNG's opacity table stays short).
+const ICON_PALETTE = [
+  Array.from({ length: 8 }, (_, k) => (k ? [254, 247, 255, (255 * k) >> 3] : [0, 0, 0, 0])),
+  ramp('#fef7ff', '#6750a4', 4),
+  ramp('#6750a4', '#ffffff', 4),
+  ramp('#6750a4', '#e8def8', 4),
+  ramp('#fef7ff', '#2e7d32', 4),
+  ramp('#2e7d32', '#ffffff', 4),
+]
+  .flat()
+  .filter((color, i, all) => all.findIndex((other) => `${other}` === `${color}`) === i);
+
 // One palette for all frames keeps colours from flickering between frames: the one given, each pixel
 // taking its nearest colour, or else the 255 colours that best fit all the frames.
 /**
@@ -804,24 +807,41 @@ function indexFrames(frames, palette) {
     const fitted = quantize(all, 255);
     return { palette: fitted, indexed: frames.map((f) => applyPalette(f.rgba, fitted)) };
   }
+  const nearest = nearestColour(palette);
+  return { palette, indexed: frames.map(({ rgba }) => nearest(rgba)) };
+}
+
+/**
+ * Maps RGBA pixels to the index of their nearest palette colour ([r, g, b] opaque, or [r, g, b, a]).
+ * Colours are compared premultiplied by their opacity, so a nearly transparent pixel matches by opacity.
+ * @param {number[][]} palette
+ */
+function nearestColour(palette) {
   /** @type {Map<number, number>} */
-  const nearest = new Map();
-  const indexOf = (/** @type {number} */ r, /** @type {number} */ g, /** @type {number} */ b) => {
-    const key = (r << 16) | (g << 8) | b;
-    let best = nearest.get(key);
-    if (best === undefined) {
-      const distance = (/** @type {number[]} */ c) => (c[0] - r) ** 2 + (c[1] - g) ** 2 + (c[2] - b) ** 2;
-      best = palette.reduce((found, c, i) => (distance(c) < distance(palette[found]) ? i : found), 0);
-      nearest.set(key, best);
-    }
-    return best;
-  };
-  const indexed = frames.map(({ rgba }) => {
+  const found = new Map();
+  return (/** @type {Uint8Array} */ rgba) => {
     const index = new Uint8Array(rgba.length / 4);
-    for (let p = 0; p < index.length; p++) index[p] = indexOf(rgba[p * 4], rgba[p * 4 + 1], rgba[p * 4 + 2]);
+    for (let p = 0; p < index.length; p++) {
+      const [r, g, b, a] = [rgba[p * 4], rgba[p * 4 + 1], rgba[p * 4 + 2], rgba[p * 4 + 3]];
+      const key = ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+      let best = found.get(key);
+      if (best === undefined) {
+        const distance = (/** @type {number[]} */ c) => {
+          const ca = c[3] ?? 255;
+          return (
+            (a - ca) ** 2 +
+            ((r * a - c[0] * ca) / 255) ** 2 +
+            ((g * a - c[1] * ca) / 255) ** 2 +
+            ((b * a - c[2] * ca) / 255) ** 2
+          );
+        };
+        best = palette.reduce((chosen, c, i) => (distance(c) < distance(palette[chosen]) ? i : chosen), 0);
+        found.set(key, best);
+      }
+      index[p] = best;
+    }
     return index;
-  });
-  return { palette, indexed };
+  };
 }
 
 // After the first frame, each frame is only the rectangle that changed, drawn over the frame before
@@ -893,6 +913,67 @@ function encodeGif(frames, width, height, fixedPalette) {
 }
 
 /**
+ * An indexed PNG with 8-bit indexes and nothing but its pixels: rows unfiltered, as flat art packs
+ * best that way.
+ * @param {number} width
+ * @param {number} height
+ * @param {number[][]} palette
+ * @param {Uint8Array} index
+ */
+function encodePng(width, height, palette, index) {
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) rows.set(index.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 3], 8);
+  const opacity = palette.map((c) => c[3] ?? 255);
+  const translucent = opacity.findLastIndex((a) => a < 255) + 1;
+  const chunk = (/** @type {string} */ type, /** @type {Buffer} */ data) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', Buffer.from(palette.flatMap((c) => c.slice(0, 3)))),
+    ...(translucent ? [chunk('tRNS', Buffer.from(opacity.slice(0, translucent)))] : []),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  // Read back: every pixel must be its palette colour.
+  const { data } = PNG.sync.read(png);
+  for (let p = 0; p < index.length; p++) {
+    const c = palette[index[p]];
+    if ([c[0], c[1], c[2], c[3] ?? 255].some((v, k) => data[p * 4 + k] !== v))
+      throw new Error('a PNG pixel changed');
+  }
+  return png;
+}
+
+/**
+ * The JPEG without its sRGB colour profile, the space browsers assume for an image without one.
+ * @param {Buffer} jpeg
+ */
+function withoutColourProfile(jpeg) {
+  const kept = [jpeg.subarray(0, 2)];
+  let at = 2;
+  // Segments up to the start of the scan.
+  while (jpeg[at] === 0xff && jpeg[at + 1] !== 0xda) {
+    const end = at + 2 + jpeg.readUInt16BE(at + 2);
+    if (!(jpeg[at + 1] === 0xe2 && jpeg.toString('latin1', at + 4, at + 15) === 'ICC_PROFILE'))
+      kept.push(jpeg.subarray(at, end));
+    at = end;
+  }
+  kept.push(jpeg.subarray(at));
+  return Buffer.concat(kept);
+}
+
+/**
  * Decodes a GIF in the browser and checks each frame, as shown, against the frames it was made of
  * after the shared palette: the frame-to-frame encoding must change no pixel.
  * @param {import('@playwright/test').Page} page
@@ -954,26 +1035,23 @@ async function main() {
     await page.evaluate(() => document.fonts.load('bold 20px "DejaVu Sans"'));
 
     /**
-     * @param {string} file
+     * An image as the canvas encodes it.
      * @param {string} name
      * @param {string} type
      * @param {number} [quality]
      * @param {unknown[]} args
      */
-    const still = async (file, name, type, quality, ...args) =>
-      write(
-        file,
-        Buffer.from(
-          await page.evaluate(
-            ({ n, t, q, a }) =>
-              /** @type {{ art: Art }} */ (/** @type {unknown} */ (window)).art.still(n, t, q, ...a),
-            { n: name, t: type, q: quality, a: args },
-          ),
-          'base64',
+    const encoded = async (name, type, quality, ...args) =>
+      Buffer.from(
+        await page.evaluate(
+          ({ n, t, q, a }) =>
+            /** @type {{ art: Art }} */ (/** @type {unknown} */ (window)).art.still(n, t, q, ...a),
+          { n: name, t: type, q: quality, a: args },
         ),
+        'base64',
       );
     /**
-     * @param {'pdfFrame' | 'statusFrame'} fn
+     * @param {'pdfFrame' | 'statusFrame' | 'stillPixels'} fn
      * @param {unknown[]} args
      */
     const pixels = async (fn, ...args) =>
@@ -1012,15 +1090,39 @@ async function main() {
       write(`public/assets/${file}`, encodeGif(frames, 100, 100));
     }
 
-    await still('public/assets/banneer.jpg', 'banner', 'image/jpeg', 0.85);
+    /**
+     * @param {string} file
+     * @param {string} name
+     * @param {string} type
+     * @param {number} [quality]
+     * @param {unknown[]} args
+     */
+    const still = async (file, name, type, quality, ...args) =>
+      write(file, await encoded(name, type, quality, ...args));
+    // Flat art: quality 0.7 keeps the text's edges clean.
+    write('public/assets/banneer.jpg', withoutColourProfile(await encoded('banner', 'image/jpeg', 0.7)));
     await still('public/assets/tolvane.png', 'tolvaneLogo', 'image/png');
     await still('dev-service/images/publicidade.jpg', 'advertisement', 'image/jpeg', 0.85);
     await still('dev-service/images/publicidade1.jpg', 'menuBanner', 'image/jpeg', 0.85);
 
-    await still('public/icons/icon-192.png', 'icon', 'image/png', undefined, 192, {
-      markShare: 0.78,
-      detail: true,
-    });
+    const toIconPalette = nearestColour(ICON_PALETTE);
+    /**
+     * @param {string} file
+     * @param {number} size
+     * @param {{ bleed?: boolean; markShare: number; detail: boolean }} options
+     */
+    const icon = async (file, size, options) =>
+      write(
+        file,
+        encodePng(
+          size,
+          size,
+          ICON_PALETTE,
+          toIconPalette(await pixels('stillPixels', 'icon', size, options)),
+        ),
+      );
+    await icon('public/icons/icon-192.png', 192, { markShare: 0.78, detail: true });
+    // The 512 px icons keep every tone: make-native-icons.mjs resamples them, the maskable one up to 1024 px.
     await still('public/icons/icon-512.png', 'icon', 'image/png', undefined, 512, {
       markShare: 0.78,
       detail: true,
@@ -1031,16 +1133,9 @@ async function main() {
       markShare: 0.56,
       detail: true,
     });
-    await still('public/icons/apple-touch-icon.png', 'icon', 'image/png', undefined, 180, {
-      bleed: true,
-      markShare: 0.72,
-      detail: true,
-    });
+    await icon('public/icons/apple-touch-icon.png', 180, { bleed: true, markShare: 0.72, detail: true });
     // Tab icons are tiny: bolder bars, the mark nearly filling the tile.
-    await still('public/icons/favicon-32.png', 'icon', 'image/png', undefined, 32, {
-      markShare: 1,
-      detail: false,
-    });
+    await icon('public/icons/favicon-32.png', 32, { markShare: 1, detail: false });
   } finally {
     await browser.close();
   }
