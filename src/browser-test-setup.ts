@@ -8,7 +8,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme.css';
 
-setUpToolkit({ closeRequestsAsBack: true });
+await setUpToolkit({ closeRequestsAsBack: true });
 const holder = document.body.appendChild(document.createElement('div'));
 const app = holder.appendChild(document.createElement('ion-app'));
 app.id = 'test-app';

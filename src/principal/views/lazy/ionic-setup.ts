@@ -11,28 +11,29 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 
 /**
  * Initialises the toolkit: md mode everywhere, the back action from the system, and from the
- * browser's close requests where `closeRequestsAsBack` says so. Then defines the open screen's
- * components (drawn until now by before-definition.css) and the spinner of the preview and the
- * dialogs; the menu and the overlays define their own.
+ * browser's close requests where `closeRequestsAsBack` says so.
  */
-export function setUpIonic({ closeRequestsAsBack }: { closeRequestsAsBack: boolean }): void {
+export function initializeIonic({ closeRequestsAsBack }: { closeRequestsAsBack: boolean }): void {
   initialize({
     mode: 'md',
     hardwareBackButton: true,
     experimentalCloseWatcher: closeRequestsAsBack,
     innerHTMLTemplatesEnabled: false,
   });
-  for (const define of [
-    defineApp,
-    defineHeader,
-    defineToolbar,
-    defineTitle,
-    defineButtons,
-    defineButton,
-    defineContent,
-    defineIcon,
-    defineSpinner,
-  ]) {
-    define();
-  }
 }
+
+/**
+ * The open screen's components (drawn until now by before-definition.css) and the spinner of the
+ * preview and the dialogs, one definition each; the menu and the overlays define their own.
+ */
+export const openScreenDefinitions: readonly (() => void)[] = [
+  defineApp,
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineButtons,
+  defineButton,
+  defineContent,
+  defineIcon,
+  defineSpinner,
+];

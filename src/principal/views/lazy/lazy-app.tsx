@@ -3,18 +3,28 @@
 import type { ScreenOverlays } from '../../core/screen';
 import type { _TelaState } from '../../core/tela-state';
 import { DialogHost, defineDialogElements } from './dialog-host';
-import { setUpIonic } from './ionic-setup';
+import { initializeIonic, openScreenDefinitions } from './ionic-setup';
 import { defineMenuElements, SideMenu } from './side-menu';
 
-let toolkitReady = false;
+let toolkitReady: Promise<void> | null = null;
 
-/** Defines the toolkit's components, once: the open screen's elements come to life in place. */
-export function setUpToolkit(options: { closeRequestsAsBack: boolean }): void {
-  if (toolkitReady) return;
-  toolkitReady = true;
-  setUpIonic(options);
-  defineMenuElements();
-  defineDialogElements();
+/**
+ * Defines the toolkit's components, once: the open screen's elements come to life in place. Each
+ * definition styles and draws its elements, so `pause` gives the page its turn between them and no
+ * step holds a slow phone's main thread for long.
+ */
+export function setUpToolkit(
+  options: { closeRequestsAsBack: boolean },
+  pause: () => Promise<void> = async () => {},
+): Promise<void> {
+  toolkitReady ??= (async () => {
+    initializeIonic(options);
+    for (const define of [...openScreenDefinitions, defineMenuElements, defineDialogElements]) {
+      await pause();
+      define();
+    }
+  })();
+  return toolkitReady;
 }
 
 /**

@@ -17,11 +17,23 @@ export function configureLazyApp(next: LazyAppOptions): void {
   options = next;
 }
 
+/** A task of its own for what follows, so the page may handle input and draw in between. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 /** The lazy app, its toolkit set up; a failed fetch is tried again at the next call. */
 export function loadLazyApp(): Promise<LazyApp> {
   loading ??= import('../lazy/lazy-app').then(
-    (lazyApp) => {
-      lazyApp.setUpToolkit(options);
+    async (lazyApp) => {
+      await lazyApp.setUpToolkit(options, nextTask);
       return lazyApp;
     },
     (error: unknown) => {
@@ -32,12 +44,23 @@ export function loadLazyApp(): Promise<LazyApp> {
   return loading;
 }
 
-/** Fetches the lazy app once the browser is idle after the frame now being drawn. */
-export function loadLazyAppWhenIdle(afterNextFrame: (callback: () => void) => void): Promise<LazyApp> {
-  return new Promise<void>((resolve) =>
-    afterNextFrame(() => {
-      if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 500 });
-      else setTimeout(resolve);
-    }),
-  ).then(loadLazyApp);
+/** Every picture now in the page loaded (or failed) and decoded, ready to be drawn. */
+function picturesReady(): Promise<unknown> {
+  return Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
+}
+
+/**
+ * Fetches the lazy app once the open screen is drawn whole, its pictures too, and the browser is
+ * idle: nothing of it competes with the open screen's own bytes and frames.
+ */
+export async function loadLazyAppWhenIdle(afterNextFrame: (callback: () => void) => void): Promise<LazyApp> {
+  const frame = () => new Promise<void>((resolve) => afterNextFrame(resolve));
+  await frame();
+  await picturesReady();
+  await frame();
+  await new Promise<void>((resolve) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve);
+  });
+  return loadLazyApp();
 }

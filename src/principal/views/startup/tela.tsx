@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { Platform } from '../../../platform/platform';
 import type { SharedPdfs } from '../../../platform/share-target';
 import type { Settings } from '../../../settings';
@@ -47,7 +55,8 @@ export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
   const [lazyApp, setLazyApp] = useState<LazyApp | null>(null);
   const [menuRequests, setMenuRequests] = useState(0);
   const take = useCallback((loading: Promise<LazyApp>) => {
-    loading.then((loaded) => setLazyApp(() => loaded)).catch(() => {});
+    // A transition: React draws the lazy app in short slices rather than in one long task.
+    loading.then((loaded) => startTransition(() => setLazyApp(() => loaded))).catch(() => {});
   }, []);
   useEffect(() => {
     if (open) take(loadLazyAppWhenIdle((callback) => platform.afterNextFrame(callback)));
