@@ -4,6 +4,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './build/chromium-path.ts';
 import { contentSecurityPolicyPlugin } from './build/content-security-policy.ts';
+import { inlineStartUpCssPlugin } from './build/inline-start-up-css.ts';
 import { pdfjsDataPlugin } from './build/pdfjs-data-plugin.ts';
 import { servicePreconnectPlugin } from './build/service-preconnect.ts';
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
@@ -26,6 +27,7 @@ export default defineConfig(({ mode, isPreview }) => {
       servicePreconnectPlugin(settings.serviceBaseAddress),
       pdfjsDataPlugin(),
       contentSecurityPolicyPlugin(settings.serviceBaseAddress),
+      inlineStartUpCssPlugin(),
       // What a start fetches before the open screen: the start-up app's JS and CSS, gzipped.
       startUpBudgetPlugin(90 * 1024),
       // Last: it describes the files the other plugins wrote.

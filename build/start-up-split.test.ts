@@ -55,5 +55,13 @@ describe('the start-up app and the lazy app', () => {
     }
     expect(later.some((id) => id.includes('views/lazy/side-menu'))).toBe(true);
     expect(later.some((id) => id.includes('views/lazy/dialog-host'))).toBe(true);
+
+    // The start-up styles ride in the page; the lazy app's stay a file of their own.
+    const page = bundle['index.html'];
+    const html = page?.type === 'asset' ? String(page.source) : '';
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    expect(html).toMatch(/<style>[^<]*\.zelkor-[^<]*<\/style>/);
+    const sheets = Object.keys(bundle).filter((fileName) => fileName.endsWith('.css'));
+    expect(sheets).toEqual([expect.stringMatching(/^assets\/lazy-app-.*\.css$/)]);
   });
 });

@@ -1,4 +1,4 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -71,7 +71,10 @@ test.describe('the web app deployed behind nginx', () => {
   test('sends the caching and security headers each file needs', async () => {
     const page = readFileSync(join(dist, 'index.html'), 'utf8');
     const script = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(page)?.[1];
-    const style = /<link rel="stylesheet"[^>]* href="\.\/([^"]+)"/.exec(page)?.[1];
+    // The start-up styles ride in the page; the lazy app's sheet is a hashed file.
+    const style = readdirSync(join(dist, 'assets'))
+      .map((name) => `assets/${name}`)
+      .find((path) => path.endsWith('.css'));
     const pdfWorker = readFileSync(join(dist, 'sw.js'), 'utf8').match(/assets\/pdf\.worker[^`"']+\.mjs/)?.[0];
     expect([script, style, pdfWorker]).not.toContain(undefined);
     const head = async (path: string) => {

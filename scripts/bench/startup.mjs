@@ -80,8 +80,12 @@ function sizes(dir, early) {
     paths.reduce((sum, path) => sum + gzipSync(readFileSync(path)).length, 0);
   const before = scripts.filter((path) => early.has(path.split('/').pop()));
   const pdfjs = scripts.filter((path) => /pdf/.test(path.split('/').pop() ?? ''));
+  // Style sheets written into the page count with the files: they are fetched before the open screen too.
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const inline = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]).join('');
+  const inlineBytes = inline ? gzipSync(inline).length : 0;
   return {
-    early: `${kb(gzip(before))} (${before.length} files)`,
+    early: `${kb(gzip(before) + inlineBytes)} (${before.length} files${inlineBytes ? ' + inline CSS' : ''})`,
     all: `${kb(gzip(scripts))} (${scripts.length} files)`,
     pdfjs: kb(gzip(pdfjs)),
   };
