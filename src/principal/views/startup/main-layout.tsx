@@ -64,7 +64,7 @@ export function MainLayout({ state, onMenu }: { state: _TelaState; onMenu: () =>
           <ion-button class="zelkor-validate" onClick={() => void state.enviarArquivoPDF()}>
             Validar Comprovativo
           </ion-button>
-          <img className="zelkor-banner" src="assets/banneer.jpg" alt="" />
+          <img className="zelkor-banner" src="assets/banneer.jpg" alt="" fetchPriority="low" />
         </div>
       </ion-content>
     </div>
