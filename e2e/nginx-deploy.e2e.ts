@@ -13,7 +13,7 @@ import {
   validateAfterInterstitial,
 } from './fixtures';
 import { buildApp } from './harness/build-app';
-import { type Nginx, nginxPort, startNginx } from './harness/nginx';
+import { type Nginx, nginxPort, startNginx } from './harness/nginx.mjs';
 
 // The web app and the validation service on one origin, by deploy/'s nginx configuration, in front
 // of a stand-in that sends no CORS header at all.

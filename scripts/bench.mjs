@@ -1,9 +1,10 @@
 // `npm run bench`: runs every benchmark in scripts/bench/ and prints its figures. Nothing is asserted.
 import { readdirSync } from 'node:fs';
-import { ensureChromium, ensureDependencies } from './ensure.mjs';
+import { ensureChromium, ensureDependencies, ensureNginx } from './ensure.mjs';
 
 ensureDependencies();
 process.env.CHROMIUM_PATH = ensureChromium();
+ensureNginx();
 const only = process.argv[2];
 const dir = new URL('./bench/', import.meta.url);
 try {

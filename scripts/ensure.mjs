@@ -133,6 +133,6 @@ export function ensureNginx() {
     findNginx,
     ['nginx'],
     'nginx is missing: installing Debian\'s package "nginx" with apt-get...',
-    'The deploy test needs nginx (Debian: apt-get install nginx), or NGINX_PATH set to its executable.',
+    'The deploy test and the benchmarks need nginx (Debian: apt-get install nginx), or NGINX_PATH set to its executable.',
   );
 }

@@ -1,12 +1,12 @@
 // The two builds every benchmark compares: this tree's, and the build before this round (a fixed
-// commit, exported into a temporary folder). Both point at one stand-in and are served the way a
-// production server would (gzip), each by vite preview on its own port. Made once per bench run.
+// commit, exported into a temporary folder). Each is served as it is deployed: by nginx with
+// deploy/'s configuration, the stand-in proxied under the app's own origin. Made once per bench run.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../../../dev-service/server.mjs';
-import { previewFolder } from '../../../e2e/harness/preview-folder.mjs';
+import { nginxPort, startNginx } from '../../../e2e/harness/nginx.mjs';
 
 /** The build before this round's start-up work. */
 export const baselineCommit = '5938ed2';
@@ -78,11 +78,16 @@ export function builds() {
     const outBefore = mkdtempSync(join(tmpdir(), 'zelkor-bench-before-'));
     const outNow = mkdtempSync(join(tmpdir(), 'zelkor-bench-now-'));
     temp.push(outBefore, outNow);
+    const ports = [await nginxPort(), await nginxPort()];
+    const serviceUnder = (/** @type {number} */ port) => `http://127.0.0.1:${port}/servico/`;
     await Promise.all([
-      viteBuild(baselineTree, outBefore, service.url),
-      viteBuild(root, outNow, service.url),
+      viteBuild(baselineTree, outBefore, serviceUnder(ports[0])),
+      viteBuild(root, outNow, serviceUnder(ports[1])),
     ]);
-    const servers = [await previewFolder(root, outBefore), await previewFolder(root, outNow)];
+    const servers = [
+      await startNginx(ports[0], outBefore, service.url),
+      await startNginx(ports[1], outNow, service.url),
+    ];
     return {
       service,
       builds: [

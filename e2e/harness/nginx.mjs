@@ -9,22 +9,28 @@ import { findNginx } from '../../scripts/ensure.mjs';
 const deploy = new URL('../../deploy/nginx/', import.meta.url);
 const upstreamPlaceholder = ['$', '{ZELKOR_SERVICE_UPSTREAM}'].join('');
 
-async function freePort(): Promise<number> {
+/** @returns {Promise<number>} */
+async function freePort() {
   const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+  await new Promise((resolve) => server.close(() => resolve(undefined)));
   return port;
 }
 
-function nginxBinary(): string {
-  const found: string | null = findNginx();
+/** @returns {string} */
+function nginxBinary() {
+  const found = findNginx();
   if (!found) throw new Error('nginx was not found: npm test installs it (Debian: apt-get install nginx).');
   return found;
 }
 
 /** The folder of the system's own configuration, for its list of file types. */
-function systemConfigFolder(nginx: string): string {
+/**
+ * @param {string} nginx
+ * @returns {string}
+ */
+function systemConfigFolder(nginx) {
   // nginx -V writes its build options to stderr.
   const { stderr } = spawnSync(nginx, ['-V'], { encoding: 'utf8' });
   const confPath = /--conf-path=(\S+)/.exec(stderr)?.[1];
@@ -32,16 +38,19 @@ function systemConfigFolder(nginx: string): string {
   return dirname(confPath);
 }
 
-export interface Nginx {
-  url: string;
-  close(): Promise<void>;
-}
+/** @typedef {{ url: string; close(): Promise<void> }} Nginx */
 
 /** The port nginx will listen on, chosen first: the app must be built with its address. */
 export const nginxPort = freePort;
 
-/** Starts nginx on `port`, serving `dist` with deploy/'s rules and proxying /servico/ to `upstream`. */
-export async function startNginx(port: number, dist: string, upstream: string): Promise<Nginx> {
+/**
+ * Starts nginx on `port`, serving `dist` with deploy/'s rules and proxying /servico/ to `upstream`.
+ * @param {number} port
+ * @param {string} dist
+ * @param {string} upstream
+ * @returns {Promise<Nginx>}
+ */
+export async function startNginx(port, dist, upstream) {
   const nginx = nginxBinary();
   const prefix = mkdtempSync(join(tmpdir(), 'zelkor-nginx-'));
   mkdirSync(join(prefix, 'conf', 'snippets'), { recursive: true });
@@ -55,7 +64,7 @@ export async function startNginx(port: number, dist: string, upstream: string): 
     readFileSync(new URL('zelkor-headers.conf', deploy)),
   );
   const types = join(systemConfigFolder(nginx), 'mime.types');
-  const temp = (name: string) => `${name}_temp_path ${join(prefix, name)};`;
+  const temp = (/** @type {string} */ name) => `${name}_temp_path ${join(prefix, name)};`;
   writeFileSync(
     join(prefix, 'conf', 'nginx.conf'),
     [
@@ -112,7 +121,11 @@ export async function startNginx(port: number, dist: string, upstream: string): 
   };
 }
 
-function readLog(prefix: string): string {
+/**
+ * @param {string} prefix
+ * @returns {string}
+ */
+function readLog(prefix) {
   try {
     return readFileSync(join(prefix, 'error.log'), 'utf8');
   } catch {
