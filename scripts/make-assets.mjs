@@ -765,9 +765,17 @@ function ramp(from, to, steps) {
   );
 }
 
+/**
+ * The colours of the ramps given, each once, in order.
+ * @param {number[][][]} ramps
+ */
+function paletteOf(...ramps) {
+  return ramps.flat().filter((color, i, all) => all.findIndex((other) => `${other}` === `${color}`) === i);
+}
+
 // pdf.gif's colours: its flat colours and, for the edges where two of them meet, a few tones between.
 // The background's ramp to the primary colour also gives the shadow and the ring.
-const PDF_PALETTE = [
+const PDF_PALETTE = paletteOf(
   ramp('#fef7ff', '#6750a4', 8),
   ramp('#ffffff', '#6750a4', 2),
   ramp('#ffffff', '#cac4d0', 2),
@@ -776,22 +784,18 @@ const PDF_PALETTE = [
   ramp('#fef7ff', '#b3261e', 2),
   ramp('#6750a4', '#b3261e', 2),
   ramp('#6750a4', '#e8def8', 2),
-]
-  .flat()
-  .filter((color, i, all) => all.findIndex((other) => `${other}` === `${color}`) === i);
+);
 
 // The icons' colours: their flat colours, three tones between each two that meet, and the background
 // at eight opacities for the rounded corners (first, so that the PNG's opacity table stays short).
-const ICON_PALETTE = [
+const ICON_PALETTE = paletteOf(
   Array.from({ length: 8 }, (_, k) => (k ? [254, 247, 255, (255 * k) >> 3] : [0, 0, 0, 0])),
   ramp('#fef7ff', '#6750a4', 4),
   ramp('#6750a4', '#ffffff', 4),
   ramp('#6750a4', '#e8def8', 4),
   ramp('#fef7ff', '#2e7d32', 4),
   ramp('#2e7d32', '#ffffff', 4),
-]
-  .flat()
-  .filter((color, i, all) => all.findIndex((other) => `${other}` === `${color}`) === i);
+);
 
 // One palette for all frames keeps colours from flickering between frames: the one given, each pixel
 // taking its nearest colour, or else the 255 colours that best fit all the frames.
