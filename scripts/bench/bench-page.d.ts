@@ -2,6 +2,7 @@
 interface Window {
   __painted?: Promise<number> | number;
   __ready?: boolean;
+  __shown?: (canvas: HTMLCanvasElement) => Promise<number>;
   __walk?: (file: File) => Promise<void>;
 }
 interface Window {

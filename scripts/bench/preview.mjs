@@ -1,5 +1,5 @@
-// Preview benchmark: time from a file chosen to page 1 painted in the app, beside bare pdf.js doing the
-// same in the same browser; then JS heap and live canvases while scrolling a 300-page PDF to its end.
+// Preview benchmark: time from a file chosen to page 1 on screen in the app, beside bare pdf.js doing
+// the same in the same browser; then JS heap and live canvases while scrolling a 300-page PDF to its end.
 // Prints figures only.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -19,6 +19,19 @@ const median = (/** @type {number[]} */ values) =>
 const ms = (/** @type {number} */ value) => `${value.toFixed(1)} ms`;
 const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
+// The end of a pick, the same in the app and in the bare page: the frame that shows page 1's
+// painted canvas has been drawn. A new ResizeObserver reports the canvas in that frame's rendering,
+// and a task posted from there runs once the frame's paint and commit are done.
+const shownSource = `window.__shown = (canvas) => new Promise((resolve) => {
+  const observer = new ResizeObserver(() => {
+    observer.disconnect();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(undefined);
+  });
+  observer.observe(canvas);
+});`;
+
 // The bare page: pdf.js itself, the page fitted into the same box at the same density.
 const barePage = `<!doctype html><meta charset="utf-8"><input type="file" id="f"><input type="file" id="long"><canvas id="c"></canvas>
 <script type="module">
@@ -33,12 +46,15 @@ f.addEventListener('change', async () => {
   const doc = await task.promise;
   const page = await doc.getPage(1);
   const natural = page.getViewport({ scale: 1 });
-  const scale = Math.min(box.width / natural.width, box.height / natural.height) * devicePixelRatio;
-  const viewport = page.getViewport({ scale });
+  const fit = Math.min(box.width / natural.width, box.height / natural.height);
+  const viewport = page.getViewport({ scale: fit * devicePixelRatio });
   c.width = Math.floor(viewport.width);
   c.height = Math.floor(viewport.height);
+  // On screen at the fitted size, as the app shows it.
+  c.style.width = natural.width * fit + 'px';
+  c.style.height = natural.height * fit + 'px';
   await page.render({ canvas: c, viewport }).promise;
-  window.__painted = performance.now() - started;
+  window.__painted = (await window.__shown(c)) - started;
   await task.destroy();
   f.value = '';
 });
@@ -92,6 +108,7 @@ async function phone(browser) {
     isMobile: true,
     hasTouch: true,
   });
+  await context.addInitScript(shownSource);
   return { context, page: await context.newPage() };
 }
 
@@ -105,7 +122,8 @@ async function openApp(page, url) {
 }
 
 /**
- * One pick in the app: from the input's change event to page 1's canvas painted, timed in the page.
+ * One pick in the app: from the input's change event to page 1's painted canvas on screen, timed
+ * in the page.
  * @param {import('@playwright/test').Page} page
  * @param {string} file
  * @returns {Promise<number>}
@@ -118,9 +136,10 @@ async function appPick(page, file) {
         () => {
           const started = performance.now();
           const observer = new MutationObserver(() => {
-            if (document.querySelector('[data-page="1"] canvas[data-painted]')) {
+            const canvas = document.querySelector('[data-page="1"] canvas[data-painted]');
+            if (canvas instanceof HTMLCanvasElement && window.__shown) {
               observer.disconnect();
-              resolve(performance.now() - started);
+              window.__shown(canvas).then((shown) => resolve(shown - started));
             }
           });
           // The canvas may be marked before or after it joins the page.
@@ -199,7 +218,7 @@ async function firstPageFigures(browser, apps, bareUrl, file) {
   for (const picker of pickers) await picker.context.close();
   const [before, now, shared, bare] = times.map(median);
   const ratio = (/** @type {number} */ value) => (value / shared).toFixed(2);
-  table(`File chosen to page 1 painted (one-page.pdf, 390x844 @3x; medians of ${runs} after a first pick):`, [
+  table(`File chosen to page 1 shown (one-page.pdf, 390x844 @3x; medians of ${runs} after a first pick):`, [
     ['app, first pick (loads pdf.js)', '', ms(pickers[0].first), ms(pickers[1].first)],
     ['app, median', '', ms(before), ms(now)],
     ['bare pdf.js, one worker as the app, median', '', ms(shared), ms(shared)],
