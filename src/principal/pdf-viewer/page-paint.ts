@@ -6,7 +6,7 @@ export interface PagePaint {
   readonly canvas: HTMLCanvasElement;
   /** Settles once the canvas holds the page; a page that cannot be drawn or a cancel rejects it. */
   readonly painted: Promise<void>;
-  /** Stops the paint and frees the pixels; the canvas leaves the page. */
+  /** Stops the paint and wipes or frees the pixels; the canvas leaves the page. */
   cancel(): void;
 }
 
@@ -16,9 +16,34 @@ interface Key {
   height: number;
 }
 
+// A canvas that has been shown keeps its backing store for the next page of the same size: a new
+// canvas, or one shrunk to nothing, costs the frame that first shows it a new store and a copy of
+// its pixels. One is kept, enough for the next pick or the next page of a scroll.
+let spare: HTMLCanvasElement | null = null;
+
+function takeCanvas(): HTMLCanvasElement {
+  const canvas = spare ?? document.createElement('canvas');
+  spare = null;
+  return canvas;
+}
+
+function giveBack(canvas: HTMLCanvasElement): void {
+  delete canvas.dataset.painted;
+  if (spare) {
+    // Zero-sized, the canvas gives its pixels back at once rather than at garbage collection.
+    canvas.width = 0;
+    canvas.height = 0;
+    return;
+  }
+  // Setting the width wipes the page's pixels and keeps the store.
+  // biome-ignore lint/correctness/noSelfAssign: the assignment itself clears the canvas.
+  canvas.width = canvas.width;
+  spare = canvas;
+}
+
 /** Paints one page fitted into a box of `width` x `height`, at the screen's density. */
 export function paintPage(pdf: PDFDocumentProxy, { pageNumber, width, height }: Key): PagePaint {
-  const canvas = document.createElement('canvas');
+  const canvas = takeCanvas();
   canvas.className = 'zelkor-pdf-canvas';
   let live = true;
   let page: PDFPageProxy | null = null;
@@ -33,6 +58,8 @@ export function paintPage(pdf: PDFDocumentProxy, { pageNumber, width, height }: 
     canvas.style.height = `${fit.cssHeight}px`;
     task = opened.render({ canvas, viewport: opened.getViewport({ scale: fit.renderScale }) });
     return task.promise.then(() => {
+      // Cancelled once drawn, the canvas may already be the spare.
+      if (!live) throw new Error('cancelled');
       canvas.dataset.painted = 'true';
     });
   });
@@ -41,13 +68,12 @@ export function paintPage(pdf: PDFDocumentProxy, { pageNumber, width, height }: 
     canvas,
     painted,
     cancel() {
+      if (!live) return;
       live = false;
       task?.cancel();
       page?.cleanup();
       canvas.remove();
-      // Zero-sized, the canvas gives its pixels back at once rather than at garbage collection.
-      canvas.width = 0;
-      canvas.height = 0;
+      giveBack(canvas);
     },
   };
 }
