@@ -1,5 +1,6 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { PreviewController } from '../core/preview-controller';
+import { dropEarlyPaint, paintEarly } from './page-paint';
 
 type Library = typeof import('./pdfjs');
 
@@ -21,8 +22,22 @@ export function documentOf(controller: PreviewController): Promise<PDFDocumentPr
   return documents.get(controller) ?? Promise.reject(new Error('Esta pré-visualização não foi aberta aqui.'));
 }
 
-/** Loads the PDF library and starts its worker while the user is still choosing a file. */
-export function preparePreview(): void {
+/** The box the pages fill, in logical pixels. */
+export interface PreviewBox {
+  width: number;
+  height: number;
+}
+
+// The box of the pick under way: the first page's paint starts the moment its document opens,
+// before the screen has drawn the viewer.
+let pickBox: PreviewBox | null = null;
+
+/**
+ * Loads the PDF library and starts its worker while the user is still choosing a file, and takes
+ * note of the box the picked document's pages will fill, when known.
+ */
+export function preparePreview(box: PreviewBox | null = null): void {
+  pickBox = box && box.width > 0 && box.height > 0 ? box : null;
   loadLibrary().then(
     (pdfjs) => pdfjs.warmUp(),
     // The opening will load it again, and fail visibly there.
@@ -34,13 +49,18 @@ export function preparePreview(): void {
 export function openPreview(bytes: ArrayBuffer): PreviewController {
   let task: PDFDocumentLoadingTask | null = null;
   let released = false;
+  let opened: PDFDocumentProxy | null = null;
+  const box = pickBox;
+  pickBox = null;
   const open = (pdfjs: Library) => {
     if (released) throw new Error('A pré-visualização já foi libertada.');
     task = pdfjs.openDocument(bytes);
     return task.promise.then((document) => {
-      // The first page's round trip to the worker overlaps the viewer's mounting; pdf.js keeps the
-      // page, so the viewer's own request for it is answered at once.
-      document.getPage(1).catch(() => {});
+      opened = document;
+      // The viewer takes this paint over if it draws the pages in the same box; else pdf.js keeps
+      // the page, so the viewer's own request for it is answered at once.
+      if (box) paintEarly(document, { pageNumber: 1, ...box });
+      else document.getPage(1).catch(() => {});
       return document;
     });
   };
@@ -57,6 +77,7 @@ export function openPreview(bytes: ArrayBuffer): PreviewController {
     release() {
       if (released) return;
       released = true;
+      if (opened) dropEarlyPaint(opened);
       void task?.destroy();
     },
   };

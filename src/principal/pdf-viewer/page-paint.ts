@@ -81,9 +81,21 @@ export function paintPage(pdf: PDFDocumentProxy, { pageNumber, width, height }: 
 // The first page's paint, started the moment the document opens, before the viewer has drawn its pages.
 const early = new WeakMap<PDFDocumentProxy, { key: Key; paint: PagePaint }>();
 
+const sameKey = (a: Key, b: Key) =>
+  a.pageNumber === b.pageNumber && a.width === b.width && a.height === b.height;
+
+/** Starts the early paint of a page and size; one already running for them goes on. */
 export function paintEarly(pdf: PDFDocumentProxy, key: Key): void {
-  early.get(pdf)?.paint.cancel();
+  const entry = early.get(pdf);
+  if (entry && sameKey(entry.key, key)) return;
+  entry?.paint.cancel();
   early.set(pdf, { key, paint: paintPage(pdf, key) });
+}
+
+/** Stops an early paint that no viewer took. */
+export function dropEarlyPaint(pdf: PDFDocumentProxy): void {
+  early.get(pdf)?.paint.cancel();
+  early.delete(pdf);
 }
 
 /** The early paint of this very page and size, if any; one of another size is dropped. */
@@ -91,7 +103,7 @@ export function takeEarlyPaint(pdf: PDFDocumentProxy, key: Key): PagePaint | nul
   const entry = early.get(pdf);
   if (!entry || entry.key.pageNumber !== key.pageNumber) return null;
   early.delete(pdf);
-  if (entry.key.width === key.width && entry.key.height === key.height) return entry.paint;
+  if (sameKey(entry.key, key)) return entry.paint;
   entry.paint.cancel();
   return null;
 }

@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import { type KeyboardEvent, useRef } from 'react';
 import type { _TelaState } from '../../core/tela-state';
 import { preparePreview } from '../../pdf-viewer/open-preview';
 import { PdfViewer } from '../../pdf-viewer/pdf-viewer';
@@ -10,8 +10,11 @@ import './main-layout.css';
 export function MainLayout({ state, onMenu }: { state: _TelaState; onMenu: () => void }) {
   const windowHeight = useWindowHeight();
   const controller = state._pdfController;
+  const area = useRef<HTMLDivElement>(null);
   const pick = () => {
-    preparePreview();
+    // The area as last laid out: the box the picked document's pages will fill.
+    const element = area.current;
+    preparePreview(element && { width: element.clientWidth, height: element.clientHeight });
     void state.selecionarPdf();
   };
   const pickByKey = (event: KeyboardEvent) => {
@@ -46,6 +49,7 @@ export function MainLayout({ state, onMenu }: { state: _TelaState; onMenu: () =>
           {/* A tap anywhere in the area picks a receipt; scrolls and swipes give no click. */}
           {/* biome-ignore lint/a11y/useSemanticElements: the area holds a scrolling page viewer, which a button element cannot. */}
           <div
+            ref={area}
             className="zelkor-preview"
             data-testid="preview-area"
             role="button"

@@ -14,6 +14,7 @@ import type { PreviewOpener } from '../../core/preview-controller';
 import { ScreenOverlays } from '../../core/screen';
 import { takeSharedPdf } from '../../core/shared-receipt';
 import { _TelaState } from '../../core/tela-state';
+import { beforeNextFrame } from './before-next-frame';
 import { Gate } from './gate';
 import { type LazyApp, loadLazyApp, loadLazyAppWhenIdle } from './lazy-app';
 import { MainLayout } from './main-layout';
@@ -30,9 +31,10 @@ export interface TelaProps {
 
 /** The one screen: one state record for the app's life. */
 export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
-  const [{ state, overlays }] = useState(() => {
+  const [{ state, overlays, subscribe }] = useState(() => {
     const overlays = new ScreenOverlays();
-    return { overlays, state: new _TelaState({ platform, screen: overlays, settings, openPreview }) };
+    const state = new _TelaState({ platform, screen: overlays, settings, openPreview });
+    return { overlays, state, subscribe: beforeNextFrame(state.subscribe) };
   });
 
   const pendingDispose = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -47,7 +49,7 @@ export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
     };
   }, [state, shares]);
 
-  useSyncExternalStore(state.subscribe, state.getRevision);
+  useSyncExternalStore(subscribe, state.getRevision);
   const open = state.compose() !== 'gate';
 
   // The lazy app: fetched in idle time once the open screen is drawn, or at once when a dialog, a
