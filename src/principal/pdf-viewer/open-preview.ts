@@ -17,6 +17,16 @@ const loadLibrary = (): Promise<Library> =>
 // The core holds controllers without knowing pdf.js; the viewer finds each one's document here.
 const documents = new WeakMap<PreviewController, Promise<PDFDocumentProxy>>();
 
+// The documents already open, with the box their first page's paint started in.
+const opened = new WeakMap<PreviewController, { document: PDFDocumentProxy; box: PreviewBox | null }>();
+
+/** The document of a controller whose opening has settled with one, and its paint's box; else null. */
+export function openedPreview(
+  controller: PreviewController,
+): { document: PDFDocumentProxy; box: PreviewBox | null } | null {
+  return opened.get(controller) ?? null;
+}
+
 /** The document a controller made by `openPreview` is opening. */
 export function documentOf(controller: PreviewController): Promise<PDFDocumentProxy> {
   return documents.get(controller) ?? Promise.reject(new Error('Esta pré-visualização não foi aberta aqui.'));
@@ -49,19 +59,20 @@ export function preparePreview(box: PreviewBox | null = null): void {
 export function openPreview(bytes: ArrayBuffer): PreviewController {
   let task: PDFDocumentLoadingTask | null = null;
   let released = false;
-  let opened: PDFDocumentProxy | null = null;
+  let document: PDFDocumentProxy | null = null;
   const box = pickBox;
   pickBox = null;
   const open = (pdfjs: Library) => {
     if (released) throw new Error('A pré-visualização já foi libertada.');
     task = pdfjs.openDocument(bytes);
-    return task.promise.then((document) => {
-      opened = document;
+    return task.promise.then((pdf) => {
+      document = pdf;
+      opened.set(controller, { document: pdf, box });
       // The viewer takes this paint over if it draws the pages in the same box; else pdf.js keeps
       // the page, so the viewer's own request for it is answered at once.
-      if (box) paintEarly(document, { pageNumber: 1, ...box });
-      else document.getPage(1).catch(() => {});
-      return document;
+      if (box) paintEarly(pdf, { pageNumber: 1, ...box });
+      else pdf.getPage(1).catch(() => {});
+      return pdf;
     });
   };
   // Run at once when the library is in, still as a promise for any failure.
@@ -77,7 +88,7 @@ export function openPreview(bytes: ArrayBuffer): PreviewController {
     release() {
       if (released) return;
       released = true;
-      if (opened) dropEarlyPaint(opened);
+      if (document) dropEarlyPaint(document);
       void task?.destroy();
     },
   };

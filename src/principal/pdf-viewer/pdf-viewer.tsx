@@ -3,7 +3,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { PreviewController } from '../core/preview-controller';
-import { documentOf } from './open-preview';
+import { documentOf, openedPreview } from './open-preview';
 import { paintEarly } from './page-paint';
 import { reportPdfFailure } from './pdf-failure';
 import { PdfPages } from './pdf-pages';
@@ -18,7 +18,11 @@ interface Outcome {
 
 /** The page viewer on a preview controller: a loading view, then the pages or a failure view. */
 export function PdfViewer({ controller }: { controller: PreviewController }) {
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  // A document open by the time the viewer first draws goes straight to its pages.
+  const [outcome, setOutcome] = useState<Outcome | null>(() => {
+    const opened = openedPreview(controller);
+    return opened && { controller, document: opened.document, size: opened.box };
+  });
   const box = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -32,7 +36,13 @@ export function PdfViewer({ controller }: { controller: PreviewController }) {
       if (!current) return;
       // The first page's paint starts before React draws the pages, and the pages take it over.
       if (document && size) paintEarly(document, { pageNumber: controller.initialPage, ...size });
-      flushSync(() => setOutcome({ controller, document, size }));
+      flushSync(() =>
+        setOutcome((shown) =>
+          shown?.controller === controller && shown.document === document
+            ? shown
+            : { controller, document, size },
+        ),
+      );
     };
     documentOf(controller).then(show, (error: unknown) => {
       // A document released before it opened is no failure of its own.
