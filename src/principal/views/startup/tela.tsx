@@ -14,10 +14,10 @@ import type { PreviewOpener } from '../../core/preview-controller';
 import { ScreenOverlays } from '../../core/screen';
 import { takeSharedPdf } from '../../core/shared-receipt';
 import { _TelaState } from '../../core/tela-state';
-import { beforeNextFrame } from './before-next-frame';
 import { Gate } from './gate';
 import { type LazyApp, loadLazyApp, loadLazyAppWhenIdle } from './lazy-app';
 import { MainLayout } from './main-layout';
+import { screenSubscription } from './screen-subscription';
 import './before-definition.css';
 
 /** What the screen is built from; the entry routine passes the real ones, tests their fakes. */
@@ -34,7 +34,7 @@ export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
   const [{ state, overlays, subscribe }] = useState(() => {
     const overlays = new ScreenOverlays();
     const state = new _TelaState({ platform, screen: overlays, settings, openPreview });
-    return { overlays, state, subscribe: beforeNextFrame(state.subscribe) };
+    return { overlays, state, subscribe: screenSubscription(state) };
   });
 
   const pendingDispose = useRef<ReturnType<typeof setTimeout>>(undefined);
