@@ -116,6 +116,25 @@ test.describe('picking a receipt', () => {
     expect(backing).toBe(Math.floor(css * 3));
   });
 
+  test('fits page 1 to the area as it is when the file comes, though the phone turned while choosing', async ({
+    page,
+  }) => {
+    // The first page's paint starts in the box the area had at the tap; here that box is stale.
+    const chooser = page.waitForEvent('filechooser');
+    await area(page).tap();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => (await area(page).boundingBox())?.height).toBe(195);
+    await (await chooser).setFiles([fixture('one-page.pdf')]);
+    await expectPagePainted(page, 1);
+    const canvas = area(page).locator('[data-page="1"] canvas[data-painted]');
+    const { backing, css } = await canvas.evaluate((element: HTMLCanvasElement) => ({
+      backing: element.height,
+      css: element.getBoundingClientRect().height,
+    }));
+    expect(css).toBeCloseTo(195, 0);
+    expect(backing).toBe(Math.floor(css * 3));
+  });
+
   test('snaps a swipe to page 2, and the swipe opens no picker', async ({ page }) => {
     await pick(page, [fixture('three-pages.pdf')]);
     await expectPagePainted(page, 1);
