@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { developmentSettings } from '../../../development-settings';
 import { FakePlatform, httpReply } from '../../../platform/fake-platform';
 import { SharedPdfs } from '../../../platform/share-target';
@@ -56,6 +56,32 @@ describe('Tela on the fake platform', () => {
     shares.offer(new File([new Uint8Array([0x25, 0x50, 0x44, 0x46])], 'partilhado.pdf'));
     await expect.poll(() => previews.length).toBe(1);
     expect(new Uint8Array(previews[0].bytes)).toEqual(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+  });
+
+  it('draws a new preview with the next frame, and the clear of a selection at once', async () => {
+    const { platform, previews, shares } = await tela();
+    platform.drawFrame();
+    await expect.poll(() => title()?.textContent).toBe('Zelkor');
+    // The browser's frames held, so nothing drawn for a frame can show.
+    const held: FrameRequestCallback[] = [];
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      held.push(callback);
+      return held.length;
+    });
+    try {
+      const placeholder = () => document.querySelector('img[src="assets/pdf.gif"]');
+      shares.offer(new File(['%PDF'], 'partilhado.pdf'));
+      await expect.poll(() => previews.length).toBe(1);
+      // The selection is made; a redraw heard at once would be in the page after this task.
+      await new Promise((settled) => setTimeout(settled));
+      expect(placeholder()).not.toBeNull();
+      for (const callback of held.splice(0)) callback(performance.now());
+      await expect.poll(placeholder).toBeNull();
+      document.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')!.click();
+      await expect.poll(placeholder).not.toBeNull();
+    } finally {
+      frames.mockRestore();
+    }
   });
 
   it('releases the preview when the screen goes', async () => {
