@@ -50,6 +50,15 @@ test.describe('the start-up app and the lazy app', () => {
     expect(after.filter((file) => startUp.has(file))).toEqual([]);
   });
 
+  test('a picture whose server never answers does not keep the lazy app away', async ({
+    page,
+    standIn: _standIn,
+  }) => {
+    await page.route(/\/assets\/banneer\.jpg$/, () => {});
+    await openApp(page);
+    await lazyAppReady(page);
+  });
+
   test('nothing of the open screen moves when the lazy app brings the toolkit to life', async ({
     page,
     standIn: _standIn,

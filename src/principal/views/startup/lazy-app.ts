@@ -44,9 +44,13 @@ export function loadLazyApp(): Promise<LazyApp> {
   return loading;
 }
 
-/** Every picture now in the page loaded (or failed) and decoded, ready to be drawn. */
+// A picture whose server never answers must not keep the lazy app away: past this, it comes anyway.
+const picturesWaitMilliseconds = 3000;
+
+/** Every picture now in the page loaded (or failed) and decoded, or the wait's end. */
 function picturesReady(): Promise<unknown> {
-  return Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
+  const decoded = Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
+  return Promise.race([decoded, new Promise((resolve) => setTimeout(resolve, picturesWaitMilliseconds))]);
 }
 
 /**
