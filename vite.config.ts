@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
-import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './build/chromium-path.ts';
 import { contentSecurityPolicyPlugin } from './build/content-security-policy.ts';
 import { inlineStartUpCssPlugin } from './build/inline-start-up-css.ts';
 import { pdfjsDataPlugin } from './build/pdfjs-data-plugin.ts';
+import { reactOnPreact } from './build/react-on-preact.mjs';
 import { servicePreconnectPlugin } from './build/service-preconnect.ts';
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
 import { developmentSwitch, readSettings } from './build/settings-check.ts';
@@ -23,7 +23,6 @@ export default defineConfig(({ mode, isPreview }) => {
   return {
     base: './',
     plugins: [
-      react(),
       servicePreconnectPlugin(settings.serviceBaseAddress),
       pdfjsDataPlugin(),
       contentSecurityPolicyPlugin(settings.serviceBaseAddress),
@@ -36,6 +35,7 @@ export default defineConfig(({ mode, isPreview }) => {
         onDemandFolders: [pdfjsDataFolder],
       }),
     ],
+    resolve: { alias: reactOnPreact },
     define: { __ZELKOR_SETTINGS__: JSON.stringify(settings) },
     build: {
       target: 'es2022',

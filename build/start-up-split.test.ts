@@ -8,7 +8,7 @@ import { startUpFiles } from './start-up-budget.ts';
 async function buildApp() {
   const previous = { settings: process.env.ZELKOR_SETTINGS, nodeEnv: process.env.NODE_ENV };
   process.env.ZELKOR_SETTINGS = 'development';
-  // The test runner's NODE_ENV would give React's development build.
+  // The test runner's NODE_ENV would give the libraries' development builds.
   process.env.NODE_ENV = 'production';
   try {
     const result = await build({ mode: 'production', logLevel: 'silent', build: { write: false } });

@@ -1,6 +1,6 @@
 import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 
-// Ionic's web components as JSX elements: React 19 sets their properties and listens to their events.
+// Ionic's web components as JSX elements: Preact sets their properties and listens to their events.
 type IonElement = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & Record<string, unknown>;
 
 declare module 'react' {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { reactOnPreact } from '../../build/react-on-preact.mjs';
 import { previewFolder } from './preview-folder.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -20,6 +21,7 @@ export async function serveHarness(serviceUrl) {
     root,
     base: './',
     logLevel: 'warn',
+    resolve: { alias: reactOnPreact },
     build: {
       outDir,
       emptyOutDir: true,

@@ -26,7 +26,7 @@ beforeAll(() => {
     cpSync(join(repo, file), join(project, file));
   }
   // The release build, not the test run's: Vitest's own variables (NODE_ENV=test, DEV, MODE, …)
-  // would build React's development form, which names the source files' paths.
+  // would build the development form, which names the source files' paths.
   const vitestOnly = new Set(['TEST', 'NODE_ENV', 'PROD', 'DEV', 'BASE_URL', 'MODE', 'SSR']);
   const env = {
     ...Object.fromEntries(

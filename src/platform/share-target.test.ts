@@ -98,7 +98,7 @@ describe('SharedPdfs', () => {
     const stop = shared.listen((taken) => first.push(taken.name));
     shared.offer(file('b.pdf'));
     stop();
-    // React's development remount listens again: nothing is handed over twice.
+    // A remount listens again: nothing is handed over twice.
     const second: string[] = [];
     shared.listen((taken) => second.push(taken.name));
     shared.offer(file('c.pdf'));

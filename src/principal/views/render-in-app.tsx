@@ -1,9 +1,26 @@
-import type { ReactNode } from 'react';
-import { render } from 'vitest-browser-react';
+import { type ComponentChild, render } from 'preact';
+import { act } from 'preact/test-utils';
+import { beforeEach } from 'vitest';
 
-/** Renders into the run's one ion-app; the next test's set-up unmounts it. */
-export function renderInApp(ui: ReactNode) {
+let rendered: Element | null = null;
+
+function unmountRendered() {
+  if (rendered) render(null, rendered);
+  rendered = null;
+}
+
+beforeEach(async () => {
+  await act(unmountRendered);
+});
+
+/**
+ * Renders into the run's one ion-app and lets the effects of that first render run, as the app's
+ * first frame would; the next test's set-up unmounts it.
+ */
+export async function renderInApp(ui: ComponentChild) {
   const app = document.getElementById('test-app');
   if (!app) throw new Error('The component tests set up no ion-app.');
-  return render(ui, { container: app });
+  await act(() => render(ui, app));
+  rendered = app;
+  return { container: app, unmount: () => act(unmountRendered) };
 }

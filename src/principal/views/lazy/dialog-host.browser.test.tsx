@@ -133,9 +133,10 @@ describe('the dialog host', () => {
     const dialog = overlays.showDialog(request, closable);
     overlays.showSnackBar('Não foi possível abrir o painel de programação');
     await presented(request.kind);
-    const toast = document.querySelector<HTMLElement & { cssClass?: string }>('ion-toast')!;
-    expect(toast.cssClass).toBe(lift);
+    const toast = document.querySelector('ion-toast')!;
+    const lifted = () => [...toast.classList].find((name) => name.startsWith('zelkor-snack-over'));
+    await expect.poll(lifted).toBe(lift);
     overlays.closeDialog(dialog.id);
-    await expect.poll(() => toast.cssClass).toBeUndefined();
+    await expect.poll(lifted).toBeUndefined();
   });
 });

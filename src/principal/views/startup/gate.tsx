@@ -19,7 +19,7 @@ function GateMarkup() {
 export function Gate() {
   const [painted] = useState(() => document.getElementById('zelkor-gate'));
   useLayoutEffect(() => {
-    // React's development double-invocation takes it away and gives it back at once.
+    // A remount at once takes it away and gives it back.
     if (painted && !painted.isConnected) document.body.prepend(painted);
     return () => painted?.remove();
   }, [painted]);

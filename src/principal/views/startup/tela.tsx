@@ -1,12 +1,4 @@
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Platform } from '../../../platform/platform';
 import type { SharedPdfs } from '../../../platform/share-target';
 import type { Settings } from '../../../settings';
@@ -39,7 +31,7 @@ export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
 
   const pendingDispose = useRef<ReturnType<typeof setTimeout>>(undefined);
   useLayoutEffect(() => {
-    // React's development double-invocation remounts at once: only a real unmount tears down.
+    // A remount at once keeps the state: only a real unmount tears down.
     clearTimeout(pendingDispose.current);
     state.initState();
     const stopSharing = shares.listen((file) => void takeSharedPdf(state, file));
@@ -57,8 +49,8 @@ export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
   const [lazyApp, setLazyApp] = useState<LazyApp | null>(null);
   const [menuRequests, setMenuRequests] = useState(0);
   const take = useCallback((loading: Promise<LazyApp>) => {
-    // A transition: React draws the lazy app in short slices rather than in one long task.
-    loading.then((loaded) => startTransition(() => setLazyApp(() => loaded))).catch(() => {});
+    // One short task: the toolkit's components were defined a task each while it loaded.
+    loading.then((loaded) => setLazyApp(() => loaded)).catch(() => {});
   }, []);
   useEffect(() => {
     if (open) take(loadLazyAppWhenIdle((callback) => platform.afterNextFrame(callback)));
