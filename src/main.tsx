@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
-import { platform, runsInNativeShell, startPlatform } from './platform';
+import { runsInNativeShell, startPlatform } from './platform';
 import { sharedPdfs } from './platform/share-target';
 import { openPreview } from './principal/pdf-viewer/open-preview';
 import { configureLazyApp } from './principal/views/startup/lazy-app';
@@ -11,10 +11,10 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme.css';
 
-function main(): void {
+async function main(): Promise<void> {
   // The apps' WebView gets the system back action from the App plugin, not as close requests.
   configureLazyApp({ closeRequestsAsBack: !runsInNativeShell });
-  startPlatform();
+  const platform = await startPlatform();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(
@@ -22,4 +22,4 @@ function main(): void {
   );
 }
 
-main();
+void main();

@@ -1,0 +1,36 @@
+import { App } from '@capacitor/app';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import type { CapacitorHttpBridge } from './native-http';
+import {
+  createNativePlatform,
+  type IntentBridge,
+  type NativeShell,
+  startNativeBackButton,
+  startNativeShares,
+} from './native-platform';
+import type { Platform } from './platform';
+import { webPlatform } from './web-platform';
+
+function nativeShell(os: 'android' | 'ios'): NativeShell {
+  return {
+    os,
+    app: App,
+    intent: os === 'android' ? registerPlugin<IntentBridge>('ZelkorIntent') : null,
+    // Android: the app's own plugin, which hands back every reply's raw bytes (see native-http.ts).
+    http: os === 'android' ? registerPlugin<CapacitorHttpBridge>('ZelkorHttp') : CapacitorHttp,
+    web: webPlatform,
+    openWindow: (address) => void window.open(address, '_blank'),
+    fileUrl: (uri) => Capacitor.convertFileSrc(uri),
+    fetch: (address) => globalThis.fetch(address),
+    events: document,
+  };
+}
+
+/** The shell's adapter, with the back action and the PDFs other apps share started beside it. */
+export function startNativePlatform(os: 'android' | 'ios', offer: (file: File) => void): Platform {
+  const shell = nativeShell(os);
+  const platform = createNativePlatform(shell);
+  void startNativeBackButton(shell, () => platform.closeApp());
+  void startNativeShares(shell, offer);
+  return platform;
+}
