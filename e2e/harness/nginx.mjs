@@ -1,7 +1,7 @@
 // Debian's nginx with the deploy/ configuration, in a folder of its own, as an unprivileged server.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { dirname, join } from 'node:path';
 import { findNginx } from '../../scripts/ensure.mjs';
@@ -45,12 +45,14 @@ export const nginxPort = freePort;
 
 /**
  * Starts nginx on `port`, serving `dist` with deploy/'s rules and proxying /servico/ to `upstream`.
+ * With `tls`, it serves HTTPS and HTTP/2, as a deployed host does.
  * @param {number} port
  * @param {string} dist
  * @param {string} upstream
+ * @param {{ tls?: { key: Buffer; cert: Buffer } }} [options]
  * @returns {Promise<Nginx>}
  */
-export async function startNginx(port, dist, upstream) {
+export async function startNginx(port, dist, upstream, { tls } = {}) {
   const nginx = nginxBinary();
   const prefix = mkdtempSync(join(tmpdir(), 'zelkor-nginx-'));
   mkdirSync(join(prefix, 'conf', 'snippets'), { recursive: true });
@@ -81,7 +83,13 @@ export async function startNginx(port, dist, upstream) {
       `  access_log ${join(prefix, 'access.log')};`,
       ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `  ${temp(name)}`),
       '  server {',
-      `    listen 127.0.0.1:${port};`,
+      ...(tls
+        ? [
+            `    listen 127.0.0.1:${port} ssl http2;`,
+            `    ssl_certificate ${writeTlsFile(prefix, 'cert.pem', tls.cert)};`,
+            `    ssl_certificate_key ${writeTlsFile(prefix, 'key.pem', tls.key)};`,
+          ]
+        : [`    listen 127.0.0.1:${port};`]),
       `    root ${dist};`,
       '    include snippets/zelkor.conf;',
       '  }',
@@ -99,11 +107,11 @@ export async function startNginx(port, dist, upstream) {
   child.stderr.on('data', (chunk) => {
     errors += chunk;
   });
-  const url = `http://127.0.0.1:${port}/`;
+  const url = `${tls ? 'https' : 'http'}://127.0.0.1:${port}/`;
   for (let attempt = 0; ; attempt++) {
     if (child.exitCode !== null) throw new Error(`nginx stopped: ${errors}${readLog(prefix)}`);
     try {
-      await fetch(url);
+      await accepts(port);
       break;
     } catch {
       if (attempt > 100) throw new Error(`nginx did not answer: ${errors}${readLog(prefix)}`);
@@ -119,6 +127,32 @@ export async function startNginx(port, dist, upstream) {
       rmSync(prefix, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * @param {string} prefix
+ * @param {string} name
+ * @param {Buffer} content
+ */
+function writeTlsFile(prefix, name, content) {
+  const path = join(prefix, 'conf', name);
+  writeFileSync(path, content, { mode: 0o600 });
+  return path;
+}
+
+/**
+ * Resolves once something accepts connections on the port.
+ * @param {number} port
+ * @returns {Promise<void>}
+ */
+function accepts(port) {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.end();
+      resolve();
+    });
+    socket.on('error', reject);
+  });
 }
 
 /**

@@ -107,6 +107,8 @@ async function phone(browser) {
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
+    // The builds' HTTPS hosts have a certificate of their own.
+    ignoreHTTPSErrors: true,
   });
   await context.addInitScript(shownSource);
   return { context, page: await context.newPage() };

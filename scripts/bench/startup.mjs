@@ -36,6 +36,8 @@ async function coldStarts(browser, url) {
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
+      // The builds' HTTPS hosts have a certificate of their own.
+      ignoreHTTPSErrors: true,
     });
     const page = await context.newPage();
     // The page marks the moment itself, so a gate that passes in one frame still counts.

@@ -5,6 +5,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { selfSignedCertificate } from '../../../dev-service/self-signed-certificate.mjs';
 import { startService } from '../../../dev-service/server.mjs';
 import { nginxPort, startNginx } from '../../../e2e/harness/nginx.mjs';
 
@@ -71,6 +72,9 @@ let made = null;
 export function builds() {
   made ??= (async () => {
     const service = await startService({ port: 0 });
+    // HTTPS and HTTP/2, as the web app is deployed (an installable app needs a secure origin);
+    // ZELKOR_BENCH_PLAIN_HTTP=1 serves plain HTTP/1.1 instead, for comparison.
+    const tls = process.env.ZELKOR_BENCH_PLAIN_HTTP === '1' ? undefined : selfSignedCertificate();
     /** @type {string[]} */
     const temp = [];
     const baselineTree = exportCommit(baselineCommit);
@@ -79,14 +83,15 @@ export function builds() {
     const outNow = mkdtempSync(join(tmpdir(), 'zelkor-bench-now-'));
     temp.push(outBefore, outNow);
     const ports = [await nginxPort(), await nginxPort()];
-    const serviceUnder = (/** @type {number} */ port) => `http://127.0.0.1:${port}/servico/`;
+    const scheme = tls ? 'https' : 'http';
+    const serviceUnder = (/** @type {number} */ port) => `${scheme}://127.0.0.1:${port}/servico/`;
     await Promise.all([
       viteBuild(baselineTree, outBefore, serviceUnder(ports[0])),
       viteBuild(root, outNow, serviceUnder(ports[1])),
     ]);
     const servers = [
-      await startNginx(ports[0], outBefore, service.url),
-      await startNginx(ports[1], outNow, service.url),
+      await startNginx(ports[0], outBefore, service.url, { tls }),
+      await startNginx(ports[1], outNow, service.url, { tls }),
     ];
     return {
       service,

@@ -7,7 +7,14 @@ import lighthouse from 'lighthouse';
 export async function lighthouseRun(url) {
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM_PATH,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking'],
+    // The benchmark's hosts have a certificate of their own that no one trusts.
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--ignore-certificate-errors',
+    ],
     logLevel: 'silent',
   });
   try {
