@@ -24,20 +24,39 @@ function memoryStorage() {
   return { storage: storage as unknown as CacheStorage, stores };
 }
 
-/** A server holding files by path; `stale` answers what an HTTP cache still holds for default fetches. */
-function fakeServer(files: Record<string, string>, stale: Record<string, string> = {}) {
+/**
+ * A server holding files by path; `stale` answers what an HTTP cache still holds for default fetches.
+ * A page's own request passed through is noted as `page`; `hold` keeps the worker's own fetches
+ * waiting until released.
+ */
+function fakeServer(served: Record<string, string>, stale: Record<string, string> = {}) {
+  // Its own copy: a test that changes what it serves changes no other test's build.
+  const files = { ...served };
   const fetched: string[] = [];
+  let held: Promise<void> | null = null;
   const fetchFn = async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
+    const fromPage = input instanceof Request;
+    const url = new URL(fromPage ? input.url : String(input));
     const path = url.pathname.slice(new URL(scope).pathname.length);
     const mode = init?.cache ?? 'default';
-    fetched.push(`${path} ${mode}`);
+    fetched.push(`${path} ${fromPage ? 'page' : mode}`);
+    if (!fromPage) await held;
     const body = mode === 'default' && path in stale ? stale[path] : files[path];
     return body === undefined
       ? new Response('missing', { status: 404 })
       : new Response(body, { headers: { 'content-type': 'text/plain' } });
   };
-  return { fetch: fetchFn as typeof fetch, fetched, files };
+  const hold = () => {
+    let release = () => {};
+    held = new Promise((resolve) => {
+      release = resolve;
+    });
+    return () => {
+      held = null;
+      release();
+    };
+  };
+  return { fetch: fetchFn as typeof fetch, fetched, files, hold };
 }
 
 const digest = (text: string) => sha256Hex(new TextEncoder().encode(text).buffer as ArrayBuffer);
@@ -139,20 +158,42 @@ describe('BuildFiles', () => {
     const pdfjs = a.find(`${scope}assets/pdfjs-PPPP.js?v=1`)!;
     expect(pdfjs.path).toBe('assets/pdfjs-PPPP.js');
     expect(a.find('https://service.example/validar/')).toBeUndefined();
+    const kept: Promise<unknown>[] = [];
+    const answer = async (files: BuildFiles, file: BuildFile, address: string) =>
+      (await files.answer(file, new Request(address), (work) => kept.push(work))).text();
 
     server.fetched.length = 0;
-    expect(await (await a.answer(a.page, new Request(scope))).text()).toBe(buildA['index.html']);
-    expect(await (await a.answer(pdfjs, new Request(`${scope}assets/pdfjs-PPPP.js`))).text()).toBe('pdf.js');
-    expect(await (await a.answer(pdfjs, new Request(`${scope}assets/pdfjs-PPPP.js`))).text()).toBe('pdf.js');
-    expect(server.fetched).toEqual(['assets/pdfjs-PPPP.js default']);
+    expect(await answer(a, a.page, scope)).toBe(buildA['index.html']);
+    expect(await answer(a, pdfjs, `${scope}assets/pdfjs-PPPP.js`)).toBe('pdf.js');
+    await Promise.all(kept);
+    expect(await answer(a, pdfjs, `${scope}assets/pdfjs-PPPP.js`)).toBe('pdf.js');
+    expect(server.fetched.sort()).toEqual(['assets/pdfjs-PPPP.js default', 'assets/pdfjs-PPPP.js page']);
 
     server.files['assets/pdfjs-PPPP.js'] = 'a later pdf.js';
     const { storage: empty } = memoryStorage();
     const other = await buildFiles(buildA, server, empty);
-    expect(await (await other.answer(pdfjs, new Request(`${scope}assets/pdfjs-PPPP.js`))).text()).toBe(
-      'a later pdf.js',
-    );
+    expect(await answer(other, pdfjs, `${scope}assets/pdfjs-PPPP.js`)).toBe('a later pdf.js');
+    await Promise.all(kept);
     expect(await (await empty.open(filesCacheName)).keys()).toEqual([]);
+  });
+
+  it('answers a page at once while the rest is still being fetched and checked, and stores the file once', async () => {
+    const { storage } = memoryStorage();
+    const server = fakeServer(buildA);
+    const a = await buildFiles(buildA, server, storage);
+    await a.install();
+    const pdfjs = a.find(`${scope}assets/pdfjs-PPPP.js`)!;
+    server.fetched.length = 0;
+    const release = server.hold();
+    const rest = a.cacheRest();
+    const kept: Promise<unknown>[] = [];
+    const answered = await a.answer(pdfjs, new Request(`${scope}assets/pdfjs-PPPP.js`), (work) =>
+      kept.push(work),
+    );
+    expect(await answered.text()).toBe('pdf.js');
+    release();
+    await Promise.all([rest, ...kept]);
+    expect(server.fetched.sort()).toEqual(['assets/pdfjs-PPPP.js default', 'assets/pdfjs-PPPP.js page']);
   });
 
   it('drops the caches of older workers on activation', async () => {

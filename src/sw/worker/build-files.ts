@@ -86,14 +86,24 @@ export class BuildFiles {
     throw new Error(`${file.path}: ${problem}`);
   }
 
+  // Each file is fetched and stored once at a time, whoever asks for it: the rest's caching or a page.
+  private readonly storing = new Map<string, Promise<void>>();
+
+  private storeOne(cache: Cache, file: BuildFile): Promise<void> {
+    const key = this.keyOf(file);
+    let pending = this.storing.get(key);
+    if (!pending) {
+      pending = (async () => {
+        if (!(await cache.match(key))) await cache.put(key, await this.fetchVerified(file));
+      })().finally(() => this.storing.delete(key));
+      this.storing.set(key, pending);
+    }
+    return pending;
+  }
+
   private async store(files: BuildFile[]): Promise<void> {
     const cache = await this.options.storage.open(filesCacheName);
-    await Promise.all(
-      files.map(async (file) => {
-        if (await cache.match(this.keyOf(file))) return;
-        await cache.put(this.keyOf(file), await this.fetchVerified(file));
-      }),
-    );
+    await Promise.all(files.map((file) => this.storeOne(cache, file)));
   }
 
   /** The install step: what the first screen needs, complete and checked, or the install fails. */
@@ -119,18 +129,17 @@ export class BuildFiles {
     }
   }
 
-  /** A build file from the cache; one not stored yet is fetched, checked and stored on the way. */
-  async answer(file: BuildFile, request: Request): Promise<Response> {
+  /**
+   * A build file from the cache. One not stored yet goes to the page as the network gives it, as
+   * it comes: a page that asks while the rest is still being cached waits for no whole download
+   * and digest. The file is fetched, checked and stored apart, under `keep`.
+   */
+  async answer(file: BuildFile, request: Request, keep: (work: Promise<unknown>) => void): Promise<Response> {
     const cache = await this.options.storage.open(filesCacheName);
     const stored = await cache.match(this.keyOf(file));
     if (stored) return stored;
-    try {
-      const fresh = await this.fetchVerified(file);
-      await cache.put(this.keyOf(file), fresh.clone());
-      return fresh;
-    } catch {
-      // Not this build's bytes (the server has moved on): the page gets what the network gives.
-      return this.options.fetch(request);
-    }
+    // A file whose bytes are not this build's (the server has moved on) stays unstored.
+    keep(this.store([file]).catch(() => {}));
+    return this.options.fetch(request);
   }
 }
