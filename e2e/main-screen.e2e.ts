@@ -247,3 +247,42 @@ test.describe('picking a receipt', () => {
     await expectPagePainted(page, 1);
   });
 });
+
+test.describe('picking a receipt, with no service worker between the page and the server', () => {
+  // Requests answered by a service worker pass by the page's routes.
+  test.use({ serviceWorkers: 'block' });
+
+  test("starts the library's worker at the tap, while the library itself is still on its way", async ({
+    page,
+  }) => {
+    let releaseLibrary = () => {};
+    const held = new Promise<void>((resolve) => {
+      releaseLibrary = resolve;
+    });
+    let libraryCame = false;
+    await page.route(/pdfjs-[^/]*\.js$/, async (route) => {
+      await held;
+      libraryCame = true;
+      await route.continue();
+    });
+    const workerAsked = page.waitForRequest(/pdf\.worker[^/]*\.mjs$/);
+    await pick(page, [fixture('one-page.pdf')]);
+    await workerAsked;
+    expect(libraryCame).toBe(false);
+    releaseLibrary();
+    await expectPagePainted(page, 1);
+    expect(libraryCame).toBe(true);
+  });
+
+  test("shows the failure view when the library's worker cannot be fetched", async ({
+    page,
+    consoleRecords,
+  }) => {
+    await page.route(/pdf\.worker[^/]*\.mjs$/, (route) => route.abort());
+    await pick(page, [fixture('one-page.pdf')]);
+    await expect(area(page).locator('[data-preview="failed"] ion-icon')).toBeVisible();
+    expect(
+      consoleRecords.filter((record) => record.type === 'error').map((record) => record.text),
+    ).toContainEqual(expect.stringMatching(/^pdf\.js: /));
+  });
+});

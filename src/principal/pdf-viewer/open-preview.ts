@@ -4,12 +4,20 @@ import { dropEarlyPaint, paintEarly } from './page-paint';
 
 type Library = typeof import('./pdfjs');
 
+// The library's worker starts beside the library's download, not after it.
+const startWorker = () =>
+  import('./library-worker').then(async ({ libraryWorker, workerUrl }) => ({
+    worker: await libraryWorker(),
+    source: workerUrl,
+  }));
+
 // Once loaded, the library is called at once: a dynamic import settles a few turns later each time.
 let library: Library | null = null;
 const loadLibrary = (): Promise<Library> =>
   library
     ? Promise.resolve(library)
-    : import('./pdfjs').then((loaded) => {
+    : Promise.all([import('./pdfjs'), startWorker()]).then(([loaded, { worker, source }]) => {
+        loaded.takeWorker(worker, source);
         library = loaded;
         return loaded;
       });

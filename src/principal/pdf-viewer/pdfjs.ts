@@ -6,19 +6,30 @@ import {
   PDFWorker,
   VerbosityLevel,
 } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { pdfjsDataAddress } from './pdfjs-data';
-
-GlobalWorkerOptions.workerSrc = workerUrl;
 
 // The console carries the app's own lines; the library's warnings about odd files stay out of it.
 const verbosity = VerbosityLevel.ERRORS;
 
 // One worker for the session: a pick then skips starting one. Destroying a document leaves it running.
 let shared: PDFWorker | null = null;
+// The worker started ahead of the library, for the session's first one to run on.
+let started: Worker | null = null;
+
+/**
+ * Hands over the worker started ahead of the library, and its script's address: without the
+ * worker, the library starts its own from there.
+ */
+export function takeWorker(worker: Worker | null, source: string): void {
+  GlobalWorkerOptions.workerSrc = source;
+  if (!shared) started = worker;
+}
 
 function sharedWorker(): PDFWorker {
-  if (!shared || shared.destroyed) shared = new PDFWorker({ verbosity });
+  if (!shared || shared.destroyed) {
+    shared = PDFWorker.create({ verbosity, port: started ?? undefined });
+    started = null;
+  }
   return shared;
 }
 
