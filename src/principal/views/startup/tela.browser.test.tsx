@@ -7,7 +7,13 @@ import { renderInApp } from '../render-in-app';
 import { Tela } from './tela';
 
 // The whole screen built from what the entry routine would hand it, every part of it a fake.
-async function tela({ publishedVersion = '2.0.0' } = {}) {
+async function tela({
+  publishedVersion = '2.0.0',
+  opening,
+}: {
+  publishedVersion?: string;
+  opening?: Promise<unknown>;
+} = {}) {
   const platform = new FakePlatform();
   const asked: string[] = [];
   platform.http = async (request) => {
@@ -16,7 +22,7 @@ async function tela({ publishedVersion = '2.0.0' } = {}) {
   };
   const previews: FakeController[] = [];
   const openPreview = (bytes: ArrayBuffer) => {
-    const controller = fakeController(bytes);
+    const controller = { ...fakeController(bytes), ...(opening && { opening }) };
     previews.push(controller);
     return controller;
   };
@@ -58,29 +64,63 @@ describe('Tela on the fake platform', () => {
     expect(new Uint8Array(previews[0].bytes)).toEqual(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
   });
 
-  it('draws a new preview with the next frame, and the clear of a selection at once', async () => {
-    const { platform, previews, shares } = await tela();
-    platform.drawFrame();
-    await expect.poll(() => title()?.textContent).toBe('Zelkor');
-    // The browser's frames held, so nothing drawn for a frame can show.
+  /** The browser's frames held, so nothing waiting for a frame can show until they are run. */
+  function holdFrames() {
     const held: FrameRequestCallback[] = [];
     const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
       held.push(callback);
       return held.length;
     });
+    const runFrame = () => {
+      for (const callback of held.splice(0)) callback(performance.now());
+    };
+    return { runFrame, restore: () => frames.mockRestore() };
+  }
+
+  const placeholder = () => document.querySelector('img[src="assets/pdf.gif"]');
+  // A redraw heard at once would be in the page after this task.
+  const nextTask = () => new Promise((settled) => setTimeout(settled));
+
+  it('draws a new preview with the first frame after its document has opened, and the clear of a selection at once', async () => {
+    let open = () => {};
+    const opening = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const { platform, previews, shares } = await tela({ opening });
+    platform.drawFrame();
+    await expect.poll(() => title()?.textContent).toBe('Zelkor');
+    const frames = holdFrames();
     try {
-      const placeholder = () => document.querySelector('img[src="assets/pdf.gif"]');
       shares.offer(new File(['%PDF'], 'partilhado.pdf'));
       await expect.poll(() => previews.length).toBe(1);
-      // The selection is made; a redraw heard at once would be in the page after this task.
-      await new Promise((settled) => setTimeout(settled));
+      await nextTask();
+      open();
+      await nextTask();
       expect(placeholder()).not.toBeNull();
-      for (const callback of held.splice(0)) callback(performance.now());
+      frames.runFrame();
       await expect.poll(placeholder).toBeNull();
       document.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')!.click();
       await expect.poll(placeholder).not.toBeNull();
     } finally {
-      frames.mockRestore();
+      frames.restore();
+    }
+  });
+
+  it('draws a preview still opening at the frame after next', async () => {
+    const { platform, previews, shares } = await tela();
+    platform.drawFrame();
+    await expect.poll(() => title()?.textContent).toBe('Zelkor');
+    const frames = holdFrames();
+    try {
+      shares.offer(new File(['%PDF'], 'partilhado.pdf'));
+      await expect.poll(() => previews.length).toBe(1);
+      frames.runFrame();
+      await nextTask();
+      expect(placeholder()).not.toBeNull();
+      frames.runFrame();
+      await expect.poll(placeholder).toBeNull();
+    } finally {
+      frames.restore();
     }
   });
 
