@@ -14,8 +14,10 @@ const root = new URL('../../', import.meta.url);
 const runs = 21;
 const box = { width: 358, height: 422 };
 
-const median = (/** @type {number[]} */ values) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The value below which `share` of the values lie. */
+const quantile = (/** @type {number[]} */ values, /** @type {number} */ share) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length * share)];
+const median = (/** @type {number[]} */ values) => quantile(values, 0.5);
 const ms = (/** @type {number} */ value) => `${value.toFixed(1)} ms`;
 const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
@@ -228,6 +230,12 @@ async function firstPageFigures(browser, apps, bareUrl, file) {
   ]);
   console.log(
     `  bare pdf.js: first pick ${ms(pickers[2].first)}; median with a worker per document (its default) ${ms(bare)}`,
+  );
+  // A page shows at a frame: one pick in a few waits a frame more, and a median of 21 can fall either side.
+  const spread = (/** @type {number[]} */ values) =>
+    `${ms(quantile(values, 0.25))}–${ms(quantile(values, 0.75))}`;
+  console.log(
+    `  middle half (25th to 75th percentile): app before ${spread(times[0])}, now ${spread(times[1])}; bare pdf.js with one worker ${spread(times[2])}`,
   );
 }
 
