@@ -26,6 +26,7 @@ export function PdfPages({
   const [current, setCurrent] = useState(initialPage - 1);
   const currentRef = useRef(current);
   currentRef.current = current;
+  const boxKnown = useRef(initialSize !== null);
 
   useLayoutEffect(() => {
     const element = scroller.current!;
@@ -35,15 +36,22 @@ export function PdfPages({
         previous && previous.width === next.width && previous.height === next.height ? previous : next,
       );
     };
-    measure();
+    // With the box known, the observer's first report checks it once the frame is laid out:
+    // measuring here would lay the page out in the middle of the commit.
+    if (!boxKnown.current) measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
 
-  // The first page to show, and the same page again after the area has changed size.
+  // The first page to show, and the same page again after the area has changed size. A new
+  // scroller is at its top already: page 1 needs no scroll there, which would lay the page out.
+  const scrolled = useRef(false);
   useLayoutEffect(() => {
-    if (size) scroller.current!.scrollTop = currentRef.current * size.height;
+    if (!size) return;
+    const top = currentRef.current * size.height;
+    if (scrolled.current || top !== 0) scroller.current!.scrollTop = top;
+    scrolled.current = true;
   }, [size]);
 
   const frame = useRef(0);
