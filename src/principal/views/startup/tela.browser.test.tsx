@@ -81,18 +81,29 @@ describe('Tela on the fake platform', () => {
   // A redraw heard at once would be in the page after this task.
   const nextTask = () => new Promise((settled) => setTimeout(settled));
 
-  it('draws a new preview with the first frame after its document has opened, and the clear of a selection at once', async () => {
-    let open = () => {};
-    const opening = new Promise<void>((resolve) => {
-      open = resolve;
-    });
-    const { platform, previews, shares } = await tela({ opening });
+  /** The open screen with the browser's frames held, and a PDF shared to it. */
+  async function sharedWithFramesHeld(options: Parameters<typeof tela>[0] = {}) {
+    const { platform, previews, shares } = await tela(options);
     platform.drawFrame();
     await expect.poll(() => title()?.textContent).toBe('Zelkor');
     const frames = holdFrames();
     try {
       shares.offer(new File(['%PDF'], 'partilhado.pdf'));
       await expect.poll(() => previews.length).toBe(1);
+    } catch (error) {
+      frames.restore();
+      throw error;
+    }
+    return frames;
+  }
+
+  it('draws a new preview with the first frame after its document has opened, and the clear of a selection at once', async () => {
+    let open = () => {};
+    const opening = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const frames = await sharedWithFramesHeld({ opening });
+    try {
       await nextTask();
       open();
       await nextTask();
@@ -107,13 +118,8 @@ describe('Tela on the fake platform', () => {
   });
 
   it('draws a preview still opening at the frame after next', async () => {
-    const { platform, previews, shares } = await tela();
-    platform.drawFrame();
-    await expect.poll(() => title()?.textContent).toBe('Zelkor');
-    const frames = holdFrames();
+    const frames = await sharedWithFramesHeld();
     try {
-      shares.offer(new File(['%PDF'], 'partilhado.pdf'));
-      await expect.poll(() => previews.length).toBe(1);
       frames.runFrame();
       await nextTask();
       expect(placeholder()).not.toBeNull();
