@@ -39,6 +39,15 @@ function afterNextFrame(callback: () => void): void {
   });
 }
 
+// The read of each picked file, started in the picker: the first read of a file takes it.
+const readsUnderWay = new WeakMap<File, Promise<ArrayBuffer>>();
+
+function readFile(file: File): Promise<ArrayBuffer> {
+  const started = readsUnderWay.get(file);
+  readsUnderWay.delete(file);
+  return started ?? file.arrayBuffer();
+}
+
 function pickPdf(): Promise<{ file: PickedFile | null }[] | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -48,14 +57,22 @@ function pickPdf(): Promise<{ file: PickedFile | null }[] | null> {
     input.style.display = 'none';
     input.dataset.zelkorPicker = '';
     const finish = (answer: { file: PickedFile | null }[] | null) => {
-      input.remove();
       resolve(answer);
+      // Taken out of the page after the pick's own work, which a layout change would hold up.
+      setTimeout(() => input.remove());
     };
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []);
-      // Reading the size takes Chromium's snapshot of the file now, so a file removed or changed
-      // later fails to read instead of reading as empty.
-      for (const file of files) void file.size;
+      for (const file of files) {
+        // The read starts at once: reading the size below waits on the system, and the read goes on meanwhile.
+        const reading = file.arrayBuffer();
+        // A read nobody takes fails quietly; the one who takes it hears of its failure.
+        reading.catch(() => {});
+        readsUnderWay.set(file, reading);
+        // Reading the size takes Chromium's snapshot of the file now, so a file removed or changed
+        // later fails to read instead of reading as empty.
+        void file.size;
+      }
       finish(files.length === 0 ? null : files.map((file) => ({ file })));
     });
     input.addEventListener('cancel', () => finish(null));
@@ -85,5 +102,5 @@ export const webPlatform: Platform = {
   log: (line) => console.log(line),
   afterNextFrame,
   pickPdf,
-  readFile: (file) => file.arrayBuffer(),
+  readFile,
 };
