@@ -1,5 +1,6 @@
 // The lazy app: the toolkit (its components, animations and gestures) and everything that opens
 // over the open screen. The start-up app fetches it once the open screen is drawn.
+import { memo } from 'react';
 import type { ScreenOverlays } from '../../core/screen';
 import type { _TelaState } from '../../core/tela-state';
 import { DialogHost, defineDialogElements } from './dialog-host';
@@ -31,7 +32,8 @@ export function setUpToolkit(
  * What the lazy app draws: the side menu once the screen is open, and the dialog host.
  * `menuRequests` counts the taps on the menu button; each new one opens the menu.
  */
-export function LazyApp({
+// Its parts follow their own records: a change of the screen's state alone does not redraw it.
+export const LazyApp = memo(function LazyApp({
   state,
   overlays,
   open,
@@ -48,4 +50,4 @@ export function LazyApp({
       <DialogHost state={state} overlays={overlays} />
     </>
   );
-}
+});

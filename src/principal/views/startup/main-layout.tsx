@@ -1,10 +1,45 @@
-import { type KeyboardEvent, useRef } from 'react';
+import { type KeyboardEvent, memo, useRef } from 'react';
 import type { _TelaState } from '../../core/tela-state';
 import { preparePreview } from '../../pdf-viewer/open-preview';
 import { PdfViewer } from '../../pdf-viewer/pdf-viewer';
 import { clearDrawing, Icon, menuDrawing } from './icons';
 import { useWindowHeight } from './use-window-height';
 import './main-layout.css';
+
+// The parts that no change of the selection touches are drawn once: a pick redraws the preview
+// area only, and the pick's first page waits for that redraw.
+
+const AppBar = memo(function AppBar({ state, onMenu }: { state: _TelaState; onMenu: () => void }) {
+  return (
+    <ion-header class="ion-no-border">
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          {/* The menu comes with the lazy app; a tap before it has come opens it when it comes. */}
+          <ion-button aria-label="Abrir menu" onClick={onMenu}>
+            <Icon slot="icon-only" drawing={menuDrawing} />
+          </ion-button>
+        </ion-buttons>
+        <ion-title class="zelkor-title">Zelkor</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Limpar selecção" onClick={() => state.limparSelecao()}>
+            <Icon slot="icon-only" drawing={clearDrawing} />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  );
+});
+
+const ValidateAndBanner = memo(function ValidateAndBanner({ state }: { state: _TelaState }) {
+  return (
+    <>
+      <ion-button class="zelkor-validate" onClick={() => void state.enviarArquivoPDF()}>
+        Validar Comprovativo
+      </ion-button>
+      <img className="zelkor-banner" src="assets/banneer.jpg" alt="" fetchPriority="low" />
+    </>
+  );
+});
 
 /** The open screen: app bar, intro line, preview area, validate button and banner. */
 export function MainLayout({ state, onMenu }: { state: _TelaState; onMenu: () => void }) {
@@ -25,22 +60,7 @@ export function MainLayout({ state, onMenu }: { state: _TelaState; onMenu: () =>
 
   return (
     <div className="ion-page" id="zelkor-main">
-      <ion-header class="ion-no-border">
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            {/* The menu comes with the lazy app; a tap before it has come opens it when it comes. */}
-            <ion-button aria-label="Abrir menu" onClick={onMenu}>
-              <Icon slot="icon-only" drawing={menuDrawing} />
-            </ion-button>
-          </ion-buttons>
-          <ion-title class="zelkor-title">Zelkor</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="Limpar selecção" onClick={() => state.limparSelecao()}>
-              <Icon slot="icon-only" drawing={clearDrawing} />
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      <AppBar state={state} onMenu={onMenu} />
       <ion-content>
         <div className="zelkor-main-column">
           <p className="zelkor-main-intro">
@@ -65,10 +85,7 @@ export function MainLayout({ state, onMenu }: { state: _TelaState; onMenu: () =>
               <img className="zelkor-preview-placeholder" src="assets/pdf.gif" alt="" />
             )}
           </div>
-          <ion-button class="zelkor-validate" onClick={() => void state.enviarArquivoPDF()}>
-            Validar Comprovativo
-          </ion-button>
-          <img className="zelkor-banner" src="assets/banneer.jpg" alt="" fetchPriority="low" />
+          <ValidateAndBanner state={state} />
         </div>
       </ion-content>
     </div>

@@ -56,10 +56,11 @@ export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
     if (open) take(loadLazyAppWhenIdle((callback) => platform.afterNextFrame(callback)));
   }, [open, take, platform]);
   useEffect(() => overlays.subscribe(() => take(loadLazyApp())), [overlays, take]);
-  const openMenu = () => {
+  // The same function at every redraw, so the app bar is not drawn again.
+  const openMenu = useCallback(() => {
     setMenuRequests((count) => count + 1);
     take(loadLazyApp());
-  };
+  }, [take]);
 
   return (
     <>
