@@ -14,6 +14,7 @@ export interface FakeController extends PreviewController {
 export const fakeController = (bytes = new ArrayBuffer(0)): FakeController => ({
   bytes,
   opening: new Promise<never>(() => {}),
+  ready: new Promise<never>(() => {}),
   initialPage: 1,
   release: vi.fn(),
 });

@@ -8,6 +8,11 @@ export interface PreviewController {
    * The opened document is the viewer's business: the core only holds the controller.
    */
   readonly opening: Promise<unknown>;
+  /**
+   * Settles once the preview has something to show: its first page painted, or its opening failed.
+   * The screen keeps what it showed until then, so the area goes to the page in one frame.
+   */
+  readonly ready: Promise<unknown>;
   /** The page shown first. */
   readonly initialPage: number;
   release(): void;

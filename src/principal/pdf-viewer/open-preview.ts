@@ -1,6 +1,6 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { PreviewController } from '../core/preview-controller';
-import { dropEarlyPaint, paintEarly } from './page-paint';
+import { dropEarlyPaint, earlyPaintSettled, paintEarly } from './page-paint';
 
 type Library = typeof import('./pdfjs');
 
@@ -90,8 +90,11 @@ export function openPreview(bytes: ArrayBuffer): PreviewController {
     : loadLibrary().then(open);
   // The viewer shows a failed opening; nobody else waits for it.
   opening.catch(() => {});
+  // The first page painted, when its paint could start early; else the document open. Never rejects.
+  const ready = opening.then(earlyPaintSettled, () => {});
   const controller: PreviewController = {
     opening,
+    ready,
     initialPage: 1,
     release() {
       if (released) return;

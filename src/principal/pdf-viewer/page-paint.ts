@@ -92,6 +92,12 @@ export function paintEarly(pdf: PDFDocumentProxy, key: Key): void {
   early.set(pdf, { key, paint: paintPage(pdf, key) });
 }
 
+/** Settles once the early paint of a document is over, painted or not; at once when none runs. */
+export function earlyPaintSettled(pdf: PDFDocumentProxy): Promise<void> {
+  const paint = early.get(pdf)?.paint;
+  return paint ? paint.painted.catch(() => {}) : Promise.resolve();
+}
+
 /** Stops an early paint that no viewer took. */
 export function dropEarlyPaint(pdf: PDFDocumentProxy): void {
   early.get(pdf)?.paint.cancel();

@@ -1,23 +1,28 @@
 import type { _TelaState } from '../../core/tela-state';
 
+/** How long a new preview with nothing to show yet leaves the area as it was, before its loading view. */
+export const loadingViewDelay = 100;
+
 /**
  * The screen's subscription to its state, as React hears it. A change that brings a preview where
- * there was none (a pick, after the tap cleared the area) is heard just before the first frame after
- * its document has opened or failed: the opening and the first page's paint go ahead of the redraw,
- * and the screen goes straight to the pages, with no loading view drawn and taken down again. An
- * opening still pending at the frame after next is heard then, and shows its loading view. Any
- * other change is heard at once, with a pending preview's, so a released document never stays on
- * the screen past the change that released it.
+ * there was none (a pick, after the tap cleared the area) is heard once the preview has something to
+ * show: its first page painted, or its failure. Until then the area keeps the placeholder, and the
+ * redraw goes into the very frame that shows the page, with no empty area or loading view drawn and
+ * taken down again. A preview with nothing to show after `loadingViewDelay` is heard then, and shows
+ * its loading view. Any other change is heard at once, with a pending preview's, so a released
+ * document never stays on the screen past the change that released it.
  */
-export function screenSubscription(state: _TelaState): (listener: () => void) => () => void {
+export function screenSubscription(
+  state: Pick<_TelaState, '_pdfController' | 'subscribe'>,
+): (listener: () => void) => () => void {
   return (listener) => {
-    let frame = 0;
-    // The preview whose opening is awaited, if any.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The preview whose first page is awaited, if any.
     let awaited: object | null = null;
     let preview = state._pdfController;
     const hear = () => {
-      cancelAnimationFrame(frame);
-      frame = 0;
+      clearTimeout(timer);
+      timer = undefined;
       awaited = null;
       listener();
     };
@@ -33,18 +38,11 @@ export function screenSubscription(state: _TelaState): (listener: () => void) =>
       const heardOnce = () => {
         if (awaited === next) hear();
       };
-      frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(heardOnce);
-      });
-      const opened = () => {
-        if (awaited !== next) return;
-        cancelAnimationFrame(frame);
-        frame = requestAnimationFrame(heardOnce);
-      };
-      next.opening.then(opened, opened);
+      timer = setTimeout(heardOnce, loadingViewDelay);
+      next.ready.then(heardOnce, heardOnce);
     });
     return () => {
-      cancelAnimationFrame(frame);
+      clearTimeout(timer);
       awaited = null;
       stop();
     };

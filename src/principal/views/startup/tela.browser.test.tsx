@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { developmentSettings } from '../../../development-settings';
 import { FakePlatform, httpReply } from '../../../platform/fake-platform';
 import { SharedPdfs } from '../../../platform/share-target';
@@ -9,10 +9,11 @@ import { Tela } from './tela';
 // The whole screen built from what the entry routine would hand it, every part of it a fake.
 async function tela({
   publishedVersion = '2.0.0',
-  opening,
+  ready,
 }: {
   publishedVersion?: string;
-  opening?: Promise<unknown>;
+  /** When the previews it opens have their first page; never, unless given. */
+  ready?: Promise<unknown>;
 } = {}) {
   const platform = new FakePlatform();
   const asked: string[] = [];
@@ -22,7 +23,7 @@ async function tela({
   };
   const previews: FakeController[] = [];
   const openPreview = (bytes: ArrayBuffer) => {
-    const controller = { ...fakeController(bytes), ...(opening && { opening }) };
+    const controller = { ...fakeController(bytes), ...(ready && { opening: ready, ready }) };
     previews.push(controller);
     return controller;
   };
@@ -64,70 +65,39 @@ describe('Tela on the fake platform', () => {
     expect(new Uint8Array(previews[0].bytes)).toEqual(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
   });
 
-  /** The browser's frames held, so nothing waiting for a frame can show until they are run. */
-  function holdFrames() {
-    const held: FrameRequestCallback[] = [];
-    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
-      held.push(callback);
-      return held.length;
-    });
-    const runFrame = () => {
-      for (const callback of held.splice(0)) callback(performance.now());
-    };
-    return { runFrame, restore: () => frames.mockRestore() };
-  }
-
   const placeholder = () => document.querySelector('img[src="assets/pdf.gif"]');
   // A redraw heard at once would be in the page after this task.
   const nextTask = () => new Promise((settled) => setTimeout(settled));
 
-  /** The open screen with the browser's frames held, and a PDF shared to it. */
-  async function sharedWithFramesHeld(options: Parameters<typeof tela>[0] = {}) {
-    const { platform, previews, shares } = await tela(options);
+  it('keeps the placeholder until a new preview has its first page, then draws it, and the clear at once', async () => {
+    let paint = () => {};
+    const ready = new Promise<void>((resolve) => {
+      paint = resolve;
+    });
+    const { platform, previews, shares } = await tela({ ready });
     platform.drawFrame();
     await expect.poll(() => title()?.textContent).toBe('Zelkor');
-    const frames = holdFrames();
-    try {
-      shares.offer(new File(['%PDF'], 'partilhado.pdf'));
-      await expect.poll(() => previews.length).toBe(1);
-    } catch (error) {
-      frames.restore();
-      throw error;
-    }
-    return frames;
-  }
-
-  it('draws a new preview with the first frame after its document has opened, and the clear of a selection at once', async () => {
-    let open = () => {};
-    const opening = new Promise<void>((resolve) => {
-      open = resolve;
-    });
-    const frames = await sharedWithFramesHeld({ opening });
-    try {
-      await nextTask();
-      open();
-      await nextTask();
-      expect(placeholder()).not.toBeNull();
-      frames.runFrame();
-      await expect.poll(placeholder).toBeNull();
-      document.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')!.click();
-      await expect.poll(placeholder).not.toBeNull();
-    } finally {
-      frames.restore();
-    }
+    shares.offer(new File(['%PDF'], 'partilhado.pdf'));
+    await expect.poll(() => previews.length).toBe(1);
+    await nextTask();
+    expect(placeholder()).not.toBeNull();
+    paint();
+    await expect.poll(placeholder).toBeNull();
+    document.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')!.click();
+    await nextTask();
+    expect(placeholder()).not.toBeNull();
   });
 
-  it('draws a preview still opening at the frame after next', async () => {
-    const frames = await sharedWithFramesHeld();
-    try {
-      frames.runFrame();
-      await nextTask();
-      expect(placeholder()).not.toBeNull();
-      frames.runFrame();
-      await expect.poll(placeholder).toBeNull();
-    } finally {
-      frames.restore();
-    }
+  it('draws a preview that has nothing to show yet a moment after the pick', async () => {
+    const { platform, previews, shares } = await tela();
+    platform.drawFrame();
+    await expect.poll(() => title()?.textContent).toBe('Zelkor');
+    shares.offer(new File(['%PDF'], 'partilhado.pdf'));
+    await expect.poll(() => previews.length).toBe(1);
+    expect(placeholder()).not.toBeNull();
+    // The fake's document is none that the viewer can open: it goes on to the failure view.
+    await expect.poll(placeholder).toBeNull();
+    expect(document.querySelector('[data-preview]')).not.toBeNull();
   });
 
   it('releases the preview when the screen goes', async () => {
