@@ -88,23 +88,6 @@ test.describe('picking a receipt', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('shows the loading view while the document opens', async ({ page }) => {
-    let releaseLibrary = () => {};
-    const held = new Promise<void>((resolve) => {
-      releaseLibrary = resolve;
-    });
-    await page.route(/pdfjs-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await pick(page, [fixture('one-page.pdf')]);
-    await expect(area(page).locator('[data-preview="loading"] ion-spinner')).toBeVisible();
-    await shoot(page, 'loading');
-    releaseLibrary();
-    await expectPagePainted(page, 1);
-    await expect(area(page).locator('[data-preview="loading"]')).toHaveCount(0);
-  });
-
   test('draws the page sharp at the screen density', async ({ page }) => {
     await pick(page, [fixture('one-page.pdf')]);
     const canvas = area(page).locator('[data-page="1"] canvas[data-painted]');
@@ -251,6 +234,23 @@ test.describe('picking a receipt', () => {
 test.describe('picking a receipt, with no service worker between the page and the server', () => {
   // Requests answered by a service worker pass by the page's routes.
   test.use({ serviceWorkers: 'block' });
+
+  test('shows the loading view while the library is on its way', async ({ page }) => {
+    let releaseLibrary = () => {};
+    const held = new Promise<void>((resolve) => {
+      releaseLibrary = resolve;
+    });
+    await page.route(/pdfjs-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await pick(page, [fixture('one-page.pdf')]);
+    await expect(area(page).locator('[data-preview="loading"] ion-spinner')).toBeVisible();
+    await shoot(page, 'loading');
+    releaseLibrary();
+    await expectPagePainted(page, 1);
+    await expect(area(page).locator('[data-preview="loading"]')).toHaveCount(0);
+  });
 
   test("starts the library's worker at the tap, while the library itself is still on its way", async ({
     page,
