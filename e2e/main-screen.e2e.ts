@@ -187,6 +187,20 @@ test.describe('picking a receipt', () => {
     ).toEqual([]);
   });
 
+  test('draws a font the document names but does not carry, from the library\'s own fonts', async ({
+    page,
+    consoleRecords,
+  }) => {
+    // A first pick before it: the fonts of a document released earlier must not stand in the way.
+    await pick(page, [fixture('one-page.pdf')]);
+    await expectPagePainted(page, 1);
+    await pick(page, [fixture('dingbats.pdf')]);
+    // The page's centre lies in the square; in any stand-in font it is blank paper.
+    await expectPagePainted(page, 1, [0, 0, 0]);
+    await shoot(page, 'dingbats');
+    expect(consoleRecords.filter((record) => record.type === 'error')).toEqual([]);
+  });
+
   test('the clear action brings back the placeholder', async ({ page }) => {
     await pick(page, [fixture('one-page.pdf')]);
     await expectPagePainted(page, 1);

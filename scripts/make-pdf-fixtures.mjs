@@ -39,6 +39,20 @@ export async function makePdf(count) {
   return pdf.save({ useObjectStreams: false });
 }
 
+/**
+ * A one-page PDF whose only text is a large black square from ZapfDingbats, a font the document
+ * names but does not carry: pdf.js draws it from its own font files. The page's centre lies in it.
+ */
+export async function makeDingbatsPdf() {
+  const pdf = await PDFDocument.create({ updateMetadata: false });
+  const font = await pdf.embedFont(StandardFonts.ZapfDingbats);
+  const page = pdf.addPage([595, 842]);
+  const size = 400;
+  const width = font.widthOfTextAtSize('■', size);
+  page.drawText('■', { x: (595 - width) / 2, y: 842 / 2 - size * 0.35, size, font, color: rgb(0, 0, 0) });
+  return pdf.save({ useObjectStreams: false });
+}
+
 // The standard security handler, revision 2: enough for a reader to ask for the user password.
 const passwordPad = Buffer.from('28bf4e5e4e758a4164004e56fffa01082e2e00b6d0683e802f0ca9fe6453697a', 'hex');
 const padded = (/** @type {string} */ password) =>
@@ -152,6 +166,7 @@ async function main() {
   writeFileSync(new URL('damaged.pdf', out), '%PDF-1.7\n%\xe2\xe3\xcf\xd3\n1 0 obj\n<< /Type /Cat');
   writeFileSync(new URL('protected.pdf', out), await makeProtectedPdf('segredo'));
   writeFileSync(new URL('jpeg-2000.pdf', out), await makeJpxPdf(makeJpxCodestream(64), 64));
+  writeFileSync(new URL('dingbats.pdf', out), await makeDingbatsPdf());
   console.log(`PDF fixtures written to ${out.pathname}`);
 }
 

@@ -1,4 +1,5 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import { fontDocument } from './font-document';
 import { fitPage } from './page-fit';
 
 /** One page being painted into a canvas of its own, not yet in the page. */
@@ -22,8 +23,12 @@ interface Key {
 let spare: HTMLCanvasElement | null = null;
 
 function takeCanvas(): HTMLCanvasElement {
+  const fonts = fontDocument();
+  // Made by the page, so it is the page's own kind of element; drawn while it belongs to the
+  // document that holds the library's fonts, since a canvas finds its fonts in its own document.
   const canvas = spare ?? document.createElement('canvas');
   spare = null;
+  if (canvas.ownerDocument !== fonts) fonts.adoptNode(canvas);
   return canvas;
 }
 

@@ -6,6 +6,7 @@ import {
   PDFWorker,
   VerbosityLevel,
 } from 'pdfjs-dist';
+import { fontDocument } from './font-document';
 import { pdfjsDataAddress } from './pdfjs-data';
 
 // The console carries the app's own lines; the library's warnings about odd files stay out of it.
@@ -45,6 +46,7 @@ export function openDocument(bytes: ArrayBuffer): PDFDocumentLoadingTask {
     data: bytes,
     worker: sharedWorker(),
     verbosity,
+    ownerDocument: fontDocument(),
     // Fetched only when a document needs them: a JPEG 2000 or JBIG2 picture, a font it does not
     // carry, a CJK CMap, an ICC colour space.
     wasmUrl: pdfjsDataAddress('wasm', base),
