@@ -187,7 +187,7 @@ test.describe('picking a receipt', () => {
     ).toEqual([]);
   });
 
-  test('draws a font the document names but does not carry, from the library\'s own fonts', async ({
+  test("draws a font the document names but does not carry, from the library's own fonts", async ({
     page,
     consoleRecords,
   }) => {
