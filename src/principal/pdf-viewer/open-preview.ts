@@ -1,5 +1,6 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { PreviewController } from '../core/preview-controller';
+import { fontDocument } from './font-document';
 import { dropEarlyPaint, earlyPaintSettled, paintEarly } from './page-paint';
 
 type Library = typeof import('./pdfjs');
@@ -51,11 +52,13 @@ export interface PreviewBox {
 let pickBox: PreviewBox | null = null;
 
 /**
- * Loads the PDF library and starts its worker while the user is still choosing a file, and takes
- * note of the box the picked document's pages will fill, when known.
+ * Loads the PDF library and starts its worker while the user is still choosing a file, makes the
+ * fonts' frame, and takes note of the box the picked document's pages will fill, when known.
  */
 export function preparePreview(box: PreviewBox | null = null): void {
   pickBox = box && box.width > 0 && box.height > 0 ? box : null;
+  // The fonts' frame is made now, while the user chooses, not in the first pick's own time.
+  fontDocument();
   loadLibrary().then(
     (pdfjs) => pdfjs.warmUp(),
     // The opening will load it again, and fail visibly there.
