@@ -5,7 +5,7 @@ import type { PreviewController } from './preview-controller';
 import { ScreenOverlays } from './screen';
 import { _TelaState } from './tela-state';
 
-/** A preview controller that never finishes opening and records its release. */
+/** A preview controller that never has anything to show and records its release. */
 export interface FakeController extends PreviewController {
   bytes: ArrayBuffer;
   release: Mock<() => void>;
@@ -13,7 +13,6 @@ export interface FakeController extends PreviewController {
 
 export const fakeController = (bytes = new ArrayBuffer(0)): FakeController => ({
   bytes,
-  opening: new Promise<never>(() => {}),
   ready: new Promise<never>(() => {}),
   initialPage: 1,
   release: vi.fn(),

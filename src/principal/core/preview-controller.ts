@@ -4,13 +4,9 @@
  */
 export interface PreviewController {
   /**
-   * Started when the controller is made, never awaited by the selection; the viewer waits for it.
-   * The opened document is the viewer's business: the core only holds the controller.
-   */
-  readonly opening: Promise<unknown>;
-  /**
    * Settles once the preview has something to show: its first page painted, or its opening failed.
-   * The screen keeps what it showed until then, so the area goes to the page in one frame.
+   * The screen keeps what it showed until then, so the area goes to the page in one frame. The
+   * opened document is the viewer's business: the core only holds the controller.
    */
   readonly ready: Promise<unknown>;
   /** The page shown first. */

@@ -96,7 +96,6 @@ export function openPreview(bytes: ArrayBuffer): PreviewController {
   // The first page painted, when its paint could start early; else the document open. Never rejects.
   const ready = opening.then(earlyPaintSettled, () => {});
   const controller: PreviewController = {
-    opening,
     ready,
     initialPage: 1,
     release() {

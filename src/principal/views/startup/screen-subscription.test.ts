@@ -16,7 +16,7 @@ function preview() {
   const ready = new Promise<void>((resolve, reject) => {
     settle = (failed) => (failed ? reject(new Error('não abriu')) : resolve());
   });
-  const controller: PreviewController = { opening: ready, ready, initialPage: 1, release: () => {} };
+  const controller: PreviewController = { ready, initialPage: 1, release: () => {} };
   return { controller, paint: () => settle(false), fail: () => settle(true) };
 }
 

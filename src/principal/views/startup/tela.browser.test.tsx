@@ -23,7 +23,7 @@ async function tela({
   };
   const previews: FakeController[] = [];
   const openPreview = (bytes: ArrayBuffer) => {
-    const controller = { ...fakeController(bytes), ...(ready && { opening: ready, ready }) };
+    const controller = { ...fakeController(bytes), ...(ready && { ready }) };
     previews.push(controller);
     return controller;
   };
