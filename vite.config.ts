@@ -32,7 +32,7 @@ export default defineConfig(({ mode, isPreview }) => {
       // Last: it describes the files the other plugins wrote.
       serviceWorkerPlugin({
         serviceBaseAddress: settings.serviceBaseAddress,
-        onDemandFolders: [pdfjsDataFolder],
+        dataFolders: [pdfjsDataFolder],
       }),
     ],
     resolve: { alias: reactOnPreact },

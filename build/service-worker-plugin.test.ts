@@ -40,11 +40,11 @@ const read = (path: string) => new TextEncoder().encode(`bytes of ${path}`);
 describe('describeBuild', () => {
   const description = describeBuild(bundle, publicFiles, read, {
     serviceBaseAddress: 'https://service.example/',
-    onDemandFolders: ['pdfjs'],
+    dataFolders: ['pdfjs'],
   });
   const byPath = Object.fromEntries(description.files.map((file) => [file.path, file]));
 
-  it('puts what the entry loads first, the lazy parts later and pdf.js’s data on demand', () => {
+  it('puts what the entry loads first, the lazy parts later and pdf.js’s data after them', () => {
     const groups = Object.fromEntries(description.files.map((file) => [file.path, file.group]));
     expect(groups).toEqual({
       'index.html': 'start',
@@ -55,8 +55,8 @@ describe('describeBuild', () => {
       'icons/icon-192.png': 'start',
       'assets/lazy-DDDDDDDD.js': 'later',
       'assets/pdf.worker.min-EEEEEEEE.mjs': 'later',
-      'pdfjs/wasm/openjpeg.wasm': 'on-demand',
-      'pdfjs/cmaps/UniJIS-UTF16-H.bcmap': 'on-demand',
+      'pdfjs/wasm/openjpeg.wasm': 'data',
+      'pdfjs/cmaps/UniJIS-UTF16-H.bcmap': 'data',
     });
     expect(description.serviceBaseAddress).toBe('https://service.example/');
   });

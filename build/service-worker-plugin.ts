@@ -9,8 +9,8 @@ const workerEntry = new URL('../src/sw/worker/service-worker.ts', import.meta.ur
 
 export interface ServiceWorkerOptions {
   serviceBaseAddress: string;
-  /** Folders (pdf.js's data) whose files are fetched only when a document needs them. */
-  onDemandFolders?: string[];
+  /** Folders (pdf.js's data) whose files only some documents need: stored after the rest. */
+  dataFolders?: string[];
 }
 
 function filesUnder(dir: string): string[] {
@@ -58,18 +58,18 @@ export function describeBuild(
   options: ServiceWorkerOptions,
 ): BuildDescription {
   const start = startFiles(bundle);
-  const onDemandFolders = new Set(options.onDemandFolders ?? []);
-  const onDemand = (path: string) =>
+  const dataFolders = new Set(options.dataFolders ?? []);
+  const isData = (path: string) =>
     path
       .split('/')
       .slice(0, -1)
-      .some((folder) => onDemandFolders.has(folder));
+      .some((folder) => dataFolders.has(folder));
   const files: BuildFile[] = [];
   const add = (path: string, group: FileGroup, hashedName: boolean) =>
     files.push({
       path,
       sha256: createHash('sha256').update(read(path)).digest('hex'),
-      group: onDemand(path) ? 'on-demand' : group,
+      group: isData(path) ? 'data' : group,
       hashedName,
     });
   for (const output of Object.values(bundle)) {

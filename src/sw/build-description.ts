@@ -3,9 +3,10 @@
 /**
  * `start`: what the first screen needs; cached before the worker takes over.
  * `later`: the rest of the app and pdf.js; cached once the page has drawn its first screen.
- * `on-demand`: data that pdf.js fetches only for some documents; cached when first fetched.
+ * `data`: pdf.js's data, which only some documents need; cached right after `later`, so an
+ * offline start can still draw them.
  */
-export type FileGroup = 'start' | 'later' | 'on-demand';
+export type FileGroup = 'start' | 'later' | 'data';
 
 export interface BuildFile {
   /** Relative to the worker's scope, as in the build folder. */

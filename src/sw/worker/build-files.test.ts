@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BuildDescription, BuildFile, FileGroup } from '../build-description';
 import { BuildFiles, filesCacheName, sha256Hex } from './build-files';
 
@@ -26,37 +26,49 @@ function memoryStorage() {
 
 /**
  * A server holding files by path; `stale` answers what an HTTP cache still holds for default fetches.
- * A page's own request passed through is noted as `page`; `hold` keeps the worker's own fetches
- * waiting until released.
+ * `hold` keeps one path's answer waiting until released: wholly, or after the first half of its body.
+ * `offline` makes every fetch fail as a network does.
  */
 function fakeServer(served: Record<string, string>, stale: Record<string, string> = {}) {
   // Its own copy: a test that changes what it serves changes no other test's build.
   const files = { ...served };
   const fetched: string[] = [];
-  let held: Promise<void> | null = null;
+  const held = new Map<string, { midBody: boolean; released: Promise<void> }>();
+  const state = { offline: false };
   const fetchFn = async (input: RequestInfo | URL, init?: RequestInit) => {
-    const fromPage = input instanceof Request;
-    const url = new URL(fromPage ? input.url : String(input));
+    const url = new URL(String(input));
     const path = url.pathname.slice(new URL(scope).pathname.length);
     const mode = init?.cache ?? 'default';
-    fetched.push(`${path} ${fromPage ? 'page' : mode}`);
-    if (!fromPage) await held;
-    const body = mode === 'default' && path in stale ? stale[path] : files[path];
-    return body === undefined
-      ? new Response('missing', { status: 404 })
-      : new Response(body, { headers: { 'content-type': 'text/plain' } });
+    fetched.push(`${path} ${mode}`);
+    if (state.offline) throw new TypeError('Failed to fetch');
+    const hold = held.get(path);
+    if (hold && !hold.midBody) await hold.released;
+    const text = mode === 'default' && path in stale ? stale[path] : files[path];
+    if (text === undefined) return new Response('missing', { status: 404 });
+    const bytes = new TextEncoder().encode(text);
+    const half = Math.floor(bytes.length / 2);
+    const body = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        controller.enqueue(bytes.slice(0, half));
+        if (hold?.midBody) await hold.released;
+        controller.enqueue(bytes.slice(half));
+        controller.close();
+      },
+    });
+    return new Response(body, { headers: { 'content-type': 'text/plain' } });
   };
-  const hold = () => {
+  const hold = (path: string, { midBody = false } = {}) => {
     let release = () => {};
-    held = new Promise((resolve) => {
+    const released = new Promise<void>((resolve) => {
       release = resolve;
     });
+    held.set(path, { midBody, released });
     return () => {
-      held = null;
+      held.delete(path);
       release();
     };
   };
-  return { fetch: fetchFn as typeof fetch, fetched, files, hold };
+  return { fetch: fetchFn as typeof fetch, fetched, files, hold, state };
 }
 
 const digest = (text: string) => sha256Hex(new TextEncoder().encode(text).buffer as ArrayBuffer);
@@ -150,7 +162,7 @@ describe('BuildFiles', () => {
     await expect(b.install()).rejects.toThrow();
   });
 
-  it('answers a stored file from the cache, stores a missing one, and passes other bytes through unstored', async () => {
+  it('answers a stored file from the cache, a missing one from the one fetch that stores it, and other bytes unstored', async () => {
     const { storage } = memoryStorage();
     const server = fakeServer(buildA);
     const a = await buildFiles(buildA, server, storage);
@@ -159,41 +171,162 @@ describe('BuildFiles', () => {
     expect(pdfjs.path).toBe('assets/pdfjs-PPPP.js');
     expect(a.find('https://service.example/validar/')).toBeUndefined();
     const kept: Promise<unknown>[] = [];
-    const answer = async (files: BuildFiles, file: BuildFile, address: string) =>
-      (await files.answer(file, new Request(address), (work) => kept.push(work))).text();
+    const answer = async (files: BuildFiles, file: BuildFile) =>
+      (await files.answer(file, (work) => kept.push(work))).text();
 
     server.fetched.length = 0;
-    expect(await answer(a, a.page, scope)).toBe(buildA['index.html']);
-    expect(await answer(a, pdfjs, `${scope}assets/pdfjs-PPPP.js`)).toBe('pdf.js');
+    expect(await answer(a, a.page)).toBe(buildA['index.html']);
+    expect(await answer(a, pdfjs)).toBe('pdf.js');
     await Promise.all(kept);
-    expect(await answer(a, pdfjs, `${scope}assets/pdfjs-PPPP.js`)).toBe('pdf.js');
-    expect(server.fetched.sort()).toEqual(['assets/pdfjs-PPPP.js default', 'assets/pdfjs-PPPP.js page']);
+    expect(await answer(a, pdfjs)).toBe('pdf.js');
+    expect(server.fetched).toEqual(['assets/pdfjs-PPPP.js default']);
 
+    // The server has moved on: the page gets what it serves, the store tries past the HTTP cache once.
     server.files['assets/pdfjs-PPPP.js'] = 'a later pdf.js';
+    server.fetched.length = 0;
     const { storage: empty } = memoryStorage();
     const other = await buildFiles(buildA, server, empty);
-    expect(await answer(other, pdfjs, `${scope}assets/pdfjs-PPPP.js`)).toBe('a later pdf.js');
+    expect(await answer(other, pdfjs)).toBe('a later pdf.js');
     await Promise.all(kept);
+    expect(server.fetched).toEqual(['assets/pdfjs-PPPP.js default', 'assets/pdfjs-PPPP.js reload']);
     expect(await (await empty.open(filesCacheName)).keys()).toEqual([]);
   });
 
-  it('answers a page at once while the rest is still being fetched and checked, and stores the file once', async () => {
+  it('answers a page from the rest’s download under way, its first bytes before the last have come', async () => {
     const { storage } = memoryStorage();
     const server = fakeServer(buildA);
     const a = await buildFiles(buildA, server, storage);
     await a.install();
-    const pdfjs = a.find(`${scope}assets/pdfjs-PPPP.js`)!;
     server.fetched.length = 0;
-    const release = server.hold();
+    const release = server.hold('assets/pdfjs-PPPP.js', { midBody: true });
     const rest = a.cacheRest();
+    await vi.waitFor(() => expect(server.fetched).toEqual(['assets/pdfjs-PPPP.js default']));
     const kept: Promise<unknown>[] = [];
-    const answered = await a.answer(pdfjs, new Request(`${scope}assets/pdfjs-PPPP.js`), (work) =>
-      kept.push(work),
-    );
-    expect(await answered.text()).toBe('pdf.js');
+    const answered = await a.answer(a.find(`${scope}assets/pdfjs-PPPP.js`)!, (work) => kept.push(work));
+    const reader = answered.body!.getReader();
+    const first = await reader.read();
+    expect(new TextDecoder().decode(first.value)).toBe('pdf');
     release();
+    const second = await reader.read();
+    expect(new TextDecoder().decode(second.value)).toBe('.js');
+    expect((await reader.read()).done).toBe(true);
     await Promise.all([rest, ...kept]);
-    expect(server.fetched.sort()).toEqual(['assets/pdfjs-PPPP.js default', 'assets/pdfjs-PPPP.js page']);
+    expect(server.fetched).toEqual(['assets/pdfjs-PPPP.js default']);
+    const stored = await (await storage.open(filesCacheName)).match(
+      `${scope}assets/pdfjs-PPPP.js?sha256=${await digest('pdf.js')}`,
+    );
+    expect(await stored?.text()).toBe('pdf.js');
+  });
+
+  it('lets a file a page waits for go before the rest: no new file of the rest starts until it has come', async () => {
+    const rest = {
+      'index.html': 'page',
+      'assets/lazy-1111.js': 'lazy 1',
+      'assets/lazy-2222.js': 'lazy 2',
+      'assets/lazy-3333.js': 'lazy 3',
+      'assets/pdfjs-PPPP.js': 'pdf.js',
+      'pdfjs/wasm/openjpeg.wasm': 'decoder',
+    };
+    const groups: Record<string, FileGroup> = {
+      'assets/lazy-1111.js': 'later',
+      'assets/lazy-2222.js': 'later',
+      'assets/lazy-3333.js': 'later',
+      'assets/pdfjs-PPPP.js': 'later',
+      'pdfjs/wasm/openjpeg.wasm': 'data',
+    };
+    const { storage } = memoryStorage();
+    const server = fakeServer(rest);
+    const files = new BuildFiles({
+      build: await describeFiles(rest, groups),
+      scope,
+      storage,
+      fetch: server.fetch,
+    });
+    await files.install();
+    server.fetched.length = 0;
+    const releaseFirst = server.hold('assets/lazy-1111.js');
+    const releaseSecond = server.hold('assets/lazy-2222.js');
+    const releasePage = server.hold('assets/pdfjs-PPPP.js', { midBody: true });
+    const caching = files.cacheRest();
+    await vi.waitFor(() => expect(server.fetched).toHaveLength(2));
+    const answered = files.answer(files.find(`${scope}assets/pdfjs-PPPP.js`)!, () => {});
+    await vi.waitFor(() => expect(server.fetched).toContain('assets/pdfjs-PPPP.js default'));
+    releaseFirst();
+    releaseSecond();
+    const storedKeys = async () => (await (await storage.open(filesCacheName)).keys()).length;
+    await vi.waitFor(async () => expect(await storedKeys()).toBe(3));
+    // Every fake step past here is a promise: one turn of the event loop settles the lanes.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(server.fetched).not.toContain('assets/lazy-3333.js default');
+    releasePage();
+    expect(await (await answered).text()).toBe('pdf.js');
+    await caching;
+    // The code before the data it may ask for; each file fetched once.
+    expect(server.fetched).toEqual([
+      'assets/lazy-1111.js default',
+      'assets/lazy-2222.js default',
+      'assets/pdfjs-PPPP.js default',
+      'assets/lazy-3333.js default',
+      'pdfjs/wasm/openjpeg.wasm reload',
+    ]);
+  });
+
+  describe('a stored copy with other bytes than the build’s', () => {
+    const damage = async (storage: CacheStorage, path: string, text: string) =>
+      (await storage.open(filesCacheName)).put(
+        `${scope}${path}?sha256=${await digest(text)}`,
+        new Response('damaged'),
+      );
+    const storedText = async (storage: CacheStorage, path: string, text: string) =>
+      (
+        await (await storage.open(filesCacheName)).match(`${scope}${path}?sha256=${await digest(text)}`)
+      )?.text();
+
+    it.each([
+      ['the page', 'index.html'],
+      ['a start-up script', 'assets/index-AAAA.js'],
+    ])(
+      'is fetched again for %s and never answered; offline the answer is a network error',
+      async (_what, path) => {
+        const { storage } = memoryStorage();
+        const server = fakeServer(buildA);
+        const a = await buildFiles(buildA, server, storage);
+        await a.install();
+        const file = a.find(`${scope}${path}`)!;
+        const text = buildA[path as keyof typeof buildA];
+        const kept: Promise<unknown>[] = [];
+
+        await damage(storage, path, text);
+        server.state.offline = true;
+        await expect(a.answer(file, (work) => kept.push(work))).rejects.toThrow('Failed to fetch');
+        await Promise.all(kept);
+
+        server.state.offline = false;
+        await damage(storage, path, text);
+        expect(await (await a.answer(file, (work) => kept.push(work))).text()).toBe(text);
+        await Promise.all(kept);
+        expect(await storedText(storage, path, text)).toBe(text);
+      },
+    );
+
+    it('is fetched again when a new build shares the file’s name, hashed or not', async () => {
+      const { storage } = memoryStorage();
+      await (await buildFiles(buildA, fakeServer(buildA), storage)).install();
+      const serverB = fakeServer(buildB);
+      const b = await buildFiles(buildB, serverB, storage);
+      await damage(storage, 'icons/icon-192.png', 'icon');
+      await b.install();
+      await damage(storage, 'assets/pdfjs-PPPP.js', 'pdf.js');
+      await b.cacheRest();
+      expect(serverB.fetched.sort()).toEqual([
+        'assets/index-BBBB.js default',
+        'assets/pdfjs-PPPP.js default',
+        'icons/icon-192.png reload',
+        'index.html reload',
+      ]);
+      expect(await storedText(storage, 'icons/icon-192.png', 'icon')).toBe('icon');
+      expect(await storedText(storage, 'assets/pdfjs-PPPP.js', 'pdf.js')).toBe('pdf.js');
+    });
   });
 
   it('drops the caches of older workers on activation', async () => {

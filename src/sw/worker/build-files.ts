@@ -14,9 +14,94 @@ const keptHeaders = [
   'permissions-policy',
 ];
 
-export async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
+/** How many files of the rest are fetched at once: few, so a file a page asks for is not queued behind them. */
+const restLanes = 2;
+
+export async function sha256Hex(bytes: ArrayBuffer | Uint8Array<ArrayBuffer>): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function keptHeadersOf(response: Response): Headers {
+  const headers = new Headers();
+  for (const name of keptHeaders) {
+    const value = response.headers.get(name);
+    if (value !== null) headers.set(name, value);
+  }
+  return headers;
+}
+
+function joined(chunks: Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const whole = new Uint8Array(chunks.reduce((size, chunk) => size + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return whole;
+}
+
+/**
+ * One network fetch of a file, read once: every page that asks while it comes gets its bytes from
+ * the first one on, and the store gets them whole.
+ */
+class Download {
+  private readonly chunks: Uint8Array[] = [];
+  private readonly readers = new Set<ReadableStreamDefaultController<Uint8Array>>();
+  private outcome: { error: unknown } | 'ended' | null = null;
+  readonly bytes: Promise<Uint8Array<ArrayBuffer>>;
+
+  constructor(readonly response: Response) {
+    this.bytes = this.read();
+    // Whoever needs the bytes sees a failure; an unread failure is no error of its own.
+    this.bytes.catch(() => {});
+  }
+
+  private async read(): Promise<Uint8Array<ArrayBuffer>> {
+    const reader = this.response.body?.getReader();
+    try {
+      for (;;) {
+        const next = await reader?.read();
+        if (!next || next.done) break;
+        this.chunks.push(next.value);
+        for (const page of this.readers) page.enqueue(next.value);
+      }
+    } catch (error) {
+      this.outcome = { error };
+      for (const page of this.readers) page.error(error);
+      throw error;
+    }
+    this.outcome = 'ended';
+    for (const page of this.readers) page.close();
+    this.readers.clear();
+    return joined(this.chunks);
+  }
+
+  /** The response for one page: what has come so far, then the rest as it comes. */
+  forPage(): Response {
+    let own: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({
+      start: (controller) => {
+        own = controller;
+        for (const chunk of this.chunks) controller.enqueue(chunk);
+        if (this.outcome === 'ended') controller.close();
+        else if (this.outcome) controller.error(this.outcome.error);
+        else this.readers.add(controller);
+      },
+      cancel: () => {
+        this.readers.delete(own);
+      },
+    });
+    const { status, statusText } = this.response;
+    return new Response(body, { status, statusText, headers: keptHeadersOf(this.response) });
+  }
+}
+
+/** A file being made sound in the cache: its stored copy checked, else fetched, checked and stored. */
+interface Storing {
+  /** The fetch under way; null once the stored copy proved sound. */
+  download: Promise<Download | null>;
+  done: Promise<void>;
 }
 
 export interface BuildFilesOptions {
@@ -29,6 +114,11 @@ export interface BuildFilesOptions {
 
 export class BuildFiles {
   private readonly byUrl = new Map<string, BuildFile>();
+  // Each file is fetched once at a time, whoever asks for it: the install, the rest's caching or a page.
+  private readonly storing = new Map<string, Storing>();
+  // Files a page is waiting for: the rest's caching starts no new file until they have come.
+  private waitedFor = 0;
+  private readonly onCalm: (() => void)[] = [];
 
   constructor(private readonly options: BuildFilesOptions) {
     for (const file of options.build.files) this.byUrl.set(this.urlOf(file), file);
@@ -55,66 +145,118 @@ export class BuildFiles {
     return page;
   }
 
+  private openCache(): Promise<Cache> {
+    return this.options.storage.open(filesCacheName);
+  }
+
   /**
-   * Fetches a file and checks it is this build's: an address that is not content-hashed goes past
-   * the HTTP cache, which may still hold an older build's file under the same name.
+   * The stored copy, if its bytes are still the build's. Anything can write to this origin's
+   * caches, and disks fail: a copy with other bytes is dropped, so it is fetched again.
    */
-  private async fetchVerified(file: BuildFile): Promise<Response> {
-    const modes: RequestCache[] = file.hashedName ? ['default', 'reload'] : ['reload'];
-    let problem = '';
-    for (const mode of modes) {
-      const response = await this.options.fetch(this.urlOf(file), {
-        cache: mode,
-        credentials: 'same-origin',
-      });
-      if (!response.ok) {
-        problem = `HTTP ${response.status}`;
-        continue;
-      }
-      const bytes = await response.arrayBuffer();
-      if ((await sha256Hex(bytes)) !== file.sha256) {
-        problem = 'other bytes than this build’s';
-        continue;
-      }
-      const headers = new Headers();
-      for (const name of keptHeaders) {
-        const value = response.headers.get(name);
-        if (value !== null) headers.set(name, value);
-      }
-      return new Response(bytes, { status: 200, headers });
-    }
-    throw new Error(`${file.path}: ${problem}`);
-  }
-
-  // Each file is fetched and stored once at a time, whoever asks for it: the rest's caching or a page.
-  private readonly storing = new Map<string, Promise<void>>();
-
-  private storeOne(cache: Cache, file: BuildFile): Promise<void> {
+  private async storedCopy(cache: Cache, file: BuildFile): Promise<Response | undefined> {
     const key = this.keyOf(file);
-    let pending = this.storing.get(key);
-    if (!pending) {
-      pending = (async () => {
-        if (!(await cache.match(key))) await cache.put(key, await this.fetchVerified(file));
-      })().finally(() => this.storing.delete(key));
-      this.storing.set(key, pending);
+    const stored = await cache.match(key);
+    if (!stored) return undefined;
+    const bytes = await stored.arrayBuffer();
+    if ((await sha256Hex(bytes)) === file.sha256) {
+      return new Response(bytes, { status: 200, headers: stored.headers });
     }
-    return pending;
+    await cache.delete(key);
+    return undefined;
   }
 
-  private async store(files: BuildFile[]): Promise<void> {
-    const cache = await this.options.storage.open(filesCacheName);
-    await Promise.all(files.map((file) => this.storeOne(cache, file)));
+  private fetchOnce(file: BuildFile, mode: RequestCache): Promise<Download> {
+    return this.options
+      .fetch(this.urlOf(file), { cache: mode, credentials: 'same-origin' })
+      .then((response) => new Download(response));
+  }
+
+  /**
+   * Makes the file sound in the cache. An address that is not content-hashed goes past the HTTP
+   * cache, which may still hold an older build's file under the same name; a hashed one is tried
+   * past it when the cache gives other bytes. `checkStored` false: the caller found no sound copy.
+   */
+  private ensure(cache: Cache, file: BuildFile, checkStored: boolean): Storing {
+    const key = this.keyOf(file);
+    const running = this.storing.get(key);
+    if (running) return running;
+    let settle: (download: Promise<Download | null>) => void = () => {};
+    const entry: Storing = {
+      download: new Promise((resolve) => {
+        settle = resolve;
+      }),
+      done: Promise.resolve(),
+    };
+    entry.done = (async () => {
+      if (checkStored && (await this.storedCopy(cache, file))) {
+        settle(Promise.resolve(null));
+        return;
+      }
+      const modes: RequestCache[] = file.hashedName ? ['default', 'reload'] : ['reload'];
+      let problem = '';
+      for (const [attempt, mode] of modes.entries()) {
+        const download = this.fetchOnce(file, mode);
+        if (attempt === 0) settle(download);
+        else entry.download = download;
+        const { response, bytes } = await download;
+        if (!response.ok) {
+          problem = `HTTP ${response.status}`;
+          continue;
+        }
+        const whole = await bytes;
+        if ((await sha256Hex(whole)) !== file.sha256) {
+          problem = 'other bytes than this build’s';
+          continue;
+        }
+        await cache.put(key, new Response(whole, { status: 200, headers: keptHeadersOf(response) }));
+        return;
+      }
+      throw new Error(`${file.path}: ${problem}`);
+    })().finally(() => this.storing.delete(key));
+    this.storing.set(key, entry);
+    return entry;
+  }
+
+  private waitFor(download: Download): void {
+    this.waitedFor++;
+    download.bytes
+      .catch(() => {})
+      .finally(() => {
+        if (--this.waitedFor === 0) for (const resume of this.onCalm.splice(0)) resume();
+      });
+  }
+
+  private calm(): Promise<void> {
+    return this.waitedFor === 0 ? Promise.resolve() : new Promise((resolve) => this.onCalm.push(resolve));
+  }
+
+  private filesOf(...groups: BuildFile['group'][]): BuildFile[] {
+    return groups.flatMap((group) => this.options.build.files.filter((file) => file.group === group));
   }
 
   /** The install step: what the first screen needs, complete and checked, or the install fails. */
-  install(): Promise<void> {
-    const start = this.options.build.files.filter((file) => file.group === 'start');
-    return this.store([...new Set([this.page, ...start])]);
+  async install(): Promise<void> {
+    const cache = await this.openCache();
+    const files = [...new Set([this.page, ...this.filesOf('start')])];
+    await Promise.all(files.map((file) => this.ensure(cache, file, true).done));
   }
 
-  /** The rest of the app and pdf.js, once the page has drawn its first screen. */
-  cacheRest(): Promise<void> {
-    return this.store(this.options.build.files.filter((file) => file.group === 'later'));
+  /**
+   * The rest of the app, pdf.js, then pdf.js's data, once the page has drawn its first screen; a
+   * few at a time, and none started while a page waits for a file. Fails after trying them all.
+   */
+  async cacheRest(): Promise<void> {
+    const cache = await this.openCache();
+    const queue = this.filesOf('later', 'data');
+    const failures: unknown[] = [];
+    const lane = async () => {
+      for (let file = queue.shift(); file; file = queue.shift()) {
+        await this.calm();
+        await this.ensure(cache, file, true).done.catch((error: unknown) => failures.push(error));
+      }
+    };
+    await Promise.all(Array.from({ length: restLanes }, lane));
+    if (failures.length > 0) throw failures[0];
   }
 
   /** On activation: whatever an older build stored and this one does not use goes. */
@@ -122,7 +264,7 @@ export class BuildFiles {
     for (const name of await this.options.storage.keys()) {
       if (name !== filesCacheName) await this.options.storage.delete(name);
     }
-    const cache = await this.options.storage.open(filesCacheName);
+    const cache = await this.openCache();
     const kept = new Set(this.options.build.files.map((file) => this.keyOf(file)));
     for (const request of await cache.keys()) {
       if (!kept.has(request.url)) await cache.delete(request);
@@ -130,16 +272,27 @@ export class BuildFiles {
   }
 
   /**
-   * A build file from the cache. One not stored yet goes to the page as the network gives it, as
-   * it comes: a page that asks while the rest is still being cached waits for no whole download
-   * and digest. The file is fetched, checked and stored apart, under `keep`.
+   * A build file from the cache, checked. One not stored yet (or no longer sound) goes to the page
+   * from the one fetch that stores it, as it comes: the page waits for no whole download and
+   * digest, and bytes that are not this build's (the server has moved on) reach it unstored.
+   * Offline, a file with no sound copy is a network error, never other bytes.
    */
-  async answer(file: BuildFile, request: Request, keep: (work: Promise<unknown>) => void): Promise<Response> {
-    const cache = await this.options.storage.open(filesCacheName);
-    const stored = await cache.match(this.keyOf(file));
-    if (stored) return stored;
-    // A file whose bytes are not this build's (the server has moved on) stays unstored.
-    keep(this.store([file]).catch(() => {}));
-    return this.options.fetch(request);
+  async answer(file: BuildFile, keep: (work: Promise<unknown>) => void): Promise<Response> {
+    const cache = await this.openCache();
+    for (;;) {
+      if (!this.storing.has(this.keyOf(file))) {
+        const stored = await this.storedCopy(cache, file);
+        if (stored) return stored;
+      }
+      const storing = this.ensure(cache, file, false);
+      keep(storing.done.catch(() => {}));
+      const download = await storing.download;
+      if (download) {
+        this.waitFor(download);
+        return download.forPage();
+      }
+      // Another asker found a sound copy meanwhile: read it once that asker is done.
+      await storing.done.catch(() => {});
+    }
   }
 }

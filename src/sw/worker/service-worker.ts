@@ -83,5 +83,5 @@ worker.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   // Every address of the app is the one page; its query is the page's business.
   const file = request.mode === 'navigate' ? files.page : files.find(url);
-  if (file) event.respondWith(files.answer(file, request, (work) => event.waitUntil(work)));
+  if (file) event.respondWith(files.answer(file, (work) => event.waitUntil(work)));
 });
