@@ -1,5 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { appUrl, expect, installPlatformFakes, openApp, test } from './fixtures';
+import { PNG } from 'pngjs';
+import { jpxColour } from '../scripts/make-pdf-fixtures.mjs';
+import { appUrl, expect, installPlatformFakes, openApp, pick, test } from './fixtures';
+import { startStaticSite } from './harness/static-site';
+
+const fixture = (name: string) => new URL(`./fixtures/pdfs/${name}`, import.meta.url).pathname;
 
 /** Waits until the service worker has installed the shell and controls the page. */
 async function controlledByWorker(page: Page): Promise<void> {
@@ -13,6 +20,39 @@ function storedPaths(page: Page): Promise<string[]> {
     const cache = await caches.open('zelkor-files');
     return (await cache.keys()).map((request) => new URL(request.url).pathname);
   });
+}
+
+/** The build's files by group, as the worker was built with them. */
+function buildFiles(): { path: string; group: string }[] {
+  const worker = readFileSync(join(process.env.ZELKOR_E2E_DIST!, 'sw.js'), 'utf8');
+  const described =
+    /path:\s*["'`]([^"'`]+)["'`],\s*"?sha256"?:\s*["'`][0-9a-f]{64}["'`],\s*"?group"?:\s*["'`](\w+)/g;
+  const files = [...worker.matchAll(described)].map(([, path, group]) => ({ path, group }));
+  expect(files.map((file) => file.path)).toContain('index.html');
+  return files;
+}
+
+/** Waits until the worker has stored every one of these paths. */
+async function storedAll(page: Page, paths: string[]): Promise<void> {
+  await expect
+    .poll(async () => {
+      const stored = new Set(await storedPaths(page));
+      return paths.filter((path) => !stored.has(path));
+    })
+    .toEqual([]);
+}
+
+/** Whether page 1 of the preview is painted with `colour` at its centre. */
+async function expectFirstPagePainted(page: Page, colour: number[]): Promise<void> {
+  const area = page.getByTestId('preview-area');
+  await expect(area.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+  await expect
+    .poll(async () => {
+      const png = PNG.sync.read(await area.screenshot({ animations: 'disabled' }));
+      const offset = (png.width * Math.floor(png.height / 2) + Math.floor(png.width / 2)) * 4;
+      return colour.every((channel, i) => Math.abs(png.data[offset + i] - channel) <= 6);
+    })
+    .toBe(true);
 }
 
 /** A PNG's width and height, from its header. */
@@ -146,5 +186,117 @@ test.describe('the installable web app', () => {
     const page = await context.newPage();
     await expect(page.goto(appUrl())).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     await context.close();
+  });
+
+  test('a first visit with a pick fetches each file of the rest once, the page’s from the worker’s own fetch', async ({
+    page,
+  }) => {
+    // Every fetch reaches the server, so a second fetch of a file shows.
+    const site = await startStaticSite(process.env.ZELKOR_E2E_DIST!, { 'cache-control': 'no-store' });
+    try {
+      // pdf.js waits at the server, so the pick asks for it while the worker's own fetch is under way.
+      const release = site.hold((path) => /\/assets\/(?:pdfjs|pdf\.worker)[^/]*$/.test(path));
+      const fromPageItself = new Set<string>();
+      page.on('response', (response) => {
+        if (!response.fromServiceWorker()) fromPageItself.add(new URL(response.url()).pathname);
+      });
+      await installPlatformFakes(page);
+      await page.goto(site.url);
+      await controlledByWorker(page);
+      const asked = page.waitForRequest((request) => /\/assets\/pdfjs-[^/]+\.js$/.test(request.url()));
+      await pick(page, fixture('jpeg-2000.pdf'));
+      await asked;
+      release();
+      await expectFirstPagePainted(page, jpxColour);
+
+      const rest = buildFiles().filter((file) => file.group !== 'start');
+      expect(rest.map((file) => file.path)).toContain('pdfjs/wasm/openjpeg.wasm');
+      await storedAll(
+        page,
+        rest.map((file) => `/${file.path}`),
+      );
+      const count = (path: string) => site.requests.filter((request) => request.path === path).length;
+      const counts = rest.map(({ path }) => ({ path, requests: count(`/${path}`) }));
+      // Once by the worker; once more only for what the page loaded itself before the worker took it.
+      expect(counts).toEqual(
+        rest.map(({ path }) => ({ path, requests: fromPageItself.has(`/${path}`) ? 2 : 1 })),
+      );
+      expect(fromPageItself).not.toContain(rest.find((file) => /^assets\/pdfjs-/.test(file.path))?.path);
+    } finally {
+      await site.close();
+    }
+  });
+
+  test('offline, a later start still draws what needs pdf.js’s data: a JPEG 2000 picture, a standard font', async ({
+    page,
+    context,
+  }) => {
+    await installPlatformFakes(page);
+    await openApp(page);
+    await controlledByWorker(page);
+    const base = new URL(appUrl()).pathname;
+    await storedAll(
+      page,
+      buildFiles().map((file) => `${base}${file.path}`),
+    );
+    await page.close();
+
+    await context.setOffline(true);
+    const second = await context.newPage();
+    await installPlatformFakes(second);
+    await second.goto(appUrl());
+    await expect(second.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+    await pick(second, fixture('jpeg-2000.pdf'));
+    await expectFirstPagePainted(second, jpxColour);
+    // The dingbat square covers the page's centre; without the font it is blank paper.
+    await pick(second, fixture('dingbats.pdf'));
+    await expectFirstPagePainted(second, [0, 0, 0]);
+  });
+
+  test('a stored file with other bytes is never served: fetched again online, a network error offline', async ({
+    page,
+    context,
+  }) => {
+    await installPlatformFakes(page);
+    await openApp(page);
+    await controlledByWorker(page);
+    const script = await page.locator('script[type="module"][src]').first().getAttribute('src');
+    const replace = (path: string, text: string) =>
+      page.evaluate(
+        async ({ path, text }) => {
+          const cache = await caches.open('zelkor-files');
+          const key = (await cache.keys()).find((request) => new URL(request.url).pathname.endsWith(path));
+          if (!key) throw new Error(`${path} is not stored`);
+          await cache.put(key, new Response(text, { headers: { 'content-type': 'text/html' } }));
+        },
+        { path, text },
+      );
+    const storedText = (path: string) =>
+      page.evaluate(async (path) => {
+        const cache = await caches.open('zelkor-files');
+        const key = (await cache.keys()).find((request) => new URL(request.url).pathname.endsWith(path));
+        return key ? (await cache.match(key))?.text() : null;
+      }, path);
+    const sound = await storedText(script!.slice(1));
+
+    // A damaged start-up script: the next start loads the build's own, and the copy is mended.
+    await replace(script!.slice(1), 'document.body.textContent = "damaged";');
+    const again = await context.newPage();
+    await installPlatformFakes(again);
+    await again.goto(appUrl());
+    await expect(again.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+    await expect.poll(() => storedText(script!.slice(1))).toBe(sound);
+    await again.close();
+
+    // A page put in the app's place is not served offline.
+    await replace('/index.html', '<!doctype html><p id="replaced">replaced</p>');
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    await expect(offline.goto(appUrl())).rejects.toThrow(/ERR_FAILED|ERR_INTERNET_DISCONNECTED/);
+    await expect(offline.locator('#replaced')).toHaveCount(0);
+    await context.setOffline(false);
+    await installPlatformFakes(offline);
+    await offline.goto(appUrl());
+    await expect(offline.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
   });
 });

@@ -32,6 +32,8 @@ export interface StaticSite {
   serve(root: string): void;
   /** Answers one path with another folder's file, as a stale proxy in front of the host would. */
   pin(path: string, root: string): void;
+  /** Keeps the answers to the paths that match waiting, each recorded as it arrives, until released. */
+  hold(matches: (path: string) => boolean): () => void;
   close(): Promise<void>;
 }
 
@@ -39,13 +41,15 @@ export async function startStaticSite(root: string, headers: Record<string, stri
   let current = root;
   const pinned = new Map<string, string>();
   const requests: SiteRequest[] = [];
-  const server = createServer((request, response) => {
+  const holds = new Set<{ matches: (path: string) => boolean; released: Promise<void> }>();
+  const server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://site.invalid').pathname);
     requests.push({
       method: request.method ?? '',
       path,
       cacheControl: String(request.headers['cache-control'] ?? ''),
     });
+    for (const hold of holds) if (hold.matches(path)) await hold.released;
     const relative = normalize(path === '/' ? '/index.html' : path).replace(/^\/+/, '');
     const file = join(pinned.get(path) ?? current, relative);
     let size = -1;
@@ -74,6 +78,15 @@ export async function startStaticSite(root: string, headers: Record<string, stri
     },
     pin(path, root) {
       pinned.set(path, root);
+    },
+    hold(matches) {
+      let release = () => {};
+      const hold = { matches, released: new Promise<void>((resolve) => (release = resolve)) };
+      holds.add(hold);
+      return () => {
+        holds.delete(hold);
+        release();
+      };
     },
     close: () =>
       new Promise<void>((resolve) => {
