@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { developmentEnvironment } from '../src/development-settings';
 import {
   appUrl,
   dialogOf,
@@ -128,5 +129,93 @@ test.describe('the web app deployed behind nginx', () => {
     } finally {
       other.close();
     }
+  });
+
+  test('passes on only the addresses the app calls; the service’s own address opens on its origin', async ({
+    standIn,
+  }) => {
+    const answers: { path: string; status: number }[] = [];
+    for (const path of [
+      'servico/assets/releases/versao.txt',
+      'servico/publicidades/publicidade.jpg',
+      'servico/publicidades/publicidade1.jpg',
+      // The stand-in's own pages, and addresses next to the app's: none reaches the service.
+      'servico/__admin/requests',
+      'servico/hop/1/assets/releases/versao.txt',
+      'servico/publicidades/',
+      'servico/assets/releases/',
+    ]) {
+      const response = await fetch(new URL(path, nginx.url), { redirect: 'manual' });
+      answers.push({ path, status: response.status });
+    }
+    expect(answers).toEqual([
+      { path: 'servico/assets/releases/versao.txt', status: 200 },
+      { path: 'servico/publicidades/publicidade.jpg', status: 200 },
+      { path: 'servico/publicidades/publicidade1.jpg', status: 200 },
+      { path: 'servico/__admin/requests', status: 404 },
+      { path: 'servico/hop/1/assets/releases/versao.txt', status: 404 },
+      { path: 'servico/publicidades/', status: 404 },
+      { path: 'servico/assets/releases/', status: 404 },
+    ]);
+    const probe = await fetch(new URL('servico/publicidades/publicidade.jpg', nginx.url), { method: 'HEAD' });
+    expect(probe.status).toBe(200);
+    const panel = await fetch(new URL('servico/', nginx.url), { redirect: 'manual' });
+    expect([panel.status, panel.headers.get('location')]).toEqual([302, standIn.url]);
+    const received = (await standIn.requests()).map((request) => `${request.method} ${request.path}`);
+    expect(received).toEqual([
+      'GET /assets/releases/versao.txt',
+      'GET /publicidades/publicidade.jpg',
+      'GET /publicidades/publicidade1.jpg',
+      'HEAD /publicidades/publicidade.jpg',
+    ]);
+  });
+
+  test('passes a receipt larger than 25 MiB on to the service, and logs no API key on any road', async ({
+    standIn,
+  }) => {
+    const key = developmentEnvironment.ZELKOR_API_KEY;
+    const validation = new URL(`servico/validar/?zelkor_key=${key}`, nginx.url);
+    const upload = (file: Uint8Array<ArrayBuffer>) => {
+      const form = new FormData();
+      form.set('brivex_appkey', developmentEnvironment.ZELKOR_APP_KEY);
+      form.set('zelkor_file', new Blob([file], { type: 'application/pdf' }), 'grande.pdf');
+      return fetch(validation, { method: 'POST', body: form });
+    };
+    await fetch(new URL('servico/assets/releases/versao.txt', nginx.url));
+
+    // A 30 MiB scan: the service's own verdict, not nginx's 413.
+    const big = new Uint8Array(30 * 1024 * 1024);
+    big.set(new TextEncoder().encode('%PDF-1.7\n'));
+    const bigReply = await upload(big);
+    expect(bigReply.status).toBe(200);
+    expect((await bigReply.json()).STATUS).toBe('422');
+    const received = await standIn.requests();
+    expect(
+      received.filter((request) => request.path === '/validar/').map((request) => request.method),
+    ).toEqual(['POST']);
+
+    // Past the limit nginx refuses at the declared length, before a byte of the body.
+    const refused = await new Promise<number>((resolve, reject) => {
+      const request = httpRequest(validation, {
+        method: 'POST',
+        headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': 300 * 1024 * 1024 },
+      });
+      request.on('response', (response) => {
+        resolve(response.statusCode ?? 0);
+        request.destroy();
+      });
+      request.on('error', reject);
+      request.flushHeaders();
+    });
+    expect(refused).toBe(413);
+
+    // A service that breaks the connection: nginx's own error line names the request.
+    await standIn.set({ validar: { mode: 'reset' } });
+    expect((await upload(new TextEncoder().encode('%PDF-1.7\n'))).status).toBe(502);
+
+    const logs = nginx.logs();
+    expect(logs).toContain('/servico/assets/releases/versao.txt');
+    expect(logs).not.toContain(key);
+    expect(logs).not.toContain('zelkor_key');
   });
 });

@@ -38,7 +38,7 @@ function systemConfigFolder(nginx) {
   return dirname(confPath);
 }
 
-/** @typedef {{ url: string; close(): Promise<void> }} Nginx */
+/** @typedef {{ url: string; logs(): string; close(): Promise<void> }} Nginx */
 
 /** The port nginx will listen on, chosen first: the app must be built with its address. */
 export const nginxPort = freePort;
@@ -61,10 +61,9 @@ export async function startNginx(port, dist, upstream, { tls } = {}) {
     join(prefix, 'conf', 'snippets', 'zelkor.conf'),
     template.replaceAll(upstreamPlaceholder, upstream),
   );
-  writeFileSync(
-    join(prefix, 'conf', 'snippets', 'zelkor-headers.conf'),
-    readFileSync(new URL('zelkor-headers.conf', deploy)),
-  );
+  for (const snippet of ['zelkor-headers.conf', 'zelkor-service.conf']) {
+    writeFileSync(join(prefix, 'conf', 'snippets', snippet), readFileSync(new URL(snippet, deploy)));
+  }
   const types = join(systemConfigFolder(nginx), 'mime.types');
   const temp = (/** @type {string} */ name) => `${name}_temp_path ${join(prefix, name)};`;
   writeFileSync(
@@ -120,6 +119,8 @@ export async function startNginx(port, dist, upstream, { tls } = {}) {
   }
   return {
     url,
+    /** All nginx has logged so far: the access log, the error log and its standard error. */
+    logs: () => ['access.log', 'error.log'].map((name) => readLog(prefix, name)).join('\n') + errors,
     async close() {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
@@ -157,11 +158,12 @@ function accepts(port) {
 
 /**
  * @param {string} prefix
+ * @param {string} [name]
  * @returns {string}
  */
-function readLog(prefix) {
+function readLog(prefix, name = 'error.log') {
   try {
-    return readFileSync(join(prefix, 'error.log'), 'utf8');
+    return readFileSync(join(prefix, name), 'utf8');
   } catch {
     return '';
   }
