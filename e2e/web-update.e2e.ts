@@ -37,19 +37,22 @@ async function restart(context: BrowserContext, site: StaticSite): Promise<{ pag
 const waitingWorker = (page: Page) =>
   page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
 
-async function installed(page: Page): Promise<void> {
+async function installed(page: Page, dist: string): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
     .toBe('activated');
-  // The rest of the build follows the first screen.
+  // The rest of the build, pdf.js's data last, follows the first screen.
+  const files = filesOf(dist).filter((path) => path !== '/sw.js' && !path.endsWith('.map'));
   await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const keys = await (await caches.open('zelkor-files')).keys();
-        return keys.some((request) => /pdf\.worker.*\.mjs/.test(request.url));
-      }),
-    )
-    .toBe(true);
+    .poll(async () => {
+      const stored = new Set(
+        await page.evaluate(async () =>
+          (await (await caches.open('zelkor-files')).keys()).map((request) => new URL(request.url).pathname),
+        ),
+      );
+      return files.filter((path) => !stored.has(path));
+    })
+    .toEqual([]);
 }
 
 /** The HTTP cache's entries run out, as after an hour of max-age. */
@@ -78,7 +81,7 @@ async function withInstalledA(
   const site = await startStaticSite(siteA, ordinaryCaching);
   try {
     const first = await restart(context, site);
-    await installed(first.page);
+    await installed(first.page, siteA);
     await deploy({ site, siteA, siteB, first });
   } finally {
     await context.setOffline(false);
@@ -127,7 +130,7 @@ test.describe('a new build deployed over an installed one, behind ordinary HTTP 
 
       const builtB = await restart(context, site);
       expect(builtB.script).not.toBe(first.script);
-      await installed(builtB.page);
+      await installed(builtB.page, siteB);
       const third = await restart(context, site);
       expect(third.script).toBe(builtB.script);
 
