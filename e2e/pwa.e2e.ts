@@ -117,14 +117,18 @@ test.describe('the installable web app', () => {
     await openApp(page);
     await controlledByWorker(page);
     const base = new URL(appUrl()).pathname;
-    const pageFiles = await page
-      .locator('script[src], link[rel="stylesheet"], link[rel="modulepreload"]')
-      .evaluateAll((elements) =>
-        elements.map(
-          (element) =>
-            new URL((element as HTMLScriptElement).src || (element as HTMLLinkElement).href).pathname,
-        ),
+    // What the page itself names; the lazy app's own preloads, added since, come with the rest.
+    const pageFiles = await page.evaluate(async () => {
+      const served = new DOMParser().parseFromString(await (await fetch('./')).text(), 'text/html');
+      return [
+        ...served.querySelectorAll('script[src], link[rel="stylesheet"], link[rel="modulepreload"]'),
+      ].map(
+        (element) =>
+          new URL(element.getAttribute('src') ?? element.getAttribute('href') ?? '', document.baseURI)
+            .pathname,
       );
+    });
+    expect(pageFiles.length).toBeGreaterThan(0);
     const first = await storedPaths(page);
     for (const path of [
       `${base}index.html`,
@@ -200,10 +204,14 @@ test.describe('the installable web app', () => {
       page.on('response', (response) => {
         if (!response.fromServiceWorker()) fromPageItself.add(new URL(response.url()).pathname);
       });
+      const asked = new Promise<void>((resolve) =>
+        page.on('request', (request) => {
+          if (/\/assets\/pdfjs-[^/]+\.js$/.test(request.url())) resolve();
+        }),
+      );
       await installPlatformFakes(page);
       await page.goto(site.url);
       await controlledByWorker(page);
-      const asked = page.waitForRequest((request) => /\/assets\/pdfjs-[^/]+\.js$/.test(request.url()));
       await pick(page, fixture('jpeg-2000.pdf'));
       await asked;
       release();
@@ -221,7 +229,10 @@ test.describe('the installable web app', () => {
       expect(counts).toEqual(
         rest.map(({ path }) => ({ path, requests: fromPageItself.has(`/${path}`) ? 2 : 1 })),
       );
-      expect(fromPageItself).not.toContain(rest.find((file) => /^assets\/pdfjs-/.test(file.path))?.path);
+      // The premise: pdf.js came through the worker.
+      const pdfjs = rest.find((file) => /^assets\/pdfjs-/.test(file.path));
+      expect(pdfjs).toBeDefined();
+      expect(fromPageItself).not.toContain(`/${pdfjs?.path}`);
     } finally {
       await site.close();
     }
