@@ -1,30 +1,98 @@
-import type { PickedFile, Platform } from './platform';
+import { ReplyBodyError, ReplyTooLargeError } from './network-failure';
+import {
+  maxPictureBytes,
+  maxPicturePixels,
+  pictureTooLargeText,
+  pictureTooManyPixelsText,
+  pictureUnloadableText,
+} from './picture-bounds';
+import type { HttpReply, PickedFile, Platform } from './platform';
 import { http, probe } from './web-http';
 
 // Decoded images kept alive and drawn as they are: a new <img> of the same address may be
 // fetched again when the reply forbids storing it (Chromium does so for no-store).
-const imageCache = new Map<string, HTMLImageElement>();
+const imageCache = new Map<string, { image: HTMLImageElement; objectUrl: string | null }>();
 
-function precacheImage(address: string, signal?: AbortSignal): Promise<void> {
-  if (signal?.aborted) return Promise.reject(signal.reason);
+/**
+ * Loads `source` into an image element and decodes it, unless it has more pixels than
+ * maxPicturePixels: the size is known once the bytes are in, before anything is decoded.
+ */
+function decodeWithinBounds(source: string, address: string, signal?: AbortSignal): Promise<HTMLImageElement> {
   const image = new Image();
   image.decoding = 'async';
-  // Taking the address away stops the image's request and frees its connection.
-  const stop = () => image.removeAttribute('src');
-  signal?.addEventListener('abort', stop, { once: true });
-  image.src = address;
-  return image.decode().then(
-    () => {
-      signal?.removeEventListener('abort', stop);
-      if (signal?.aborted) throw signal.reason;
-      imageCache.set(address, image);
-    },
-    () => {
-      signal?.removeEventListener('abort', stop);
-      if (signal?.aborted) throw signal.reason;
-      throw new Error(`A imagem não pôde ser carregada: ${address}`);
-    },
-  );
+  let stop = () => {};
+  return new Promise<HTMLImageElement>((resolve, reject) => {
+    // Taking the address away stops the image's request and frees its connection.
+    stop = () => {
+      image.removeAttribute('src');
+      reject(signal?.reason);
+    };
+    signal?.addEventListener('abort', stop, { once: true });
+    image.onerror = () => reject(new Error(pictureUnloadableText(address)));
+    image.onload = () => {
+      const { naturalWidth: width, naturalHeight: height } = image;
+      if (width * height > maxPicturePixels) {
+        image.removeAttribute('src');
+        reject(new Error(pictureTooManyPixelsText(width, height, address)));
+        return;
+      }
+      image.decode().then(
+        () => resolve(image),
+        () => reject(new Error(pictureUnloadableText(address))),
+      );
+    };
+    image.src = source;
+  }).finally(() => signal?.removeEventListener('abort', stop));
+}
+
+/** The picture's bytes, at most maxPictureBytes of them, as an address the page can decode. */
+async function boundedPictureBytes(
+  address: string,
+  signal: AbortSignal | undefined,
+  onProgress: ((received: number, total: number | null) => void) | undefined,
+): Promise<string> {
+  let reply: HttpReply;
+  try {
+    reply = await http({ method: 'GET', address, signal, maxBodyBytes: maxPictureBytes, onProgress });
+  } catch (error) {
+    if (error instanceof ReplyTooLargeError) throw new Error(pictureTooLargeText(address));
+    if (error instanceof ReplyBodyError) throw new Error(pictureUnloadableText(address), { cause: error });
+    throw error;
+  }
+  if (reply.status < 200 || reply.status > 299 || reply.bytes.byteLength === 0) {
+    throw new Error(`${pictureUnloadableText(address)} (HTTP ${reply.status})`);
+  }
+  const type = reply.headers['content-type'] ?? '';
+  return URL.createObjectURL(new Blob([reply.bytes as Uint8Array<ArrayBuffer>], { type }));
+}
+
+async function precacheImage(
+  address: string,
+  signal?: AbortSignal,
+  onProgress?: (received: number, total: number | null) => void,
+): Promise<void> {
+  signal?.throwIfAborted();
+  let objectUrl: string | null = null;
+  try {
+    objectUrl = await boundedPictureBytes(address, signal, onProgress);
+  } catch (error) {
+    // The browser gives a bare TypeError both for no network and for a refused origin (a service
+    // that sends no CORS headers): an image element, which needs no CORS, decides. Its bytes are
+    // out of the page's sight; the pixels are still bounded, and the caller's idle limit ends it.
+    if (!(error instanceof TypeError) || signal?.aborted) throw error;
+    onProgress?.(0, null);
+  }
+  let image: HTMLImageElement;
+  try {
+    image = await decodeWithinBounds(objectUrl ?? address, address, signal);
+    signal?.throwIfAborted();
+  } catch (error) {
+    if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+    throw error;
+  }
+  const replaced = imageCache.get(address);
+  if (replaced?.objectUrl) URL.revokeObjectURL(replaced.objectUrl);
+  imageCache.set(address, { image, objectUrl });
 }
 
 function afterNextFrame(callback: () => void): void {
@@ -85,7 +153,7 @@ export const webPlatform: Platform = {
   http,
   probe,
   precacheImage,
-  cachedImage: (address) => imageCache.get(address) ?? null,
+  cachedImage: (address) => imageCache.get(address)?.image ?? null,
   openLink: async (address) => {
     const opened = window.open(address, '_blank');
     if (opened === null) return false;
