@@ -151,18 +151,26 @@ export async function run() {
 
     /** @type {unknown[][]} */
     const delays = [];
-    for (const size of [1000, 4000, 10000, 16000]) {
+    // 2048 x 4096 is the largest picture taken; the larger ones are refused.
+    for (const [width, height] of [
+      [1000, 1000],
+      [2048, 4096],
+      [4000, 4000],
+      [10000, 10000],
+      [16000, 16000],
+    ]) {
+      const size = `${width} x ${height}`;
       const delay = [];
       const peak = [];
       for (const build of list) {
-        await scenario({ png: [size, size] });
+        await scenario({ png: [width, height] });
         const runs = [];
         for (let run = 0; run < delayRuns; run++) runs.push(await interstitialDelay(browser, build.url));
         delay.push(Math.min(...runs.map((figure) => figure.delay)));
         peak.push(Math.max(...runs.map((figure) => figure.peak)));
       }
-      delays.push([`PNG ${size} x ${size}: delay`, '< 100 ms', ...delay.map(ms)]);
-      delays.push([`PNG ${size} x ${size}: memory growth`, 'bounded', ...peak.map(mb)]);
+      delays.push([`PNG ${size}: delay`, '< 100 ms', ...delay.map(ms)]);
+      delays.push([`PNG ${size}: memory growth`, 'bounded', ...peak.map(mb)]);
     }
     table('Interstitial: validate tap to its close area (phone at 3x, best of 3)', delays);
   } finally {

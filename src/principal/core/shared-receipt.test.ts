@@ -96,9 +96,9 @@ describe('a share the user is asked about', () => {
   });
 
   it.each([
-    [812, '812 bytes'],
-    [45 * 1024 + 300, '45 KB'],
-    [1.44 * 1024 * 1024, '1,4 MB'],
+    [812, '812\u00a0bytes'],
+    [45 * 1024 + 300, '45\u00a0KB'],
+    [1.44 * 1024 * 1024, '1,4\u00a0MB'],
   ])('tells a size of %d bytes as %s', (bytes, text) => {
     expect(sizeText(bytes)).toBe(text);
   });
@@ -106,7 +106,7 @@ describe('a share the user is asked about', () => {
   it('shows a long name cut after 120 characters', () => {
     const name = `${'é'.repeat(200)}.pdf`;
     expect(sharedReceiptContent(name, 10)).toBe(
-      `Recebeu o ficheiro "${'é'.repeat(120)}…" (10 bytes). Selecione-o apenas se foi você que o partilhou com o Zelkor.`,
+      `Recebeu o ficheiro "${'é'.repeat(120)}…" (10\u00a0bytes). Selecione-o apenas se foi você que o partilhou com o Zelkor.`,
     );
   });
 });

@@ -12,11 +12,14 @@ function shownName(name: string): string {
   return `${characters.slice(0, sharedNameMaxCharacters).join('')}…`;
 }
 
+// The number and its unit stay on one line.
+const space = '\u00a0';
+
 /** A size as the user reads it: 812 bytes, 45 KB, 1,4 MB. */
 export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} bytes`;
-  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`;
+  if (bytes < 1024) return `${bytes}${space}bytes`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)}${space}KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')}${space}MB`;
 }
 
 export const sharedReceiptContent = (name: string, size: number) =>

@@ -154,7 +154,7 @@ describe('the question about a shared file', () => {
     const { tela, file, taking, dialog } = await ask(name);
     expect(dialog.querySelector('h2')?.textContent).toBe('Ficheiro Partilhado');
     expect(dialog.querySelector('p')?.textContent).toBe(
-      `Recebeu o ficheiro "${name}" (150 KB). Selecione-o apenas se foi você que o partilhou com o Zelkor.`,
+      `Recebeu o ficheiro "${name}" (150\u00a0KB). Selecione-o apenas se foi você que o partilhou com o Zelkor.`,
     );
     expect(dialog.querySelector('img')).toBeNull();
     expect(texts(dialog, 'ion-button')).toEqual(['Cancelar', 'Selecionar']);
