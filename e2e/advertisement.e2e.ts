@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import {
+  builtServiceAddress,
   errorBoxWasSeen,
   expect,
   installPlatformFakes,
@@ -8,7 +9,6 @@ import {
   pickReceipt,
   type StandIn,
   sampleReceipt,
-  builtServiceAddress,
   shoot,
   test,
   watchForErrorBox,

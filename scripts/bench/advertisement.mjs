@@ -86,7 +86,10 @@ async function interstitialDelay(browser, url) {
   const { context, page, lines } = await phonePage(browser);
   await page.goto(url);
   const deadline = Date.now() + 30_000;
-  while (!lines.some((line) => line === precachedLine || line.startsWith(failedLine)) && Date.now() < deadline)
+  while (
+    !lines.some((line) => line === precachedLine || line.startsWith(failedLine)) &&
+    Date.now() < deadline
+  )
     await new Promise((resolve) => setTimeout(resolve, 100));
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('preview-area').tap();

@@ -37,7 +37,12 @@ async function stripesPng(width: number, height: number): Promise<Blob> {
     await new Response(new Blob([raw]).stream().pipeThrough(new CompressionStream('deflate'))).arrayBuffer(),
   );
   const signature = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  const parts = [signature, chunk('IHDR', header), chunk('IDAT', compressed), chunk('IEND', new Uint8Array())];
+  const parts = [
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', compressed),
+    chunk('IEND', new Uint8Array()),
+  ];
   return new Blob(parts as BlobPart[], { type: 'image/png' });
 }
 
@@ -57,7 +62,12 @@ describe('the image cache of the web build', () => {
   it.each([
     ['a picture of exactly the largest size', 2048, maxPicturePixels / 2048, 'cached 2048×4096'],
     ['one column more', 2049, 4096, 'A imagem tem 2049 × 4096 píxeis, mais do que os 8388608 permitidos: '],
-    ['a picture of 8000 × 8000', 8000, 8000, 'A imagem tem 8000 × 8000 píxeis, mais do que os 8388608 permitidos: '],
+    [
+      'a picture of 8000 × 8000',
+      8000,
+      8000,
+      'A imagem tem 8000 × 8000 píxeis, mais do que os 8388608 permitidos: ',
+    ],
   ])('takes or refuses by pixels %s', async (_name, width, height, outcome) => {
     const png = await stripesPng(width, height);
     // The refused pictures are small files: the bound is on what they would decode to.

@@ -17,7 +17,11 @@ const imageCache = new Map<string, { image: HTMLImageElement; objectUrl: string 
  * Loads `source` into an image element and decodes it, unless it has more pixels than
  * maxPicturePixels: the size is known once the bytes are in, before anything is decoded.
  */
-function decodeWithinBounds(source: string, address: string, signal?: AbortSignal): Promise<HTMLImageElement> {
+function decodeWithinBounds(
+  source: string,
+  address: string,
+  signal?: AbortSignal,
+): Promise<HTMLImageElement> {
   const image = new Image();
   image.decoding = 'async';
   let stop = () => {};

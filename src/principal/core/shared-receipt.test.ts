@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pending } from '../../platform/fake-platform';
-import { fakeController, fakeTela } from './fake-tela';
 import type { ShownDialog } from './dialogs';
+import { fakeController, fakeTela } from './fake-tela';
 import { sharedReceiptContent, sizeText, takeSharedPdf } from './shared-receipt';
 
 function setUp() {
@@ -55,27 +55,40 @@ describe('takeSharedPdf', () => {
 
 describe('a share the user is asked about', () => {
   const answers: [string, (dialog: ShownDialog<'sharedReceipt'>, close: () => void) => void, boolean][] = [
-    ['"Selecionar"', (dialog, close) => (dialog.request.select(), close()), true],
+    [
+      '"Selecionar"',
+      (dialog, close) => {
+        dialog.request.select();
+        close();
+      },
+      true,
+    ],
     ['"Cancelar"', (_dialog, close) => close(), false],
   ];
 
-  it.each(answers)('asks with the name and size first, and on %s selects: %s', async (_name, answer, selects) => {
-    const { state, overlays, opened, platform } = setUp();
-    let reads = 0;
-    platform.readFile = (file) => (reads++, file.arrayBuffer());
-    const file = new File([new Uint8Array(2048)], 'recibo.pdf');
-    const taking = takeSharedPdf(state, file, true);
-    await settle();
-    const [dialog] = overlays.openDialogs() as ShownDialog<'sharedReceipt'>[];
-    expect(dialog.request).toMatchObject({ kind: 'sharedReceipt', name: 'recibo.pdf', size: 2048 });
-    // A stray tap beside it decides nothing; the back action is a no.
-    expect(dialog.options).toEqual({ barrierDismissible: false, backDismissible: true });
-    expect([reads, state._selectedFile]).toEqual([0, null]);
-    answer(dialog, () => overlays.closeDialog(dialog.id));
-    await taking;
-    expect(state._selectedFile).toBe(selects ? file : null);
-    expect(opened()).toHaveLength(selects ? 1 : 0);
-  });
+  it.each(answers)(
+    'asks with the name and size first, and on %s selects: %s',
+    async (_name, answer, selects) => {
+      const { state, overlays, opened, platform } = setUp();
+      let reads = 0;
+      platform.readFile = (file) => {
+        reads++;
+        return file.arrayBuffer();
+      };
+      const file = new File([new Uint8Array(2048)], 'recibo.pdf');
+      const taking = takeSharedPdf(state, file, true);
+      await settle();
+      const [dialog] = overlays.openDialogs() as ShownDialog<'sharedReceipt'>[];
+      expect(dialog.request).toMatchObject({ kind: 'sharedReceipt', name: 'recibo.pdf', size: 2048 });
+      // A stray tap beside it decides nothing; the back action is a no.
+      expect(dialog.options).toEqual({ barrierDismissible: false, backDismissible: true });
+      expect([reads, state._selectedFile]).toEqual([0, null]);
+      answer(dialog, () => overlays.closeDialog(dialog.id));
+      await taking;
+      expect(state._selectedFile).toBe(selects ? file : null);
+      expect(opened()).toHaveLength(selects ? 1 : 0);
+    },
+  );
 
   it('selects nothing on the back action, nor when the screen went while it asked', async () => {
     const { state, overlays } = setUp();
