@@ -42,7 +42,7 @@ export class FakePlatform implements Platform {
     signal?: AbortSignal,
     onProgress?: (received: number, total: number | null) => void,
   ) => Promise<void> = () => Promise.resolve();
-  cachedImage: (address: string) => HTMLImageElement | null = () => null;
+  cachedImage: (address: string) => ImageBitmap | null = () => null;
   pickPdf: () => Promise<{ file: PickedFile | null }[] | null> = () => Promise.resolve(null);
   readFile: (file: PickedFile) => Promise<ArrayBuffer> = (file) => file.arrayBuffer();
 

@@ -52,8 +52,11 @@ export interface Platform {
     signal?: AbortSignal,
     onProgress?: (received: number, total: number | null) => void,
   ): Promise<void>;
-  /** The image cache's decoded image of an address, or null; drawn as it is, it needs no request. */
-  cachedImage(address: string): HTMLImageElement | null;
+  /**
+   * The image cache's decoded picture of an address, at most the screen's size, or null; drawn as
+   * it is, it needs no request.
+   */
+  cachedImage(address: string): ImageBitmap | null;
   /** Hands an address to another application; yes when it was taken. */
   openLink(address: string): Promise<boolean>;
   closeApp(): void;

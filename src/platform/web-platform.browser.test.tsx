@@ -51,7 +51,7 @@ async function precache(blob: Blob): Promise<{ address: string; outcome: string 
   const outcome = await webPlatform.precacheImage(address).then(
     () => {
       const image = webPlatform.cachedImage(address);
-      return `cached ${image?.naturalWidth}×${image?.naturalHeight}`;
+      return `cached ${image?.width}×${image?.height}`;
     },
     (error: Error) => error.message,
   );
@@ -60,7 +60,7 @@ async function precache(blob: Blob): Promise<{ address: string; outcome: string 
 
 describe('the image cache of the web build', () => {
   it.each([
-    ['a picture of exactly the largest size', 2048, maxPicturePixels / 2048, 'cached 2048×4096'],
+    ['a picture smaller than the screen', 300, 200, 'cached 300×200'],
     ['one column more', 2049, 4096, 'A imagem tem 2049 × 4096 píxeis, mais do que os 8388608 permitidos: '],
     [
       'a picture of 8000 × 8000',
@@ -75,6 +75,17 @@ describe('the image cache of the web build', () => {
     const loaded = await precache(png);
     expect(loaded.outcome).toBe(outcome.startsWith('cached') ? outcome : `${outcome}${loaded.address}`);
     if (!outcome.startsWith('cached')) expect(webPlatform.cachedImage(loaded.address)).toBeNull();
+  });
+
+  it('keeps a picture of exactly the largest size with no more pixels than the screen shows of it', async () => {
+    const loaded = await precache(await stripesPng(2048, maxPicturePixels / 2048));
+    const picture = webPlatform.cachedImage(loaded.address)!;
+    const screenLong = Math.max(screen.width, screen.height) * devicePixelRatio;
+    const screenShort = Math.min(screen.width, screen.height) * devicePixelRatio;
+    // Upright, its height fills the screen's long side or its width the short one.
+    expect(picture.height <= screenLong && picture.width <= screenShort).toBe(true);
+    expect(picture.height === Math.round(screenLong) || picture.width === Math.round(screenShort)).toBe(true);
+    expect(picture.width / picture.height).toBeCloseTo(0.5, 2);
   });
 
   it.each([

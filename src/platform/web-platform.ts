@@ -9,9 +9,28 @@ import {
 import type { HttpReply, PickedFile, Platform } from './platform';
 import { http, probe } from './web-http';
 
-// Decoded images kept alive and drawn as they are: a new <img> of the same address may be
+// Decoded pictures kept alive and drawn as they are: a new <img> of the same address may be
 // fetched again when the reply forbids storing it (Chromium does so for no-store).
-const imageCache = new Map<string, { image: HTMLImageElement; objectUrl: string | null }>();
+const imageCache = new Map<string, ImageBitmap>();
+
+/**
+ * The picture's size at most the screen can show of it, in either orientation: the cache keeps no
+ * more pixels than that, and drawing it needs no further scaling work.
+ */
+function screenFit(width: number, height: number): ImageBitmapOptions {
+  const ratio = window.devicePixelRatio || 1;
+  const long = Math.max(screen.width, screen.height) * ratio;
+  const short = Math.min(screen.width, screen.height) * ratio;
+  const scale = Math.min(
+    1,
+    Math.max(Math.min(short / width, long / height), Math.min(long / width, short / height)),
+  );
+  return {
+    resizeWidth: Math.max(1, Math.round(width * scale)),
+    resizeHeight: Math.max(1, Math.round(height * scale)),
+    resizeQuality: 'high',
+  };
+}
 
 /**
  * Loads `source` into an image element and decodes it, unless it has more pixels than
@@ -86,17 +105,15 @@ async function precacheImage(
     if (!(error instanceof TypeError) || signal?.aborted) throw error;
     onProgress?.(0, null);
   }
-  let image: HTMLImageElement;
+  let picture: ImageBitmap;
   try {
-    image = await decodeWithinBounds(objectUrl ?? address, address, signal);
+    const image = await decodeWithinBounds(objectUrl ?? address, address, signal);
+    picture = await createImageBitmap(image, screenFit(image.naturalWidth, image.naturalHeight));
     signal?.throwIfAborted();
-  } catch (error) {
+  } finally {
     if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
-    throw error;
   }
-  const replaced = imageCache.get(address);
-  if (replaced?.objectUrl) URL.revokeObjectURL(replaced.objectUrl);
-  imageCache.set(address, { image, objectUrl });
+  imageCache.set(address, picture);
 }
 
 function afterNextFrame(callback: () => void): void {
@@ -157,7 +174,7 @@ export const webPlatform: Platform = {
   http,
   probe,
   precacheImage,
-  cachedImage: (address) => imageCache.get(address)?.image ?? null,
+  cachedImage: (address) => imageCache.get(address) ?? null,
   openLink: async (address) => {
     const opened = window.open(address, '_blank');
     if (opened === null) return false;

@@ -34,7 +34,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 describe('the interstitial image load', () => {
   it('is there at once from the image cache, without a load', () => {
     const platform = new FakePlatform();
-    const image = { src: address } as HTMLImageElement;
+    const image = { width: 54, height: 80 } as ImageBitmap;
     platform.cachedImage = (cached) => (cached === address ? image : null);
     let loads = 0;
     platform.precacheImage = () => {
@@ -54,7 +54,7 @@ describe('the interstitial image load', () => {
   ])('reports the bytes received with %s, then the cached image', async (_name, headers, values) => {
     const platform = new FakePlatform();
     const { body, release } = chunkedBody([100, 100, 200]);
-    const image = { src: address } as HTMLImageElement;
+    const image = { width: 54, height: 80 } as ImageBitmap;
     let cached = false;
     // The image cache's load, reading its reply with the web adapter's body reading.
     platform.precacheImage = async (_address, signal, onProgress) => {

@@ -6,7 +6,7 @@ import { Store } from './store';
  * itself; only 'progress' draws the progress circle.
  */
 export type ImageLoadState =
-  | { kind: 'cached'; image: HTMLImageElement }
+  | { kind: 'cached'; image: ImageBitmap }
   | { kind: 'waiting' }
   | { kind: 'progress'; received: number; total: number | null }
   | { kind: 'error' };

@@ -6,17 +6,14 @@ import { AdvertisementDialog } from './advertisement-dialog';
 const address = 'http://127.0.0.1:8787/publicidades/publicidade.jpg';
 
 /** A decoded picture, as the image cache holds one. */
-async function decodedPicture(width = 54, height = 80): Promise<HTMLImageElement> {
+function decodedPicture(width = 54, height = 80): Promise<ImageBitmap> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d')!;
   context.fillStyle = 'rgb(0, 77, 64)';
   context.fillRect(0, 0, width, height);
-  const image = new Image();
-  image.src = canvas.toDataURL();
-  await image.decode();
-  return image;
+  return createImageBitmap(canvas);
 }
 
 async function open(platform: FakePlatform) {

@@ -41,13 +41,13 @@ function BrokenImageSymbol() {
  * the reply's caching headers, and two interstitials open at once each show it. The canvas has the
  * pixels of the size shown, never more than the picture's own.
  */
-function CachedPicture({ image }: { image: HTMLImageElement }) {
+function CachedPicture({ image }: { image: ImageBitmap }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const target = canvas.current;
     if (!target) return;
     const draw = () => {
-      const { naturalWidth, naturalHeight } = image;
+      const { width: naturalWidth, height: naturalHeight } = image;
       const ratio = window.devicePixelRatio || 1;
       const scale = Math.min(
         1,
