@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { applyFailureMode } from './failure-modes.mjs';
+import { stripesPng } from './png.mjs';
 
 const imageFiles = {
   advertisement: new URL('./images/publicidade.jpg', import.meta.url),
@@ -26,9 +27,21 @@ async function trickle(bytes, ms, response) {
 }
 
 /**
+ * A body that never ends: 64 KiB at a time, as fast as the client takes it, until it goes.
+ * @param {import('node:http').ServerResponse} response
+ */
+async function endless(response) {
+  const piece = Buffer.alloc(64 * 1024, 0x55);
+  while (!response.destroyed) {
+    if (!response.write(piece)) await new Promise((resolve) => response.once('drain', resolve));
+  }
+}
+
+/**
  * GET or HEAD of the advertisement image or the menu banner. 'broken' answers 200 with bytes
  * that are no image; 'status' answers the endpoint's status with no image; 'trickle' sends the
- * image slowly, over trickleMs.
+ * image slowly, over trickleMs; 'endless' sends a PNG's first bytes and then bytes without end.
+ * `png` [width, height] serves a made PNG of that size instead of the JPEG file.
  * @param {'advertisement' | 'banner'} which
  * @param {import('./scenario.mjs').Scenario} scenario
  * @param {import('node:http').IncomingMessage} request
@@ -46,9 +59,20 @@ export async function serveImage(which, scenario, request, response) {
     response.end(request.method === 'HEAD' ? undefined : `Status ${endpoint.status}`);
     return;
   }
-  const bytes = endpoint.mode === 'broken' ? Buffer.from('not an image') : await readFile(imageFiles[which]);
+  if (endpoint.mode === 'endless') {
+    response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
+    if (request.method === 'HEAD') response.end();
+    else {
+      response.write(stripesPng(64, 64).subarray(0, 33));
+      await endless(response);
+    }
+    return;
+  }
+  const png = 'png' in endpoint && endpoint.png ? stripesPng(endpoint.png[0], endpoint.png[1]) : null;
+  const bytes =
+    endpoint.mode === 'broken' ? Buffer.from('not an image') : (png ?? (await readFile(imageFiles[which])));
   response.writeHead(200, {
-    'content-type': 'image/jpeg',
+    'content-type': png ? 'image/png' : 'image/jpeg',
     'content-length': bytes.length,
     'cache-control': 'no-store',
   });

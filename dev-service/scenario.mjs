@@ -22,7 +22,15 @@ export function defaultScenario() {
     },
     // The advertisement image and the menu banner.
     // headMode 'hang': HEAD requests (the probe) never get an answer; GET goes by `mode`.
-    advertisement: { mode: 'normal', status: 200, delayMs: 0, trickleMs: 6000, headMode: 'normal' },
+    // png [width, height]: a made PNG of that size in place of the JPEG.
+    advertisement: {
+      mode: 'normal',
+      status: 200,
+      delayMs: 0,
+      trickleMs: 6000,
+      headMode: 'normal',
+      png: /** @type {[number, number] | null} */ (null),
+    },
     banner: { mode: 'normal', status: 200, delayMs: 0, trickleMs: 6000 },
     // validar/ (see serveValidar in validar.mjs for what each key does).
     validar: {

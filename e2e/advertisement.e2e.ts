@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import {
+  builtServiceAddress,
   errorBoxWasSeen,
   expect,
   installPlatformFakes,
@@ -247,11 +248,9 @@ test.describe('the advertisement interstitial', () => {
     await expect.poll(value).toBeGreaterThan(first);
     expect(await value()).toBeLessThanOrEqual(1);
     await shoot(page, 'interstitial-progress');
-    const image = interstitial(page).locator('img.zelkor-ad-picture');
-    await expect
-      .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 })
-      .toBeGreaterThan(0);
+    await expect(interstitial(page).locator('[data-image="complete"]')).toBeVisible({ timeout: 15_000 });
     await expect(progress).toHaveCount(0);
+    expect(await paintsItsBox(interstitial(page).locator('.zelkor-ad-picture'))).toBe(true);
   });
 
   test('with a service that sends no CORS headers, shows an indeterminate circle, then the image, never the error box', async ({
@@ -298,4 +297,40 @@ test.describe('the advertisement interstitial', () => {
     await expect(interstitial(page)).toHaveCount(0);
     await expect.poll(async () => (await standIn.requests()).some((r) => r.path === '/validar/')).toBe(true);
   });
+
+  const imageAddress = `${builtServiceAddress}publicidades/publicidade.jpg`;
+  for (const { name, scenario, line } of [
+    {
+      name: 'a body without end',
+      scenario: { advertisement: { mode: 'endless' } },
+      line: `Erro ao pre-carregar a imagem na cache: A imagem passa de 4 MiB: ${imageAddress}`,
+    },
+    {
+      name: 'a PNG of 16000 × 16000 pixels',
+      scenario: { advertisement: { png: [16000, 16000] } },
+      line: `Erro ao pre-carregar a imagem na cache: A imagem tem 16000 × 16000 píxeis, mais do que os 8388608 permitidos: ${imageAddress}`,
+    },
+    {
+      name: 'a PNG of 8000 × 8000 pixels from a service without CORS',
+      scenario: { cors: false, advertisement: { png: [8000, 8000] } },
+      line: `Erro ao pre-carregar a imagem na cache: A imagem tem 8000 × 8000 píxeis, mais do que os 8388608 permitidos: ${imageAddress}`,
+    },
+  ]) {
+    test(`refuses ${name}: a failed pre-load, and the error box in the interstitial`, async ({
+      page,
+      standIn,
+      consoleLines,
+    }) => {
+      await standIn.set(scenario);
+      await openApp(page);
+      const failures = () => consoleLines.filter((text) => text.startsWith('Erro'));
+      await expect.poll(failures).toEqual([line]);
+      await pickReceipt(page, receipt);
+      await openInterstitial(page);
+      await expect(interstitial(page).locator('[data-image="error"] svg')).toBeVisible();
+      await expect(closeButton(page)).toHaveText('Fechar Publicidade em (3s)');
+      // The interstitial's own load is refused alike; the pre-load it starts fails with the same line.
+      await expect.poll(failures).toEqual([line, line]);
+    });
+  }
 });

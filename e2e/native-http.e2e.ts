@@ -234,10 +234,7 @@ test.describe('the native adapter against a service without CORS', () => {
     const progress = interstitial.locator('.zelkor-ad-progress');
     await expect(progress).toBeVisible();
     expect(await progress.getAttribute('aria-valuenow')).toBeNull();
-    const image = interstitial.locator('img.zelkor-ad-picture');
-    await expect
-      .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 })
-      .toBeGreaterThan(0);
+    await expect(interstitial.locator('[data-image="complete"] canvas')).toBeVisible({ timeout: 15_000 });
     expect(await errorBoxWasSeen(page)).toBe(false);
   });
 });

@@ -31,11 +31,15 @@ const pdf = (head: string) => [...Buffer.from(head, 'latin1')];
  * What the system does for another app through the installed web app: a multipart POST to the
  * manifest's share target, here from a form in `page` (the app itself, or another site).
  */
-async function postShare(page: Page, file: SharedFile | null, options: { inIframe?: boolean } = {}) {
+async function postShare(
+  page: Page,
+  file: SharedFile | null,
+  options: { inIframe?: boolean; newWindowWithoutReferrer?: boolean } = {},
+) {
   const manifest = await (await fetch(new URL('manifest.webmanifest', appUrl()))).json();
   const target = manifest.share_target;
   await page.evaluate(
-    ({ action, method, enctype, field, file, inIframe }) => {
+    ({ action, method, enctype, field, file, inIframe, newWindowWithoutReferrer }) => {
       const form = document.createElement('form');
       Object.assign(form, { method, enctype, action });
       if (file) {
@@ -56,6 +60,11 @@ async function postShare(page: Page, file: SharedFile | null, options: { inIfram
         document.body.append(frame);
         form.target = 'hidden';
       }
+      if (newWindowWithoutReferrer) {
+        // A new window's navigation has no client, and no referrer leaves its Origin "null".
+        form.target = '_blank';
+        form.rel = 'noreferrer';
+      }
       document.body.append(form);
       form.submit();
     },
@@ -66,6 +75,7 @@ async function postShare(page: Page, file: SharedFile | null, options: { inIfram
       field: target.params.files[0].name,
       file,
       inIframe: options.inIframe ?? false,
+      newWindowWithoutReferrer: options.newWindowWithoutReferrer ?? false,
     },
   );
 }
@@ -116,6 +126,12 @@ test.describe('a PDF shared from another app', () => {
       head: [...readFileSync(receipt)],
     });
 
+    // The worker cannot tell this share from another site's: the user is asked first.
+    const question = dialog(page, 'sharedReceipt');
+    await expect(question).toContainText('Recebeu o ficheiro "Comprovativo BAI.pdf" (');
+    await expect(page.getByTestId('preview-area').locator('img[src="assets/pdf.gif"]')).toBeVisible();
+    await shoot(page, 'shared-receipt-question');
+    await question.getByText('Selecionar').tap();
     await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
     expect(new URL(page.url()).search).toBe('');
     await expectNothingStored(page);
@@ -198,6 +214,49 @@ test.describe('a PDF shared from another app', () => {
       }
     });
   }
+
+  test('a form of another site opening a new window without a referrer asks, and selects nothing unless accepted', async ({
+    page,
+    context,
+  }) => {
+    await controlledApp(page);
+    const other = await startOtherSite('localhost');
+    try {
+      const attacker = await context.newPage();
+      await attacker.goto(other.url);
+      const opened = context.waitForEvent('page');
+      await postShare(
+        attacker,
+        { name: 'recibo.pdf', type: 'application/pdf', head: [...readFileSync(receipt)] },
+        { newWindowWithoutReferrer: true },
+      );
+      const app = await opened;
+      await installPlatformFakes(app);
+      await app.waitForURL(`${appUrl()}**`);
+      const question = dialog(app, 'sharedReceipt');
+      const size = readFileSync(receipt).length;
+      await expect(question).toContainText(
+        `Recebeu o ficheiro "recibo.pdf" (${Math.round(size / 1024)}\u00a0KB). Selecione-o apenas se foi você que o partilhou com o Zelkor.`,
+      );
+      // Nothing is selected while the question stands, nor after "Cancelar".
+      await expect(app.getByTestId('preview-area').locator('img[src="assets/pdf.gif"]')).toBeVisible();
+      await question.getByText('Cancelar').tap();
+      await expect(question).toHaveCount(0);
+      await expectOpenedEmpty(app);
+      await app.locator('ion-button.zelkor-validate').tap();
+      // "Validar Comprovativo" finds no receipt.
+      await expect(app.locator('ion-toast')).toHaveCount(1);
+      expect(
+        await app.locator('ion-toast').evaluate((t) => (t as HTMLElement & { message: string }).message),
+      ).toBe('Por favor, selecione um comprovativo em PDF.');
+      expect(await app.locator('[data-page="1"]').count()).toBe(0);
+      // The app the user has open is not touched either.
+      await expectOpenedEmpty(page);
+      await expectNothingStored(app);
+    } finally {
+      other.server.close();
+    }
+  });
 
   test('a hidden iframe of another site posting a real PDF selects nothing anywhere', async ({
     page,

@@ -37,8 +37,12 @@ export class FakePlatform implements Platform {
   http: (request: HttpRequest) => Promise<HttpReply> = () =>
     Promise.reject(new Error('FakePlatform.http is not set'));
   probe: (address: string, signal: AbortSignal) => Promise<void> = () => Promise.resolve();
-  precacheImage: (address: string, signal?: AbortSignal) => Promise<void> = () => Promise.resolve();
-  cachedImage: (address: string) => HTMLImageElement | null = () => null;
+  precacheImage: (
+    address: string,
+    signal?: AbortSignal,
+    onProgress?: (received: number, total: number | null) => void,
+  ) => Promise<void> = () => Promise.resolve();
+  cachedImage: (address: string) => ImageBitmap | null = () => null;
   pickPdf: () => Promise<{ file: PickedFile | null }[] | null> = () => Promise.resolve(null);
   readFile: (file: PickedFile) => Promise<ArrayBuffer> = (file) => file.arrayBuffer();
 

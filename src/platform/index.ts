@@ -23,6 +23,7 @@ export async function startPlatform(): Promise<Platform> {
   const log = (line: string) => webPlatform.log(line);
   registerServiceWorker(log);
   const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
-  void takeWebShare(window, workers, log).then((file) => file && offer(file));
+  // The worker cannot tell the system's share from another site's form in a new window: the user decides.
+  void takeWebShare(window, workers, log).then((file) => file && sharedPdfs.offer(file, true));
   return webPlatform;
 }

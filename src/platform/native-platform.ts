@@ -57,7 +57,7 @@ export function createNativePlatform(shell: NativeShell): Platform {
       await nativeHttp(shell.http, shell.os, { method: 'HEAD', address, signal });
     },
     maxRequestBodyBytes: maxNativeBodyBytes,
-    precacheImage: (address, signal) => web.precacheImage(address, signal),
+    precacheImage: (address, signal, onProgress) => web.precacheImage(address, signal, onProgress),
     cachedImage: (address) => web.cachedImage(address),
     log: (line) => web.log(line),
     afterNextFrame: (callback) => web.afterNextFrame(callback),

@@ -42,12 +42,21 @@ export interface Platform {
   /** The advertisement probe: a HEAD request whose reply is never read; aborting cancels it. */
   probe(address: string, signal: AbortSignal): Promise<void>;
   /**
-   * Loads an image into the image cache; settles when it is decoded or has failed. Aborting stops
-   * the load and fails it.
+   * Loads an image into the image cache; settles when it is decoded or has failed. A picture past
+   * the bounds of picture-bounds.ts fails. Aborting stops the load and fails it. `onProgress` is
+   * told as the bytes arrive (total as for HttpRequest); once with (0, null) when they will come
+   * unseen. An adapter that cannot see them may never call it.
    */
-  precacheImage(address: string, signal?: AbortSignal): Promise<void>;
-  /** The image cache's decoded image of an address, or null; drawn as it is, it needs no request. */
-  cachedImage(address: string): HTMLImageElement | null;
+  precacheImage(
+    address: string,
+    signal?: AbortSignal,
+    onProgress?: (received: number, total: number | null) => void,
+  ): Promise<void>;
+  /**
+   * The image cache's decoded picture of an address, at most the screen's size, or null; drawn as
+   * it is, it needs no request.
+   */
+  cachedImage(address: string): ImageBitmap | null;
   /** Hands an address to another application; yes when it was taken. */
   openLink(address: string): Promise<boolean>;
   closeApp(): void;

@@ -93,17 +93,18 @@ describe('SharedPdfs', () => {
 
   it('holds files offered before the screen listens, then hands each over once', () => {
     const shared = new SharedPdfs();
-    shared.offer(file('a.pdf'));
+    shared.offer(file('a.pdf'), true);
     const first: string[] = [];
-    const stop = shared.listen((taken) => first.push(taken.name));
+    const stop = shared.listen((taken, askFirst) => first.push(`${taken.name} ${askFirst}`));
     shared.offer(file('b.pdf'));
     stop();
     // A remount listens again: nothing is handed over twice.
     const second: string[] = [];
-    shared.listen((taken) => second.push(taken.name));
-    shared.offer(file('c.pdf'));
-    expect(first).toEqual(['a.pdf', 'b.pdf']);
-    expect(second).toEqual(['c.pdf']);
+    shared.listen((taken, askFirst) => second.push(`${taken.name} ${askFirst}`));
+    shared.offer(file('c.pdf'), true);
+    // Whether the user is asked first goes with each file.
+    expect(first).toEqual(['a.pdf true', 'b.pdf false']);
+    expect(second).toEqual(['c.pdf true']);
   });
 
   it('keeps an old listener’s stop from silencing the new one', () => {

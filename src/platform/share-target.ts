@@ -7,21 +7,25 @@ import {
   type TakeShareMessage,
 } from '../sw/worker-contract';
 
-export type SharedPdfListener = (file: File) => void;
+/**
+ * `askFirst`: the share came by a way that another site can also take (the web share target), so
+ * the user says whether it becomes the selection.
+ */
+export type SharedPdfListener = (file: File, askFirst: boolean) => void;
 
 /** Holds shared files until the screen listens, then hands each one over exactly once. */
 export class SharedPdfs {
-  private waiting: File[] = [];
+  private waiting: { file: File; askFirst: boolean }[] = [];
   private listener: SharedPdfListener | null = null;
 
-  offer(file: File): void {
-    if (this.listener) this.listener(file);
-    else this.waiting.push(file);
+  offer(file: File, askFirst = false): void {
+    if (this.listener) this.listener(file, askFirst);
+    else this.waiting.push({ file, askFirst });
   }
 
   listen(listener: SharedPdfListener): () => void {
     this.listener = listener;
-    for (const file of this.waiting.splice(0)) listener(file);
+    for (const { file, askFirst } of this.waiting.splice(0)) listener(file, askFirst);
     return () => {
       if (this.listener === listener) this.listener = null;
     };

@@ -35,3 +35,48 @@ export function withTimeLimit<T>(
     started.then(settle(resolve), settle(reject));
   });
 }
+
+export class IdleLimitError extends Error {
+  constructor(readonly milliseconds: number) {
+    super(`No byte came for ${milliseconds} ms`);
+    this.name = 'IdleLimitError';
+  }
+}
+
+/**
+ * Like withTimeLimit, but the limit counts from the last sign of life: `alive`, which the work
+ * calls as its bytes arrive. A slow load goes on; one that has stopped is ended and cancelled.
+ */
+export function withIdleLimit<T>(
+  work: (signal: AbortSignal, alive: () => void) => Promise<T>,
+  milliseconds: number,
+): Promise<T> {
+  const controller = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expire = () => {
+      const error = new IdleLimitError(milliseconds);
+      reject(error);
+      controller.abort(error);
+    };
+    const alive = () => {
+      if (controller.signal.aborted) return;
+      clearTimeout(timer);
+      timer = setTimeout(expire, milliseconds);
+    };
+    alive();
+    const settle =
+      <A>(end: (value: A) => void) =>
+      (value: A) => {
+        clearTimeout(timer);
+        end(value);
+      };
+    let started: Promise<T>;
+    try {
+      started = work(controller.signal, alive);
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    started.then(settle(resolve), settle(reject));
+  });
+}

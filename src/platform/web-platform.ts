@@ -1,30 +1,119 @@
-import type { PickedFile, Platform } from './platform';
+import { ReplyBodyError, ReplyTooLargeError } from './network-failure';
+import {
+  maxPictureBytes,
+  maxPicturePixels,
+  pictureTooLargeText,
+  pictureTooManyPixelsText,
+  pictureUnloadableText,
+} from './picture-bounds';
+import type { HttpReply, PickedFile, Platform } from './platform';
 import { http, probe } from './web-http';
 
-// Decoded images kept alive and drawn as they are: a new <img> of the same address may be
+// Decoded pictures kept alive and drawn as they are: a new <img> of the same address may be
 // fetched again when the reply forbids storing it (Chromium does so for no-store).
-const imageCache = new Map<string, HTMLImageElement>();
+const imageCache = new Map<string, ImageBitmap>();
 
-function precacheImage(address: string, signal?: AbortSignal): Promise<void> {
-  if (signal?.aborted) return Promise.reject(signal.reason);
+/**
+ * The picture's size at most the screen can show of it, in either orientation: the cache keeps no
+ * more pixels than that, and drawing it needs no further scaling work.
+ */
+function screenFit(width: number, height: number): ImageBitmapOptions {
+  const ratio = window.devicePixelRatio || 1;
+  const long = Math.max(screen.width, screen.height) * ratio;
+  const short = Math.min(screen.width, screen.height) * ratio;
+  const scale = Math.min(
+    1,
+    Math.max(Math.min(short / width, long / height), Math.min(long / width, short / height)),
+  );
+  return {
+    resizeWidth: Math.max(1, Math.round(width * scale)),
+    resizeHeight: Math.max(1, Math.round(height * scale)),
+    resizeQuality: 'high',
+  };
+}
+
+/**
+ * Loads `source` into an image element and decodes it, unless it has more pixels than
+ * maxPicturePixels: the size is known once the bytes are in, before anything is decoded.
+ */
+function decodeWithinBounds(
+  source: string,
+  address: string,
+  signal?: AbortSignal,
+): Promise<HTMLImageElement> {
   const image = new Image();
   image.decoding = 'async';
-  // Taking the address away stops the image's request and frees its connection.
-  const stop = () => image.removeAttribute('src');
-  signal?.addEventListener('abort', stop, { once: true });
-  image.src = address;
-  return image.decode().then(
-    () => {
-      signal?.removeEventListener('abort', stop);
-      if (signal?.aborted) throw signal.reason;
-      imageCache.set(address, image);
-    },
-    () => {
-      signal?.removeEventListener('abort', stop);
-      if (signal?.aborted) throw signal.reason;
-      throw new Error(`A imagem não pôde ser carregada: ${address}`);
-    },
-  );
+  let stop = () => {};
+  return new Promise<HTMLImageElement>((resolve, reject) => {
+    // Taking the address away stops the image's request and frees its connection.
+    stop = () => {
+      image.removeAttribute('src');
+      reject(signal?.reason);
+    };
+    signal?.addEventListener('abort', stop, { once: true });
+    image.onerror = () => reject(new Error(pictureUnloadableText(address)));
+    image.onload = () => {
+      const { naturalWidth: width, naturalHeight: height } = image;
+      if (width * height > maxPicturePixels) {
+        image.removeAttribute('src');
+        reject(new Error(pictureTooManyPixelsText(width, height, address)));
+        return;
+      }
+      image.decode().then(
+        () => resolve(image),
+        () => reject(new Error(pictureUnloadableText(address))),
+      );
+    };
+    image.src = source;
+  }).finally(() => signal?.removeEventListener('abort', stop));
+}
+
+/** The picture's bytes, at most maxPictureBytes of them, as an address the page can decode. */
+async function boundedPictureBytes(
+  address: string,
+  signal: AbortSignal | undefined,
+  onProgress: ((received: number, total: number | null) => void) | undefined,
+): Promise<string> {
+  let reply: HttpReply;
+  try {
+    reply = await http({ method: 'GET', address, signal, maxBodyBytes: maxPictureBytes, onProgress });
+  } catch (error) {
+    if (error instanceof ReplyTooLargeError) throw new Error(pictureTooLargeText(address));
+    if (error instanceof ReplyBodyError) throw new Error(pictureUnloadableText(address), { cause: error });
+    throw error;
+  }
+  if (reply.status < 200 || reply.status > 299 || reply.bytes.byteLength === 0) {
+    throw new Error(`${pictureUnloadableText(address)} (HTTP ${reply.status})`);
+  }
+  const type = reply.headers['content-type'] ?? '';
+  return URL.createObjectURL(new Blob([reply.bytes as Uint8Array<ArrayBuffer>], { type }));
+}
+
+async function precacheImage(
+  address: string,
+  signal?: AbortSignal,
+  onProgress?: (received: number, total: number | null) => void,
+): Promise<void> {
+  signal?.throwIfAborted();
+  let objectUrl: string | null = null;
+  try {
+    objectUrl = await boundedPictureBytes(address, signal, onProgress);
+  } catch (error) {
+    // The browser gives a bare TypeError both for no network and for a refused origin (a service
+    // that sends no CORS headers): an image element, which needs no CORS, decides. Its bytes are
+    // out of the page's sight; the pixels are still bounded, and the caller's idle limit ends it.
+    if (!(error instanceof TypeError) || signal?.aborted) throw error;
+    onProgress?.(0, null);
+  }
+  let picture: ImageBitmap;
+  try {
+    const image = await decodeWithinBounds(objectUrl ?? address, address, signal);
+    picture = await createImageBitmap(image, screenFit(image.naturalWidth, image.naturalHeight));
+    signal?.throwIfAborted();
+  } finally {
+    if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+  }
+  imageCache.set(address, picture);
 }
 
 function afterNextFrame(callback: () => void): void {

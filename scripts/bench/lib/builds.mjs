@@ -9,8 +9,8 @@ import { selfSignedCertificate } from '../../../dev-service/self-signed-certific
 import { startService } from '../../../dev-service/server.mjs';
 import { nginxPort, startNginx } from '../../../e2e/harness/nginx.mjs';
 
-/** The build before this round's start-up work. */
-export const baselineCommit = '5938ed2';
+/** The build before this round's start-up work; ZELKOR_BENCH_BASELINE names another commit. */
+export const baselineCommit = process.env.ZELKOR_BENCH_BASELINE ?? '5938ed2';
 
 const root = new URL('../../../', import.meta.url).pathname;
 const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { developmentSettings } from '../../development-settings';
 import { type FakePlatform, pending } from '../../platform/fake-platform';
+import type { Platform } from '../../platform/platform';
 import { fakeTela } from './fake-tela';
 
 const address = `${developmentSettings.serviceBaseAddress}publicidades/publicidade.jpg`;
@@ -15,7 +16,7 @@ const noConnection = () => Promise.reject(new TypeError('Failed to fetch'));
 function setUp() {
   const { platform, overlays, state } = fakeTela();
   const probe = vi.fn<(address: string, signal: AbortSignal) => Promise<void>>(() => Promise.resolve());
-  const precache = vi.fn<(address: string, signal?: AbortSignal) => Promise<void>>(() => Promise.resolve());
+  const precache = vi.fn<Platform['precacheImage']>(() => Promise.resolve());
   platform.probe = probe;
   platform.precacheImage = precache;
   const rebuilds: string[][] = [];
@@ -57,7 +58,7 @@ describe('_precacheAdvertisementImage', () => {
     expect(platform.pendingFrameCallbacks).toBe(1);
     platform.drawFrame();
     await attempt;
-    expect(precache).toHaveBeenCalledWith(address, expect.any(AbortSignal));
+    expect(precache).toHaveBeenCalledWith(address, expect.any(AbortSignal), expect.any(Function));
     expect(state._isAdPrecached).toBe(true);
     // One rebuild, made before the success line was written.
     expect(rebuilds).toEqual([[]]);
@@ -166,23 +167,46 @@ describe('_precacheAdvertisementImage', () => {
     expect(state._isAdPrecached).toBe(false);
   });
 
-  it('cancels an image load that has not ended after 30 s, logs it and tries again', async () => {
+  it('cancels an image load once no byte has come for 30 s, logs it and tries again', async () => {
     const { state, platform, probe, precache } = setUp();
     drawFramesOnTheirOwn(platform);
     const signals: (AbortSignal | undefined)[] = [];
-    precache.mockImplementation((_address, signal) => {
+    let bytesArrive = () => {};
+    precache.mockImplementation((_address, signal, onProgress) => {
       signals.push(signal);
+      bytesArrive = () => onProgress?.(1, null);
       return never();
     });
     void state._precacheAdvertisementImage();
-    await vi.advanceTimersByTimeAsync(16 + 30_000 - 1);
+    await vi.advanceTimersByTimeAsync(16);
+    // A slow download: a few bytes every 20 s, for two minutes, is never ended.
+    for (let second = 20; second <= 120; second += 20) {
+      await vi.advanceTimersByTimeAsync(20_000);
+      bytesArrive();
+    }
     expect(platform.lines).toEqual([]);
     expect(signals[0]?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000 - 1);
+    expect(platform.lines).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(platform.lines).toEqual(['Erro ao pre-carregar a imagem na cache: Time limit of 30000 ms passed']);
+    expect(platform.lines).toEqual(['Erro ao pre-carregar a imagem na cache: No byte came for 30000 ms']);
     expect(signals[0]?.aborted).toBe(true);
+    // Bytes that still trickle in after the end change nothing.
+    bytesArrive();
     await vi.advanceTimersByTimeAsync(15_000);
     expect(probe).toHaveBeenCalledTimes(2);
+    expect(platform.lines).toHaveLength(1);
+  });
+
+  it('ends a load whose first byte never comes 30 s after it started', async () => {
+    const { state, platform, precache } = setUp();
+    drawFramesOnTheirOwn(platform);
+    precache.mockImplementation(never);
+    void state._precacheAdvertisementImage();
+    await vi.advanceTimersByTimeAsync(16 + 30_000 - 1);
+    expect(platform.lines).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.lines).toEqual(['Erro ao pre-carregar a imagem na cache: No byte came for 30000 ms']);
   });
 
   it('runs one chain per interstitial shown while failing, and every chain ends after one success', async () => {

@@ -1,12 +1,13 @@
 import { classifyNetworkFailure, errorText } from '../../platform/network-failure';
-import { withTimeLimit } from '../../platform/time-limit';
+import { withIdleLimit, withTimeLimit } from '../../platform/time-limit';
 import { serviceAddresses } from '../../settings';
 import { consoleLine } from './console-line';
 import type { _TelaState } from './tela-state';
 
 export const probeMilliseconds = 5_000;
 export const retryMilliseconds = 15_000;
-export const imageLoadMilliseconds = 30_000;
+/** The image load ends when no byte has come for this long; a slow one goes on. */
+export const imageIdleMilliseconds = 30_000;
 
 export const precachedLine = 'Publicidade carregada com sucesso e em cache.';
 export const cacheFailureLine = (error: unknown) =>
@@ -54,8 +55,11 @@ export async function _precacheAdvertisementImage(state: _TelaState): Promise<vo
   await new Promise<void>((resolve) => state.platform.afterNextFrame(resolve));
   if (!state.mounted) return;
   try {
-    // An image whose server stops answering would hold its connection and the chain forever.
-    await withTimeLimit((signal) => state.platform.precacheImage(address, signal), imageLoadMilliseconds);
+    // An image whose server stops sending would hold its connection and the chain forever.
+    await withIdleLimit(
+      (signal, alive) => state.platform.precacheImage(address, signal, alive),
+      imageIdleMilliseconds,
+    );
   } catch (error) {
     if (!state.mounted) return;
     consoleLine(state, cacheFailureLine(error));

@@ -10,6 +10,8 @@ export interface DialogPayloads {
   noConnection: Record<never, never>;
   insufficientBalance: Record<never, never>;
   about: Record<never, never>;
+  /** A file shared through the web, which becomes the selection only on `select`. */
+  sharedReceipt: { name: string; size: number; select: () => void };
 }
 
 export type DialogKind = keyof DialogPayloads;

@@ -1,6 +1,7 @@
 // The manifest's share target: another app (through the system) posts a PDF here. The worker takes
 // it only from a navigation that the system or this app started, checks that it is a PDF of a
 // receipt's size, and hands it to the page it opens by a message: nothing is written to storage.
+// Another site's form opening a new window looks the same from here, so the page asks the user.
 import { maxSharedPdfBytes, type ShareOutcome, type ShareRefusal, sharedFileField } from '../worker-contract';
 
 /** Who started the navigation that carries the share (the worker cannot see Sec-Fetch-Site). */

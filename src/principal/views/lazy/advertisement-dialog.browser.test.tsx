@@ -1,23 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { FakePlatform, pending } from '../../../platform/fake-platform';
-import type { HttpRequest } from '../../../platform/platform';
 import { renderInApp } from '../render-in-app';
 import { AdvertisementDialog } from './advertisement-dialog';
 
 const address = 'http://127.0.0.1:8787/publicidades/publicidade.jpg';
 
 /** A decoded picture, as the image cache holds one. */
-async function decodedPicture(): Promise<HTMLImageElement> {
+function decodedPicture(width = 54, height = 80): Promise<ImageBitmap> {
   const canvas = document.createElement('canvas');
-  canvas.width = 54;
-  canvas.height = 80;
+  canvas.width = width;
+  canvas.height = height;
   const context = canvas.getContext('2d')!;
   context.fillStyle = 'rgb(0, 77, 64)';
-  context.fillRect(0, 0, 54, 80);
-  const image = new Image();
-  image.src = canvas.toDataURL();
-  await image.decode();
-  return image;
+  context.fillRect(0, 0, width, height);
+  return createImageBitmap(canvas);
 }
 
 async function open(platform: FakePlatform) {
@@ -63,14 +59,28 @@ describe('the interstitial', () => {
     expect(getComputedStyle(canvas).objectFit).toBe('contain');
   });
 
+  it('draws a picture larger than the screen with the pixels of the size shown, not its own', async () => {
+    const platform = new FakePlatform();
+    const picture = await decodedPicture(3000, 6000);
+    platform.cachedImage = () => picture;
+    const { area } = await open(platform);
+    const canvas = area().querySelector('canvas')!;
+    // 3 device pixels to the CSS pixel; the picture is fitted whole, its proportions kept.
+    const shown = box(canvas);
+    const scale = Math.min((shown.width * devicePixelRatio) / 3000, (shown.height * devicePixelRatio) / 6000);
+    expect(scale).toBeLessThan(1);
+    expect([canvas.width, canvas.height]).toEqual([Math.round(3000 * scale), Math.round(6000 * scale)]);
+    expect([...canvas.getContext('2d')!.getImageData(10, 10, 1, 1).data]).toEqual([0, 77, 64, 255]);
+  });
+
   it.each([
     ['a known length: a determinate circle at the share received', 200, '0.25'],
     ['no known length: an indeterminate circle', null, null],
   ])('while loading, with %s, in a box 70% of the screen high', async (_case, total, value) => {
     const platform = new FakePlatform();
     const reply = pending<never>();
-    platform.http = (request: HttpRequest) => {
-      request.onProgress?.(50, total);
+    platform.precacheImage = (_address, _signal, onProgress) => {
+      onProgress?.(50, total);
       return reply.promise;
     };
     const { area, closeButton } = await open(platform);
@@ -86,7 +96,7 @@ describe('the interstitial', () => {
 
   it('shows a black box with a white broken-image symbol 200 large when the image cannot be had', async () => {
     const platform = new FakePlatform();
-    platform.http = () => Promise.reject(new Error('HTTP 404'));
+    platform.precacheImage = () => Promise.reject(new Error('A imagem não pôde ser carregada'));
     const { area, closeButton } = await open(platform);
     await expect.poll(() => area().dataset.image).toBe('error');
     expect(getComputedStyle(area()).backgroundColor).toBe('rgb(0, 0, 0)');

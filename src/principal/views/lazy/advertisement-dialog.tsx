@@ -38,16 +38,39 @@ function BrokenImageSymbol() {
 
 /**
  * The image cache's decoded picture, drawn into this interstitial's own canvas: no request, whatever
- * the reply's caching headers, and two interstitials open at once each show it.
+ * the reply's caching headers, and two interstitials open at once each show it. The canvas has the
+ * pixels of the size shown, never more than the picture's own.
  */
-function CachedPicture({ image }: { image: HTMLImageElement }) {
+function CachedPicture({ image }: { image: ImageBitmap }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const target = canvas.current;
     if (!target) return;
-    target.width = image.naturalWidth;
-    target.height = image.naturalHeight;
-    target.getContext('2d')?.drawImage(image, 0, 0);
+    const draw = () => {
+      const { width: naturalWidth, height: naturalHeight } = image;
+      const ratio = window.devicePixelRatio || 1;
+      const scale = Math.min(
+        1,
+        (target.clientWidth * ratio) / naturalWidth,
+        (target.clientHeight * ratio) / naturalHeight,
+      );
+      if (!(scale > 0)) return;
+      const width = Math.max(1, Math.round(naturalWidth * scale));
+      const height = Math.max(1, Math.round(naturalHeight * scale));
+      if (target.width === width && target.height === height && target.dataset.drawn) return;
+      target.width = width;
+      target.height = height;
+      const context = target.getContext('2d');
+      if (!context) return;
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(image, 0, 0, width, height);
+      target.dataset.drawn = '';
+    };
+    draw();
+    // A turn of the phone changes the size shown.
+    const resizes = new ResizeObserver(draw);
+    resizes.observe(target);
+    return () => resizes.disconnect();
   }, [image]);
   return (
     <div className="zelkor-ad-image" data-image="complete">
@@ -99,12 +122,6 @@ function ImageArea({
         </div>
       );
     }
-    case 'complete':
-      return (
-        <div className="zelkor-ad-image" data-image="complete">
-          <img className="zelkor-ad-picture" src={image.src} alt="" onError={load.fail} />
-        </div>
-      );
     case 'error':
       return (
         <div className="zelkor-ad-image zelkor-ad-broken" data-image="error">

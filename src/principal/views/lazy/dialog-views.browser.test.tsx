@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { developmentSettings } from '../../../development-settings';
 import type { DialogRequest } from '../../core/dialogs';
 import { fakeTela } from '../../core/fake-tela';
+import { takeSharedPdf } from '../../core/shared-receipt';
 import { ZelkorResponse } from '../../service/zelkor-response';
 import { renderInApp } from '../render-in-app';
 import { DialogHost } from './dialog-host';
@@ -131,5 +132,47 @@ describe('the verdict dialogs', () => {
       'Uma nova versão (2.1.0) está disponível. A sua versão (2.0.0) está desactualizada. Por favor, actualize para continuar a usar o aplicativo.',
     );
     expect(texts(dialog, 'ion-button')).toEqual(['Actualizar Agora', 'Fechar Aplicativo']);
+  });
+});
+
+describe('the question about a shared file', () => {
+  async function ask(name: string) {
+    const tela = fakeTela();
+    current = tela;
+    await renderInApp(<DialogHost state={tela.state} overlays={tela.overlays} />);
+    const file = new File([new Uint8Array(150 * 1024)], name, { type: 'application/pdf' });
+    const taking = takeSharedPdf(tela.state, file, true);
+    await expect.poll(() => modal('sharedReceipt')?.classList.contains('show-modal')).toBe(true);
+    return { tela, file, taking, dialog: modal('sharedReceipt') };
+  }
+
+  it.each([
+    ['Selecionar', true],
+    ['Cancelar', false],
+  ])('shows the name as text and the size; "%s" selects it: %s', async (button, selects) => {
+    const name = '<img src=x onerror="window.__ran=1">.pdf';
+    const { tela, file, taking, dialog } = await ask(name);
+    expect(dialog.querySelector('h2')?.textContent).toBe('Ficheiro Partilhado');
+    expect(dialog.querySelector('p')?.textContent).toBe(
+      `Recebeu o ficheiro "${name}" (150\u00a0KB). Selecione-o apenas se foi você que o partilhou com o Zelkor.`,
+    );
+    expect(dialog.querySelector('img')).toBeNull();
+    expect(texts(dialog, 'ion-button')).toEqual(['Cancelar', 'Selecionar']);
+    expect(tela.state._selectedFile).toBeNull();
+    await page.elementLocator(dialog).getByText(button).click();
+    await taking;
+    expect(tela.state._selectedFile).toBe(selects ? file : null);
+    await expect.poll(() => document.querySelectorAll('ion-modal').length, { timeout: 3000 }).toBe(0);
+  });
+
+  it('stays open on a tap beside it, and keeps a long name inside the dialog', async () => {
+    const { tela, dialog } = await ask(`${'recibo-'.repeat(30)}.pdf`);
+    const content = dialog.querySelector<HTMLElement>('.zelkor-alert')!;
+    expect(content.scrollWidth).toBeLessThanOrEqual(content.clientWidth);
+    const backdrop = dialog.shadowRoot?.querySelector<HTMLElement>('ion-backdrop') ?? null;
+    expect(backdrop).not.toBeNull();
+    backdrop?.click();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(tela.overlays.openDialogs()).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { DialogKind, DialogRequest } from '../../core/dialogs';
 import { visitarOSite } from '../../core/menu-links';
+import { sharedReceiptButtons, sharedReceiptContent, sharedReceiptTitle } from '../../core/shared-receipt';
 import type { _TelaState } from '../../core/tela-state';
 import {
   contactarSuporte,
@@ -19,6 +20,7 @@ import {
 } from '../../core/version-check';
 import { AboutSheet, aboutText } from './about-sheet';
 import { AdvertisementDialog } from './advertisement-dialog';
+import { SharedReceiptDialog } from './shared-receipt-dialog';
 import { UpdateDialog } from './update-dialog';
 import { InsufficientBalanceDialog, ProgressDialog, VerdictDialog } from './verdict-dialogs';
 
@@ -115,6 +117,22 @@ const dialogViews: { [K in DialogKind]: DialogView<K> } = {
         text={aboutText(state.settings.currentVersion)}
         onClose={close}
         onVisit={() => void visitarOSite(state)}
+      />
+    ),
+  },
+  sharedReceipt: {
+    className: 'zelkor-dialog',
+    render: (request, { close }) => (
+      <SharedReceiptDialog
+        title={sharedReceiptTitle}
+        content={sharedReceiptContent(request.name, request.size)}
+        cancelText={sharedReceiptButtons.cancel}
+        selectText={sharedReceiptButtons.select}
+        onCancel={close}
+        onSelect={() => {
+          request.select();
+          close();
+        }}
       />
     ),
   },

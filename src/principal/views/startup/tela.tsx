@@ -34,7 +34,7 @@ export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
     // A remount at once keeps the state: only a real unmount tears down.
     clearTimeout(pendingDispose.current);
     state.initState();
-    const stopSharing = shares.listen((file) => void takeSharedPdf(state, file));
+    const stopSharing = shares.listen((file, askFirst) => void takeSharedPdf(state, file, askFirst));
     return () => {
       stopSharing();
       pendingDispose.current = setTimeout(() => state.dispose());
