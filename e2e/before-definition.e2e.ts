@@ -27,6 +27,8 @@ const settled = (page: Page) =>
     for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
   });
 
+const antialiasingNoise = 64;
+
 /** Pixels whose colour differs between two screenshots of the same size. */
 function changedPixels(before: Buffer, after: Buffer): number {
   const [a, b] = [PNG.sync.read(before), PNG.sync.read(after)];
@@ -69,7 +71,9 @@ async function beforeAndAfter(page: Page, name: string, reach: (page: Page) => P
     writeFileSync(`${folder}/${name}-before.png`, before);
     writeFileSync(`${folder}/${name}-after.png`, after);
   }
-  expect(changedPixels(before, after)).toBe(0);
+  // A curve beside a safe-area inset may come out a shade apart in a few dozen pixels of its
+  // antialiasing; anything that moves, appears or goes changes hundreds at least.
+  expect(changedPixels(before, after)).toBeLessThanOrEqual(antialiasingNoise);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -109,6 +113,55 @@ test.describe('the open screen drawn before the toolkit comes, and after', () =>
   for (const [name, reach] of states) {
     test(`the ${name} state looks the same`, async ({ page, standIn: _standIn }) => {
       await beforeAndAfter(page, name, reach);
+    });
+  }
+});
+
+test.describe('on a notched phone, nothing moves when the toolkit comes', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  const phones = [
+    {
+      name: 'portrait',
+      viewport: { width: 390, height: 844 },
+      insets: { top: 47, bottom: 34, left: 0, right: 0 },
+      scrolled: false,
+    },
+    {
+      name: 'landscape',
+      viewport: { width: 844, height: 390 },
+      insets: { top: 0, bottom: 21, left: 47, right: 47 },
+      scrolled: false,
+    },
+    {
+      name: 'landscape-scrolled',
+      viewport: { width: 844, height: 390 },
+      insets: { top: 0, bottom: 21, left: 47, right: 47 },
+      scrolled: true,
+    },
+  ];
+  for (const { name, viewport, insets, scrolled } of phones) {
+    test(`${name}: the app bar in its inset${scrolled ? ', the body where it was scrolled' : ''}`, async ({
+      page,
+      standIn: _standIn,
+    }) => {
+      await page.setViewportSize(viewport);
+      const session = await page.context().newCDPSession(page);
+      await session.send(
+        'Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride',
+        { insets } as never,
+      );
+      await beforeAndAfter(page, name, async () => {
+        const menuButton = (await page.locator('ion-buttons[slot="start"] ion-button').boundingBox())!;
+        expect(menuButton.y).toBeGreaterThanOrEqual(insets.top);
+        expect(menuButton.x).toBeGreaterThanOrEqual(insets.left);
+        if (!scrolled) return;
+        const content = page.locator('ion-content');
+        await content.evaluate((element) => {
+          element.scrollTop = element.scrollHeight;
+        });
+        expect(await content.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+      });
     });
   }
 });
