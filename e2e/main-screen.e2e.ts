@@ -88,6 +88,28 @@ test.describe('picking a receipt', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test("opens the chooser at the tap, and makes the fonts' frame after it, while the user chooses", async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const click = HTMLInputElement.prototype.click;
+      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+        Object.assign(window, { __framesAtChooser: document.querySelectorAll('iframe').length });
+        click.call(this);
+      };
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await area(page).tap();
+    const opened = await chooser;
+    expect(
+      await page.evaluate(() => (window as unknown as { __framesAtChooser: number }).__framesAtChooser),
+    ).toBe(0);
+    // Made before the file comes, so the first page's paint does not wait for it.
+    await expect(page.locator('iframe[hidden]')).toHaveCount(1);
+    await opened.setFiles([fixture('one-page.pdf')]);
+    await expectPagePainted(page, 1);
+  });
+
   test('draws the page sharp at the screen density', async ({ page }) => {
     await pick(page, [fixture('one-page.pdf')]);
     const canvas = area(page).locator('[data-page="1"] canvas[data-painted]');
