@@ -1,4 +1,4 @@
-import { test as base, type ConsoleMessage, expect, type Page } from '@playwright/test';
+import { test as base, type ConsoleMessage, expect, type Page, type Route } from '@playwright/test';
 import { startService } from '../dev-service/server.mjs';
 import { developmentSettings } from '../src/development-settings';
 import type { HarnessResult } from './harness/upload';
@@ -289,18 +289,26 @@ export async function startUpFiles(): Promise<Set<string>> {
 const assetPath = (url: string) => new URL(url).pathname.replace(/^.*\/(assets\/)/, '$1');
 
 /**
- * Holds the lazy app's files (the toolkit, the menu, the dialogs) until the returned function is
- * called; the start-up app and pdf.js come as usual.
+ * Answers the requests for the lazy app's files (the toolkit, the menu, the dialogs) with `answer`;
+ * the start-up app and pdf.js come as usual.
  */
-export async function holdLazyApp(page: Page): Promise<() => void> {
+export async function routeLazyApp(page: Page, answer: (route: Route) => Promise<void>): Promise<void> {
   const startUp = await startUpFiles();
+  await page.route(/\/assets\/.*\.(js|css)$/, async (route) => {
+    const file = assetPath(route.request().url());
+    if (startUp.has(file) || /pdfjs|pdf\.worker|library-worker/.test(file)) await route.continue();
+    else await answer(route);
+  });
+}
+
+/** Holds the lazy app's files until the returned function is called. */
+export async function holdLazyApp(page: Page): Promise<() => void> {
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/assets\/.*\.(js|css)$/, async (route) => {
-    const file = assetPath(route.request().url());
-    if (!startUp.has(file) && !/pdfjs|pdf\.worker|library-worker/.test(file)) await released;
+  await routeLazyApp(page, async (route) => {
+    await released;
     await route.continue();
   });
   return release;
