@@ -122,6 +122,10 @@ test.describe('side menu', () => {
   test('the back action pressed while it slides in closes it', async ({ page, standIn: _standIn }) => {
     await installPlatformFakes(page);
     await openApp(page);
+    // The slide played at a quarter of its speed, so the press surely comes while it runs.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.25 });
     const sliding = page.evaluate(
       () =>
         new Promise<void>((resolve) => {
