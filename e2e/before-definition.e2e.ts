@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { appUrl, expect, holdLazyApp, installPlatformFakes, pick, test, toolkitDefined } from './fixtures';
@@ -27,6 +28,8 @@ const settled = (page: Page) =>
     for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
   });
 
+// A curve beside a safe-area inset may come out a shade apart in a few dozen pixels of its
+// antialiasing; anything that moves, appears or goes changes hundreds at least.
 const antialiasingNoise = 64;
 
 /** Pixels whose colour differs between two screenshots of the same size. */
@@ -67,12 +70,9 @@ async function beforeAndAfter(page: Page, name: string, reach: (page: Page) => P
   const after = await page.screenshot({ animations: 'disabled' });
   const folder = process.env.ZELKOR_SHOTS_DIR;
   if (folder) {
-    const { writeFileSync } = await import('node:fs');
     writeFileSync(`${folder}/${name}-before.png`, before);
     writeFileSync(`${folder}/${name}-after.png`, after);
   }
-  // A curve beside a safe-area inset may come out a shade apart in a few dozen pixels of its
-  // antialiasing; anything that moves, appears or goes changes hundreds at least.
   expect(changedPixels(before, after)).toBeLessThanOrEqual(antialiasingNoise);
 }
 
