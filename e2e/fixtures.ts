@@ -1,4 +1,4 @@
-import { test as base, type ConsoleMessage, expect, type Page } from '@playwright/test';
+import { test as base, type ConsoleMessage, expect, type Page, type Route } from '@playwright/test';
 import { startService } from '../dev-service/server.mjs';
 import { developmentSettings } from '../src/development-settings';
 import type { HarnessResult } from './harness/upload';
@@ -277,3 +277,43 @@ export async function shoot(page: Page, name: string): Promise<void> {
   const folder = process.env.ZELKOR_SHOTS_DIR;
   if (folder) await page.screenshot({ path: `${folder}/${name}.png`, animations: 'disabled' });
 }
+
+/** The JS and CSS that index.html names: the start-up app. */
+export async function startUpFiles(): Promise<Set<string>> {
+  const html = await (await fetch(appUrl())).text();
+  return new Set(
+    [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]),
+  );
+}
+
+const assetPath = (url: string) => new URL(url).pathname.replace(/^.*\/(assets\/)/, '$1');
+
+/**
+ * Answers the requests for the lazy app's files (the toolkit, the menu, the dialogs) with `answer`;
+ * the start-up app and pdf.js come as usual.
+ */
+export async function routeLazyApp(page: Page, answer: (route: Route) => Promise<void>): Promise<void> {
+  const startUp = await startUpFiles();
+  await page.route(/\/assets\/.*\.(js|css)$/, async (route) => {
+    const file = assetPath(route.request().url());
+    if (startUp.has(file) || /pdfjs|pdf\.worker|library-worker/.test(file)) await route.continue();
+    else await answer(route);
+  });
+}
+
+/** Holds the lazy app's files until the returned function is called. */
+export async function holdLazyApp(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await routeLazyApp(page, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Whether the toolkit's elements of the open screen are defined yet. */
+export const toolkitDefined = (page: Page) =>
+  page.evaluate(() => ['ion-toolbar', 'ion-content', 'ion-icon'].map((name) => !!customElements.get(name)));

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { appUrl, dialogOf, expect, installPlatformFakes, openApp, sampleReceipt, test } from './fixtures';
+import {
+  appUrl,
+  dialogOf,
+  expect,
+  installPlatformFakes,
+  openApp,
+  routeLazyApp,
+  sampleReceipt,
+  shoot,
+  test,
+} from './fixtures';
 
 /** The JS and CSS that index.html names: the start-up app. */
 async function startUpFiles(): Promise<Set<string>> {
@@ -143,5 +153,33 @@ test.describe('the start-up app and the lazy app', () => {
     // The service out of reach: the client's 503, shown as the invalid file's verdict.
     await expect(dialogOf(page, 'invalid')).toBeVisible();
     expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe('when the lazy app cannot be fetched', () => {
+  // Requests answered by a service worker pass by the page's routes.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the open screen says so and offers a reload, which brings the whole app', async ({
+    page,
+    standIn: _standIn,
+  }) => {
+    // As after a deployment that removed the files this session was started with.
+    await routeLazyApp(page, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    await page.goto(appUrl());
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+    const notice = page.getByRole('alert');
+    await expect(notice).toHaveText(
+      'Não foi possível carregar o aplicativo. Verifique a sua ligação à Internet e recarregue.Recarregar',
+    );
+    await shoot(page, 'lazy-app-failed');
+    // A tap that asks for the lazy app again fails again, and the line stays.
+    await page.locator('ion-buttons[slot="start"] ion-button').tap();
+    await expect(notice).toBeVisible();
+
+    await page.unrouteAll({ behavior: 'wait' });
+    await notice.getByRole('button', { name: 'Recarregar' }).tap();
+    await expect(page.locator('ion-menu')).toHaveClass(/hydrated/);
+    await expect(notice).toHaveCount(0);
   });
 });

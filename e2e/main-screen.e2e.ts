@@ -88,6 +88,28 @@ test.describe('picking a receipt', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test("opens the chooser at the tap, and makes the fonts' frame after it, while the user chooses", async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const click = HTMLInputElement.prototype.click;
+      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+        Object.assign(window, { __framesAtChooser: document.querySelectorAll('iframe').length });
+        click.call(this);
+      };
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await area(page).tap();
+    const opened = await chooser;
+    expect(
+      await page.evaluate(() => (window as unknown as { __framesAtChooser: number }).__framesAtChooser),
+    ).toBe(0);
+    // Made before the file comes, so the first page's paint does not wait for it.
+    await expect(page.locator('iframe[hidden]')).toHaveCount(1);
+    await opened.setFiles([fixture('one-page.pdf')]);
+    await expectPagePainted(page, 1);
+  });
+
   test('draws the page sharp at the screen density', async ({ page }) => {
     await pick(page, [fixture('one-page.pdf')]);
     const canvas = area(page).locator('[data-page="1"] canvas[data-painted]');
@@ -152,7 +174,7 @@ test.describe('picking a receipt', () => {
       consoleRecords,
     }) => {
       await pick(page, [fixture(name)]);
-      await expect(area(page).locator('[data-preview="failed"] ion-icon')).toBeVisible();
+      await expect(area(page).locator('[data-preview="failed"] svg')).toBeVisible();
       await expect(placeholder(page)).toHaveCount(0);
       // The failure view adds no text of its own.
       await expect(area(page)).toHaveText('');
@@ -259,10 +281,34 @@ test.describe('picking a receipt, with no service worker between the page and th
       await route.continue();
     });
     await pick(page, [fixture('one-page.pdf')]);
-    await expect(area(page).locator('[data-preview="loading"] ion-spinner')).toBeVisible();
+    await expect(area(page).locator('[data-preview="loading"] [role="progressbar"]')).toBeVisible();
     await shoot(page, 'loading');
     releaseLibrary();
     await expectPagePainted(page, 1);
+    await expect(area(page).locator('[data-preview="loading"]')).toHaveCount(0);
+  });
+
+  test('keeps the loading view in the place of a first page that opens at once and paints late', async ({
+    page,
+  }) => {
+    // The page's picture needs pdf.js's decoder, asked for only once the document is open and its
+    // first page is being painted: held, it keeps that paint waiting as a slow scan does.
+    let releaseDecoder = () => {};
+    const held = new Promise<void>((resolve) => {
+      releaseDecoder = resolve;
+    });
+    await page.route(/\/pdfjs\/wasm\/openjpeg\.wasm$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const decoderAsked = page.waitForRequest(/\/pdfjs\/wasm\/openjpeg\.wasm$/);
+    await pick(page, [fixture('jpeg-2000.pdf')]);
+    await decoderAsked;
+    await expect(area(page).locator('[data-preview="loading"] [role="progressbar"]')).toBeVisible();
+    await expect(area(page).locator('.zelkor-pdf-pages')).toHaveCount(0);
+    await shoot(page, 'slow-first-page');
+    releaseDecoder();
+    await expectPagePainted(page, 1, jpxColour);
     await expect(area(page).locator('[data-preview="loading"]')).toHaveCount(0);
   });
 
@@ -294,7 +340,7 @@ test.describe('picking a receipt, with no service worker between the page and th
   }) => {
     await page.route(/pdf\.worker[^/]*\.mjs$/, (route) => route.abort());
     await pick(page, [fixture('one-page.pdf')]);
-    await expect(area(page).locator('[data-preview="failed"] ion-icon')).toBeVisible();
+    await expect(area(page).locator('[data-preview="failed"] svg')).toBeVisible();
     expect(
       consoleRecords.filter((record) => record.type === 'error').map((record) => record.text),
     ).toContainEqual(expect.stringMatching(/^pdf\.js: /));

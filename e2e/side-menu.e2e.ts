@@ -119,6 +119,35 @@ test.describe('side menu', () => {
     });
   }
 
+  test('the back action pressed while it slides in closes it', async ({ page, standIn: _standIn }) => {
+    await installPlatformFakes(page);
+    await openApp(page);
+    // The slide played at a quarter of its speed, so the press surely comes while it runs.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.25 });
+    const sliding = page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const seen = { opened: false };
+          Object.assign(window, { __menuSeen: seen });
+          document.addEventListener('ionDidOpen', () => {
+            seen.opened = true;
+          });
+          document.addEventListener('ionWillOpen', () => resolve(), { once: true });
+        }),
+    );
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    await sliding;
+    await page.keyboard.press('Escape');
+    // The press came before the menu had finished sliding in.
+    expect(
+      await page.evaluate(() => (window as unknown as { __menuSeen: { opened: boolean } }).__menuSeen.opened),
+    ).toBe(false);
+    await expect(menu(page)).not.toHaveClass(/show-menu/);
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+  });
+
   test('the banner comes from the service, with nothing in its place while it loads', async ({
     page,
     standIn,

@@ -240,3 +240,65 @@ test.describe('validating a receipt', () => {
     await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
   });
 });
+
+test.describe('taps on a closing dialog', () => {
+  for (const [kind, button, scenario] of [
+    ['invalid', 'Entendi', { validar: { reply: { STATUS: '415', LOG: 'Comprovativo inválido.' } } }],
+    ['insufficientBalance', 'Fechar', { validar: { reply: { STATUS: '402' } } }],
+  ] as const) {
+    test(`a second tap on "${button}" lands on nothing beneath, as it closes or a quarter second after`, async ({
+      page,
+      standIn,
+    }) => {
+      await standIn.set(scenario);
+      await pickReceipt(page, baiDirecto);
+      await validateAfterInterstitial(page);
+      const shown = dialog(page, kind);
+      await expect(shown).toHaveClass(/show-modal/);
+      const target = shown.locator('ion-button', { hasText: button });
+      await expect(target).toBeInViewport({ ratio: 1 });
+      const box = (await target.boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      // The button lies over the preview area, whose tap would clear the receipt and open the chooser.
+      const area = (await page.getByTestId('preview-area').boundingBox())!;
+      expect(at.y).toBeGreaterThan(area.y);
+      expect(at.y).toBeLessThan(area.y + area.height);
+      // What a tap there lands on a quarter of a second after the first, by the page's own clock
+      // (the dialog has gone by then).
+      await page.evaluate(({ x, y }) => {
+        const seen: { areaTakesTap?: boolean } = {};
+        Object.assign(window, { __quarterSecondLater: seen });
+        document.addEventListener(
+          'click',
+          () =>
+            setTimeout(() => {
+              seen.areaTakesTap = !!document.elementFromPoint(x, y)?.closest('[data-testid="preview-area"]');
+            }, 250),
+          { capture: true, once: true },
+        );
+      }, at);
+      let choosers = 0;
+      page.on('filechooser', () => choosers++);
+
+      // A person's double tap: the second comes as the dialog fades.
+      await page.touchscreen.tap(at.x, at.y);
+      await page.touchscreen.tap(at.x, at.y);
+      await expect(shown).toHaveCount(0);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              (window as unknown as { __quarterSecondLater: { areaTakesTap?: boolean } })
+                .__quarterSecondLater,
+          ),
+        )
+        .toEqual({ areaTakesTap: false });
+      await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+      expect(choosers).toBe(0);
+      // Half a second after the close, the area takes taps again.
+      await expect(page.locator('.zelkor-tap-guard')).toHaveCount(0);
+      await page.touchscreen.tap(at.x, at.y);
+      await expect.poll(() => choosers).toBe(1);
+    });
+  }
+});

@@ -29,11 +29,18 @@ const documents = new WeakMap<PreviewController, Promise<PDFDocumentProxy>>();
 // The documents already open, with the box their first page's paint started in.
 const opened = new WeakMap<PreviewController, { document: PDFDocumentProxy; box: PreviewBox | null }>();
 
-/** The document of a controller whose opening has settled with one, and its paint's box; else null. */
+// The controllers whose first page's early paint is over, painted or not.
+const firstPaintOver = new WeakSet<PreviewController>();
+
+/**
+ * The document of a controller whose opening has settled with one and whose first page's paint in
+ * a known box is over, with that box; else null, and the viewer waits for the page itself.
+ */
 export function openedPreview(
   controller: PreviewController,
 ): { document: PDFDocumentProxy; box: PreviewBox | null } | null {
-  return opened.get(controller) ?? null;
+  const entry = opened.get(controller);
+  return entry?.box && firstPaintOver.has(controller) ? entry : null;
 }
 
 /** The document a controller made by `openPreview` is opening. */
@@ -94,7 +101,11 @@ export function openPreview(bytes: ArrayBuffer): PreviewController {
   // The viewer shows a failed opening; nobody else waits for it.
   opening.catch(() => {});
   // The first page painted, when its paint could start early; else the document open. Never rejects.
-  const ready = opening.then(earlyPaintSettled, () => {});
+  const ready = opening
+    .then(earlyPaintSettled, () => {})
+    .then(() => {
+      firstPaintOver.add(controller);
+    });
   const controller: PreviewController = {
     ready,
     initialPage: 1,

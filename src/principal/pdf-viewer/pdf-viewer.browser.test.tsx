@@ -13,6 +13,15 @@ const area = (children: React.ReactNode) => (
 
 const status = () => document.querySelector<HTMLElement>('.zelkor-pdf-status');
 
+// The screen gives the pictures of the two views; the viewer places them.
+const viewer = (controller: ReturnType<typeof openPreview>) => (
+  <PdfViewer
+    controller={controller}
+    loadingView={<i className="loading-picture" />}
+    failureView={<i className="failure-picture" />}
+  />
+);
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -21,9 +30,9 @@ describe('the page viewer', () => {
   it('shows its loading view, filling the area, until the first page is painted', async () => {
     const bytes = await (await fetch(onePage)).arrayBuffer();
     const controller = openPreview(bytes);
-    await renderInApp(area(<PdfViewer controller={controller} />));
+    await renderInApp(area(viewer(controller)));
     expect(status()?.dataset.preview).toBe('loading');
-    expect(status()?.querySelector('ion-spinner')).not.toBeNull();
+    expect(status()?.querySelector('.loading-picture')).not.toBeNull();
     const { width, height } = status()!.getBoundingClientRect();
     expect([width, height]).toEqual([358, 422]);
     await expect
@@ -45,13 +54,13 @@ describe('the page viewer', () => {
       /^pdf\.js: InvalidPDFException: /,
     ],
   ])(
-    "shows its failure view, an icon without text, for %s, and pdf.js's error on the console",
+    "shows its failure view, a picture without text, for %s, and pdf.js's error on the console",
     async (_case, bytes, error) => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
       const controller = openPreview(bytes.slice().buffer);
-      await renderInApp(area(<PdfViewer controller={controller} />));
+      await renderInApp(area(viewer(controller)));
       await expect.poll(() => status()?.dataset.preview, { timeout: 10_000 }).toBe('failed');
-      expect(status()?.querySelector('ion-icon')).not.toBeNull();
+      expect(status()?.querySelector('.failure-picture')).not.toBeNull();
       expect(status()?.textContent).toBe('');
       expect(errors.mock.calls).toEqual([[expect.stringMatching(error)]]);
       controller.release();

@@ -1,10 +1,9 @@
-import { alertCircleOutline } from 'ionicons/icons';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { PreviewController } from '../core/preview-controller';
 import { documentOf, openedPreview } from './open-preview';
-import { paintEarly } from './page-paint';
+import { earlyPaintSettled, paintEarly } from './page-paint';
 import { reportPdfFailure } from './pdf-failure';
 import { PdfPages } from './pdf-pages';
 import './pdf-viewer.css';
@@ -16,8 +15,19 @@ interface Outcome {
   size: { width: number; height: number } | null;
 }
 
-/** The page viewer on a preview controller: a loading view, then the pages or a failure view. */
-export function PdfViewer({ controller }: { controller: PreviewController }) {
+/**
+ * The page viewer on a preview controller: a loading view, then the pages or a failure view. The
+ * screen gives the two views' pictures, so they are drawn alike before and after its toolkit comes.
+ */
+export function PdfViewer({
+  controller,
+  loadingView,
+  failureView,
+}: {
+  controller: PreviewController;
+  loadingView: ReactNode;
+  failureView: ReactNode;
+}) {
   // A document open by the time the viewer first draws goes straight to its pages.
   const [outcome, setOutcome] = useState<Outcome | null>(() => {
     const opened = openedPreview(controller);
@@ -34,8 +44,6 @@ export function PdfViewer({ controller }: { controller: PreviewController }) {
     // Drawn in the same turn: waiting for React's next task would hold up the first page's paint.
     const show = (document: PDFDocumentProxy | null) => {
       if (!current) return;
-      // The first page's paint starts before React draws the pages, and the pages take it over.
-      if (document && size) paintEarly(document, { pageNumber: controller.initialPage, ...size });
       flushSync(() =>
         setOutcome((shown) =>
           shown?.controller === controller && shown.document === document
@@ -44,7 +52,14 @@ export function PdfViewer({ controller }: { controller: PreviewController }) {
         ),
       );
     };
-    documentOf(controller).then(show, (error: unknown) => {
+    // The loading view stays in the first page's place until that page is painted: a document that
+    // opens at once can take long to paint (a scanned page), and an empty area says nothing.
+    const showPainted = (document: PDFDocumentProxy) => {
+      // The first page's paint starts before React draws the pages, and the pages take it over.
+      if (size) paintEarly(document, { pageNumber: controller.initialPage, ...size });
+      return earlyPaintSettled(document).then(() => show(document));
+    };
+    documentOf(controller).then(showPainted, (error: unknown) => {
       // A document released before it opened is no failure of its own.
       if (current) reportPdfFailure(error);
       show(null);
@@ -59,16 +74,14 @@ export function PdfViewer({ controller }: { controller: PreviewController }) {
   if (!shown) {
     return (
       <div ref={box} className="zelkor-pdf-status" data-preview="loading">
-        <ion-spinner name="circular" color="primary" />
+        {loadingView}
       </div>
     );
   }
   if (!shown.document) {
-    // Every text of the screen is given; the failure says itself with an icon only.
     return (
       <div className="zelkor-pdf-status" data-preview="failed">
-        {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: ion-icon is a picture and never takes focus. */}
-        <ion-icon icon={alertCircleOutline} aria-hidden="true" />
+        {failureView}
       </div>
     );
   }

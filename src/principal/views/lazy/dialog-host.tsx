@@ -1,13 +1,49 @@
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ShownDialog } from '../../core/dialogs';
 import { type ScreenOverlays, snackBarMilliseconds } from '../../core/screen';
 import type { _TelaState } from '../../core/tela-state';
 import { dialogFrameOf, renderDialog } from './dialog-views';
+import './dialog-host.css';
 
 // Above Ionic's overlays (100) and menus (99): the dialogs decide what the back action does.
 const dialogBackPriority = 150;
+
+// The second tap of a person's double tap comes within this long of the first. A dialog closed by
+// the first takes it (the toolkit lets taps through a closing dialog, and the dialog may be gone by
+// then): it never lands on what lay beneath, as a tap on the preview area would pick again.
+const tapGuardMilliseconds = 500;
+
+// Where Ionic stacks a modal: each dialog's guard lies just under it, above whatever it covered.
+const modalZIndex = (id: number) => 20000 + id;
+
+/**
+ * The dialogs whose closing still guards the screen beneath: from the close until they are gone,
+ * and at least `tapGuardMilliseconds`.
+ */
+function useTapGuards(dialogs: readonly ShownDialog[]): number[] {
+  const [timed, setTimed] = useState<readonly number[]>([]);
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  const closing = dialogs.filter((entry) => entry.closed).map((entry) => entry.id);
+  useLayoutEffect(() => {
+    for (const id of closing) {
+      if (timers.current.has(id)) continue;
+      setTimed((ids) => [...ids, id]);
+      timers.current.set(
+        id,
+        setTimeout(() => setTimed((ids) => ids.filter((other) => other !== id)), tapGuardMilliseconds),
+      );
+    }
+  });
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending.values()) clearTimeout(timer);
+    };
+  }, []);
+  return [...new Set([...closing, ...timed])];
+}
 
 function DialogFrame({
   entry,
@@ -81,11 +117,16 @@ export function DialogHost({ state, overlays }: { state: _TelaState; overlays: S
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [overlays]);
 
+  const guarded = useTapGuards(dialogs);
+
   const snack = snackBars[0];
   const topDialog = dialogs.findLast((entry) => !entry.closed);
   const snackBarClass = topDialog && dialogFrameOf(topDialog.request.kind).snackBarClass;
   return (
     <>
+      {guarded.map((id) => (
+        <div key={`guard-${id}`} className="zelkor-tap-guard" style={{ zIndex: modalZIndex(id) }} />
+      ))}
       {dialogs.map((entry) => (
         <DialogFrame key={entry.id} entry={entry} state={state} overlays={overlays} />
       ))}

@@ -23,6 +23,23 @@ export function initializeIonic({ closeRequestsAsBack }: { closeRequestsAsBack: 
 }
 
 /**
+ * Defines ion-content, which then scrolls inside its own shadow, from the top: a body the user
+ * scrolled before is given its place back before the next frame, so the screen does not jump.
+ */
+function defineContentInPlace(): void {
+  const scrolled = [...document.querySelectorAll('ion-content')]
+    .map((content) => ({ content, top: content.scrollTop }))
+    .filter(({ top }) => top > 0);
+  defineContent();
+  for (const { content, top } of scrolled) {
+    // Its scroller is there once it has drawn, in the frame's own callbacks.
+    void content.getScrollElement().then((scroller) => {
+      scroller.scrollTop = top;
+    });
+  }
+}
+
+/**
  * The open screen's components (drawn until now by before-definition.css) and the spinner of the
  * preview and the dialogs, one definition each; the menu and the overlays define their own.
  */
@@ -33,7 +50,7 @@ export const openScreenDefinitions: readonly (() => void)[] = [
   defineTitle,
   defineButtons,
   defineButton,
-  defineContent,
+  defineContentInPlace,
   defineIcon,
   defineSpinner,
 ];

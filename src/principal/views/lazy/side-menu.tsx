@@ -62,6 +62,40 @@ function MenuContent({ state }: { state: _TelaState }) {
   );
 }
 
+// Above the toolkit's own menu (99) and overlays (100), below the dialogs (150): a sheet over the
+// menu closes first.
+const menuBackPriority = 110;
+
+type Slide = 'closed' | 'opening' | 'open' | 'closing';
+
+/**
+ * The system back action closes the menu whenever it is open or sliding in. The toolkit takes it
+ * only once the menu is fully open, and cannot close a menu that is still sliding: that one closes
+ * as soon as it is in.
+ */
+function useBackClosesMenu(): { slid: (next: Slide) => void } {
+  const slide = useRef<Slide>('closed');
+  const closeWhenOpen = useRef(false);
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      if (slide.current !== 'opening' && slide.current !== 'open') return;
+      (event as CustomEvent).detail.register(menuBackPriority, () => {
+        if (slide.current === 'open') void menuController.close('zelkor-menu');
+        else closeWhenOpen.current = true;
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+  return {
+    slid: (next) => {
+      slide.current = next;
+      if (next === 'open' && closeWhenOpen.current) void menuController.close('zelkor-menu');
+      if (next !== 'opening') closeWhenOpen.current = false;
+    },
+  };
+}
+
 /**
  * The side menu over the main screen; its content is built afresh on every opening. Each new count
  * of `openRequests` (the menu button's taps) opens it.
@@ -69,6 +103,7 @@ function MenuContent({ state }: { state: _TelaState }) {
 export function SideMenu({ state, openRequests }: { state: _TelaState; openRequests: number }) {
   const [opening, setOpening] = useState(0);
   const answered = useRef(0);
+  const { slid } = useBackClosesMenu();
   useEffect(() => {
     if (openRequests === answered.current) return;
     answered.current = openRequests;
@@ -80,7 +115,13 @@ export function SideMenu({ state, openRequests }: { state: _TelaState; openReque
       menu-id="zelkor-menu"
       content-id="zelkor-main"
       type="overlay"
-      onionWillOpen={() => setOpening((count) => count + 1)}
+      onionWillOpen={() => {
+        slid('opening');
+        setOpening((count) => count + 1);
+      }}
+      onionDidOpen={() => slid('open')}
+      onionWillClose={() => slid('closing')}
+      onionDidClose={() => slid('closed')}
     >
       {opening > 0 && <MenuContent key={opening} state={state} />}
     </ion-menu>

@@ -18,7 +18,8 @@ async function screen() {
   const main = document.getElementById('zelkor-main')!;
   const image = (selector: string) => main.querySelector<HTMLImageElement>(selector)!;
   const loaded = async (selector: string) => {
-    await expect.poll(() => image(selector).naturalWidth).toBeGreaterThan(0);
+    // Generous: on a loaded machine the dev server may take seconds to send a picture.
+    await expect.poll(() => image(selector).naturalWidth, { timeout: 10_000 }).toBeGreaterThan(0);
     return image(selector);
   };
   return { main, loaded, onMenu };

@@ -3,6 +3,7 @@ import type { _TelaState } from '../../core/tela-state';
 import { preparePreview } from '../../pdf-viewer/open-preview';
 import { PdfViewer } from '../../pdf-viewer/pdf-viewer';
 import { clearDrawing, Icon, menuDrawing } from './icons';
+import { PreviewFailure, PreviewLoading } from './preview-status';
 import { useWindowHeight } from './use-window-height';
 import './main-layout.css';
 
@@ -49,8 +50,10 @@ export function MainLayout({ state, onMenu }: { state: _TelaState; onMenu: () =>
   const pick = () => {
     // The area as last laid out: the box the picked document's pages will fill.
     const element = area.current;
-    preparePreview(element && { width: element.clientWidth, height: element.clientHeight });
+    const box = element && { width: element.clientWidth, height: element.clientHeight };
+    // The chooser opens first; the preview is prepared in the next task, while the user chooses.
     void state.selecionarPdf();
+    setTimeout(() => preparePreview(box));
   };
   const pickByKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -80,7 +83,11 @@ export function MainLayout({ state, onMenu }: { state: _TelaState; onMenu: () =>
             onKeyDown={pickByKey}
           >
             {controller ? (
-              <PdfViewer controller={controller} />
+              <PdfViewer
+                controller={controller}
+                loadingView={<PreviewLoading />}
+                failureView={<PreviewFailure />}
+              />
             ) : (
               <img className="zelkor-preview-placeholder" src="assets/pdf.gif" alt="" />
             )}

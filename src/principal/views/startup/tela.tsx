@@ -8,6 +8,7 @@ import { takeSharedPdf } from '../../core/shared-receipt';
 import { _TelaState } from '../../core/tela-state';
 import { Gate } from './gate';
 import { type LazyApp, loadLazyApp, loadLazyAppWhenIdle } from './lazy-app';
+import { LazyAppFailure } from './lazy-app-failure';
 import { MainLayout } from './main-layout';
 import { screenSubscription } from './screen-subscription';
 import './before-definition.css';
@@ -45,12 +46,20 @@ export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
   const open = state.compose() !== 'gate';
 
   // The lazy app: fetched in idle time once the open screen is drawn, or at once when a dialog, a
-  // snack bar or the menu asks for it first. A failed fetch is tried again at the next ask.
+  // snack bar or the menu asks for it first. A failed fetch says so, with a way to reload, and is
+  // tried again at the next ask.
   const [lazyApp, setLazyApp] = useState<LazyApp | null>(null);
+  const [lazyAppFailed, setLazyAppFailed] = useState(false);
   const [menuRequests, setMenuRequests] = useState(0);
   const take = useCallback((loading: Promise<LazyApp>) => {
     // One short task: the toolkit's components were defined a task each while it loaded.
-    loading.then((loaded) => setLazyApp(() => loaded)).catch(() => {});
+    loading.then(
+      (loaded) => {
+        setLazyApp(() => loaded);
+        setLazyAppFailed(false);
+      },
+      () => setLazyAppFailed(true),
+    );
   }, []);
   useEffect(() => {
     if (open) take(loadLazyAppWhenIdle((callback) => platform.afterNextFrame(callback)));
@@ -68,6 +77,7 @@ export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
       {lazyApp && (
         <lazyApp.LazyApp state={state} overlays={overlays} open={open} menuRequests={menuRequests} />
       )}
+      {lazyAppFailed && !lazyApp && <LazyAppFailure onReload={() => window.location.reload()} />}
     </>
   );
 }

@@ -1,0 +1,167 @@
+import { writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { appUrl, expect, holdLazyApp, installPlatformFakes, pick, test, toolkitDefined } from './fixtures';
+
+// The start-up app draws the open screen's toolkit elements until the lazy app defines them. Each
+// state of the screen is photographed before and after, and nothing of it may change.
+
+const fixture = (name: string) => new URL(`./fixtures/pdfs/${name}`, import.meta.url).pathname;
+const area = (page: Page) => page.getByTestId('preview-area');
+
+/** The placeholder picture as a still one: the real one animates by itself. */
+function stillPicture(): Buffer {
+  const png = new PNG({ width: 400, height: 400 });
+  for (let y = 0; y < 400; y++) {
+    for (let x = 0; x < 400; x++) {
+      const i = (y * 400 + x) * 4;
+      png.data.set((x >> 5) % 2 === (y >> 5) % 2 ? [103, 80, 164, 255] : [254, 247, 255, 255], i);
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+/** Two frames drawn after every picture of the page has loaded and decoded. */
+const settled = (page: Page) =>
+  page.evaluate(async () => {
+    await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+
+// A curve beside a safe-area inset may come out a shade apart in a few dozen pixels of its
+// antialiasing; anything that moves, appears or goes changes hundreds at least.
+const antialiasingNoise = 64;
+
+/** Pixels whose colour differs between two screenshots of the same size. */
+function changedPixels(before: Buffer, after: Buffer): number {
+  const [a, b] = [PNG.sync.read(before), PNG.sync.read(after)];
+  expect([b.width, b.height]).toEqual([a.width, a.height]);
+  let changed = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
+    const difference =
+      Math.abs(a.data[i] - b.data[i]) +
+      Math.abs(a.data[i + 1] - b.data[i + 1]) +
+      Math.abs(a.data[i + 2] - b.data[i + 2]);
+    if (difference > 24) changed++;
+  }
+  return changed;
+}
+
+/**
+ * Opens the app with the lazy app held, brings the screen into a state, photographs it, lets the
+ * toolkit come, and photographs it again.
+ */
+async function beforeAndAfter(page: Page, name: string, reach: (page: Page) => Promise<void>) {
+  await page.route(/\/assets\/pdf\.gif$/, (route) =>
+    route.fulfill({ contentType: 'image/png', body: stillPicture() }),
+  );
+  const release = await holdLazyApp(page);
+  await page.goto(appUrl());
+  await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+  await reach(page);
+  await settled(page);
+  expect(await toolkitDefined(page)).toEqual([false, false, false]);
+  const before = await page.screenshot({ animations: 'disabled' });
+  release();
+  await expect.poll(() => toolkitDefined(page)).toEqual([true, true, true]);
+  await expect(page.locator('ion-content')).toHaveClass(/hydrated/);
+  await expect(page.locator('ion-menu')).toHaveClass(/hydrated/);
+  await settled(page);
+  const after = await page.screenshot({ animations: 'disabled' });
+  const folder = process.env.ZELKOR_SHOTS_DIR;
+  if (folder) {
+    writeFileSync(`${folder}/${name}-before.png`, before);
+    writeFileSync(`${folder}/${name}-after.png`, after);
+  }
+  expect(changedPixels(before, after)).toBeLessThanOrEqual(antialiasingNoise);
+}
+
+test.beforeEach(async ({ page }) => {
+  await installPlatformFakes(page);
+});
+
+test.describe('the open screen drawn before the toolkit comes, and after', () => {
+  // Requests answered by a service worker pass by the page's routes.
+  test.use({ serviceWorkers: 'block' });
+
+  const states: [string, (page: Page) => Promise<void>][] = [
+    ['placeholder', async () => {}],
+    [
+      'loading',
+      async (page) => {
+        // The library never comes: the area stays in its loading view.
+        await page.route(/pdfjs-[^/]*\.js$/, () => {});
+        await pick(page, [fixture('one-page.pdf')]);
+        await expect(area(page).locator('[data-preview="loading"] [role="progressbar"]')).toBeVisible();
+      },
+    ],
+    [
+      'failure',
+      async (page) => {
+        await pick(page, [fixture('not-a-pdf.pdf')]);
+        await expect(area(page).locator('[data-preview="failed"] svg')).toBeVisible();
+      },
+    ],
+    [
+      'pages',
+      async (page) => {
+        await pick(page, [fixture('one-page.pdf')]);
+        await expect(area(page).locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+      },
+    ],
+  ];
+  for (const [name, reach] of states) {
+    test(`the ${name} state looks the same`, async ({ page, standIn: _standIn }) => {
+      await beforeAndAfter(page, name, reach);
+    });
+  }
+});
+
+test.describe('on a notched phone, nothing moves when the toolkit comes', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  const phones = [
+    {
+      name: 'portrait',
+      viewport: { width: 390, height: 844 },
+      insets: { top: 47, bottom: 34, left: 0, right: 0 },
+      scrolled: false,
+    },
+    {
+      name: 'landscape',
+      viewport: { width: 844, height: 390 },
+      insets: { top: 0, bottom: 21, left: 47, right: 47 },
+      scrolled: false,
+    },
+    {
+      name: 'landscape-scrolled',
+      viewport: { width: 844, height: 390 },
+      insets: { top: 0, bottom: 21, left: 47, right: 47 },
+      scrolled: true,
+    },
+  ];
+  for (const { name, viewport, insets, scrolled } of phones) {
+    test(`${name}: the app bar in its inset${scrolled ? ', the body where it was scrolled' : ''}`, async ({
+      page,
+      standIn: _standIn,
+    }) => {
+      await page.setViewportSize(viewport);
+      const session = await page.context().newCDPSession(page);
+      await session.send(
+        'Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride',
+        { insets } as never,
+      );
+      await beforeAndAfter(page, name, async () => {
+        const menuButton = (await page.locator('ion-buttons[slot="start"] ion-button').boundingBox())!;
+        expect(menuButton.y).toBeGreaterThanOrEqual(insets.top);
+        expect(menuButton.x).toBeGreaterThanOrEqual(insets.left);
+        if (!scrolled) return;
+        const content = page.locator('ion-content');
+        await content.evaluate((element) => {
+          element.scrollTop = element.scrollHeight;
+        });
+        expect(await content.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+      });
+    });
+  }
+});
