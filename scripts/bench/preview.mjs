@@ -27,6 +27,11 @@ const median = (/** @type {number[]} */ values) => quantile(values, 0.5);
 const ms = (/** @type {number} */ value) => `${value.toFixed(1)} ms`;
 const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
+// pdf.js's data files beside the bare page, as the app gives them: without its decoders a JPEG 2000
+// picture would draw nothing, and fast.
+export const pdfjsDataOptions = `const dataFiles = { wasmUrl: './wasm/', standardFontDataUrl: './standard_fonts/', cMapUrl: './cmaps/', cMapPacked: true, iccUrl: './iccs/' };`;
+export const pdfjsDataKinds = ['wasm', 'standard_fonts', 'cmaps', 'iccs'];
+
 // The bare page: pdf.js itself, the page fitted into the same box at the same density.
 const barePage = `<!doctype html><meta charset="utf-8"><input type="file" id="f"><input type="file" id="long"><canvas id="c"></canvas>
 <script type="module">
@@ -35,9 +40,10 @@ pdfjs.GlobalWorkerOptions.workerSrc = './pdf.worker.min.mjs';
 // ?shared: one worker for every document, as the app keeps it; otherwise pdf.js's default of one each.
 const worker = location.search === '?shared' ? new pdfjs.PDFWorker() : undefined;
 const box = ${JSON.stringify(box)};
+${pdfjsDataOptions}
 f.addEventListener('change', async () => {
   const started = performance.now();
-  const task = pdfjs.getDocument({ data: await f.files[0].arrayBuffer(), worker });
+  const task = pdfjs.getDocument({ data: await f.files[0].arrayBuffer(), worker, ...dataFiles });
   const doc = await task.promise;
   const page = await doc.getPage(1);
   const natural = page.getViewport({ scale: 1 });
@@ -55,7 +61,7 @@ f.addEventListener('change', async () => {
 });
 // Every page drawn in turn into one canvas, each page cleaned up after: pdf.js's own cost per page.
 window.__walk = async (file) => {
-  const task = pdfjs.getDocument({ data: await file.arrayBuffer() });
+  const task = pdfjs.getDocument({ data: await file.arrayBuffer(), ...dataFiles });
   const doc = await task.promise;
   const canvas = document.createElement('canvas');
   for (let n = 1; n <= doc.numPages; n++) {
@@ -72,6 +78,9 @@ window.__walk = async (file) => {
 window.__ready = true;
 </script>`;
 
+/** One file in one of pdf.js's data folders, and nothing above them. */
+const dataFile = /^[a-z_]+\/[\w.-]+$/;
+
 /** @returns {Promise<{ url: string; close(): Promise<unknown> }>} */
 export function startBare() {
   const build = new URL('node_modules/pdfjs-dist/build/', root);
@@ -81,6 +90,9 @@ export function startBare() {
       response.writeHead(200, { 'content-type': 'text/html' }).end(barePage);
     } else if (name === 'pdf.min.mjs' || name === 'pdf.worker.min.mjs') {
       response.writeHead(200, { 'content-type': 'text/javascript' }).end(readFileSync(new URL(name, build)));
+    } else if (dataFile.test(name) && pdfjsDataKinds.includes(name.split('/')[0])) {
+      const type = name.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream';
+      response.writeHead(200, { 'content-type': type }).end(readFileSync(new URL(`../${name}`, build)));
     } else {
       response.writeHead(404).end();
     }

@@ -3,7 +3,7 @@
 // the open screen painted, the largest contentful paint, and the first pick after a person's 3 s in
 // the chooser, beside a bare page that starts loading pdf.js at the tap, served the same way; the
 // bytes down the link; the longest blank stretch of the preview area. Prints figures only.
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -15,7 +15,7 @@ import { builds } from './lib/builds.mjs';
 import { openScreenSource, settledLargestPaint, shownSource } from './lib/painted.mjs';
 import { median, runsOf, table } from './lib/report.mjs';
 import { startShapedLink } from './lib/shaped-link.mjs';
-import { appPick, box } from './preview.mjs';
+import { appPick, box, pdfjsDataKinds, pdfjsDataOptions } from './preview.mjs';
 
 const runs = runsOf(3);
 const cpuSlowdown = 4;
@@ -43,6 +43,7 @@ const barePage = `<!doctype html><meta charset="utf-8"><input type="file" id="f"
 // pdf.js asked for at the tap, as the app does; the page drawn as in preview.mjs's bare page.
 const bareScript = `let loading;
 const box = ${JSON.stringify(box)};
+${pdfjsDataOptions}
 f.addEventListener('click', () => {
   loading ??= import('./pdf.min.js').then((pdfjs) => {
     pdfjs.GlobalWorkerOptions.workerSrc = './pdf.worker.min.js';
@@ -52,7 +53,7 @@ f.addEventListener('click', () => {
 f.addEventListener('change', async () => {
   const started = performance.now();
   const { pdfjs, worker } = await loading;
-  const doc = await pdfjs.getDocument({ data: await f.files[0].arrayBuffer(), worker }).promise;
+  const doc = await pdfjs.getDocument({ data: await f.files[0].arrayBuffer(), worker, ...dataFiles }).promise;
   const page = await doc.getPage(1);
   const natural = page.getViewport({ scale: 1 });
   const fit = Math.min(box.width / natural.width, box.height / natural.height);
@@ -75,6 +76,7 @@ async function startBareSite(/** @type {string} */ serviceUrl) {
   // .js: served as JavaScript by every nginx's list of types.
   copyFileSync(join(build, 'pdf.min.mjs'), join(dir, 'pdf.min.js'));
   copyFileSync(join(build, 'pdf.worker.min.mjs'), join(dir, 'pdf.worker.min.js'));
+  for (const kind of pdfjsDataKinds) cpSync(join(build, '..', kind), join(dir, kind), { recursive: true });
   const tls = process.env.ZELKOR_BENCH_PLAIN_HTTP === '1' ? undefined : selfSignedCertificate();
   const server = await startNginx(await nginxPort(), dir, serviceUrl, { tls });
   return {

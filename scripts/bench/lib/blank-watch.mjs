@@ -1,6 +1,9 @@
 // How long a part of the screen shows nothing: Chromium's screencast frames (each sent when the
 // screen has changed) with the part cut out, a frame counting as blank when every pixel there is
-// the same colour. Figures only; the frames are read after the watch ends.
+// the same colour. Figures only; the frames are read after the watch ends. With
+// ZELKOR_BENCH_FRAMES_DIR set, each frame is written there too, to look at what was counted.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
 /** A colour channel may differ this much across a blank area (the encoder's rounding). */
@@ -87,8 +90,11 @@ export async function watchBlank(page, box) {
     async stop(/** @type {number} */ from, /** @type {number} */ to) {
       await cdp.send('Page.stopScreencast').catch(() => {});
       await cdp.detach().catch(() => {});
-      const frames = raw.map((frame) => {
-        const png = PNG.sync.read(Buffer.from(frame.data, 'base64'));
+      const keep = process.env.ZELKOR_BENCH_FRAMES_DIR;
+      if (keep) mkdirSync(keep, { recursive: true });
+      const frames = raw.map((frame, index) => {
+        const bytes = Buffer.from(frame.data, 'base64');
+        const png = PNG.sync.read(bytes);
         const scale = png.width / viewport.width;
         const scaled = {
           x: inner.x * scale,
@@ -96,7 +102,12 @@ export async function watchBlank(page, box) {
           width: inner.width * scale,
           height: inner.height * scale,
         };
-        return { at: frame.at, blank: isBlank(png, scaled) };
+        const blank = isBlank(png, scaled);
+        if (keep) {
+          const name = `${String(index).padStart(3, '0')}-${(frame.at - from).toFixed(0)}ms${blank ? '-blank' : ''}.png`;
+          writeFileSync(join(keep, name), bytes);
+        }
+        return { at: frame.at, blank };
       });
       return { longest: longestBlank(frames, from, to), frames: frames.length };
     },

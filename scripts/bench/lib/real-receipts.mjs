@@ -21,7 +21,7 @@ import { ensureReceiptTools } from '../../ensure.mjs';
 
 const root = new URL('../../../', import.meta.url).pathname;
 /** Bump when the receipts change, so that old ones are made again. */
-const version = 1;
+const version = 2;
 export const receiptsFolder = join(root, '.tmp', `bench-receipts-${version}`);
 
 /** A4 in PDF points. */
@@ -217,7 +217,8 @@ async function jpegPdf(jpegs) {
     const image = await pdf.embedJpg(jpeg);
     const page = pdf.addPage([a4.width, a4.height]);
     const fit = Math.min(a4.width / image.width, a4.height / image.height);
-    page.drawImage(image, { x: 0, y: 0, width: image.width * fit, height: image.height * fit });
+    const [width, height] = [image.width * fit, image.height * fit];
+    page.drawImage(image, { x: (a4.width - width) / 2, y: (a4.height - height) / 2, width, height });
   }
   return pdf.save();
 }
@@ -276,10 +277,10 @@ async function jpxScan(page, width, height) {
 async function photo(page, targetBytes) {
   let low = 0.5;
   let high = 0.99;
-  let best = await scan(page, { width: 4000, height: 3000, seed: 11, photo: true, quality: 0.9 });
+  let best = await scan(page, { width: 3000, height: 4000, seed: 11, photo: true, quality: 0.9 });
   for (let step = 0; step < 6 && Math.abs(best.length - targetBytes) > targetBytes * 0.05; step++) {
     const quality = (low + high) / 2;
-    best = await scan(page, { width: 4000, height: 3000, seed: 11, photo: true, quality });
+    best = await scan(page, { width: 3000, height: 4000, seed: 11, photo: true, quality });
     if (best.length > targetBytes) high = quality;
     else low = quality;
   }
@@ -323,7 +324,7 @@ export async function realReceipts(browser) {
       },
     ],
     ['jpeg-2000.pdf', 'a 150-dpi scan in JPEG 2000 (OpenJPEG)', (page) => jpxScan(page, 1240, 1754)],
-    ['photo-5mb.pdf', 'a phone photo, 4000x3000 JPEG of about 5 MB', (page) => photo(page, 5 * 1024 * 1024)],
+    ['photo-5mb.pdf', 'a phone photo, 3000x4000 JPEG of about 5 MB', (page) => photo(page, 5 * 1024 * 1024)],
     [
       'scanned-10-pages.pdf',
       'a 10-page scan, a 2480x3508 JPEG a page',
