@@ -2,6 +2,8 @@
 interface Window {
   __painted?: Promise<number> | number;
   __pickStarted?: number;
+  __chooserAsked?: number;
+  __tapEnded?: number;
   __ready?: boolean;
   __zelkorMarks?: { inserted?: number; open?: number; largest?: number };
   __shown?: (element: Element) => Promise<number>;

@@ -6,10 +6,10 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { makePdf } from '../make-pdf-fixtures.mjs';
-import { watchBlank } from './lib/blank-watch.mjs';
+import { watchScreen } from './lib/blank-watch.mjs';
 import { builds } from './lib/builds.mjs';
 import { shownSource } from './lib/painted.mjs';
 import { describeReceipt, realReceipts } from './lib/real-receipts.mjs';
@@ -293,10 +293,10 @@ async function firstPageFigures(browser, apps, bareUrl, file) {
 export async function blankDuringPick(page, file) {
   const area = await page.getByTestId('preview-area').boundingBox();
   if (!area) throw new Error('the preview area is not on screen');
-  const watch = await watchBlank(page, area);
+  const watch = await watchScreen(page);
   const took = await appPick(page, file, choosing);
   const started = await page.evaluate(() => performance.timeOrigin + Number(window.__pickStarted));
-  return (await watch.stop(started, started + took)).longest;
+  return (await watch.stop()).longest(area, started, started + took, basename(file));
 }
 
 /**

@@ -10,9 +10,9 @@ import { chromium } from '@playwright/test';
 import { selfSignedCertificate } from '../../dev-service/self-signed-certificate.mjs';
 import { nginxPort, startNginx } from '../../e2e/harness/nginx.mjs';
 import { makePdf } from '../make-pdf-fixtures.mjs';
-import { watchBlank } from './lib/blank-watch.mjs';
+import { watchScreen } from './lib/blank-watch.mjs';
 import { builds } from './lib/builds.mjs';
-import { openScreenSource, settledLargestPaint, shownSource } from './lib/painted.mjs';
+import { chooserSource, openScreenSource, settledLargestPaint, shownSource } from './lib/painted.mjs';
 import { median, runsOf, table } from './lib/report.mjs';
 import { startShapedLink } from './lib/shaped-link.mjs';
 import { appPick, box, pdfjsDataKinds, pdfjsDataOptions } from './preview.mjs';
@@ -104,6 +104,7 @@ async function coldPhone(browser, options = {}) {
   });
   await context.addInitScript(shownSource);
   await context.addInitScript(openScreenSource);
+  await context.addInitScript(chooserSource);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -120,31 +121,48 @@ async function coldPhone(browser, options = {}) {
 async function appRun(browser, url, file, { serviceWorkers = 'allow', watch = false }) {
   const { context, page } = await coldPhone(browser, { serviceWorkers });
   try {
-    await page.goto(url);
-    await page.getByTestId('preview-area').waitFor();
+    const watching = watch ? await watchScreen(page) : null;
+    await page.goto(url, { timeout: 120_000 });
+    await page.getByTestId('preview-area').waitFor({ timeout: 120_000 });
     await page.waitForFunction(() => window.__zelkorMarks?.open !== undefined, undefined, {
       timeout: 120_000,
     });
     // The largest paint is the placeholder picture, once it has come.
     await settledLargestPaint(page);
-    // From the open screen on: its first frame is the screen as it stands.
-    const area = await page.getByTestId('preview-area').boundingBox();
-    const watching = watch && area ? await watchBlank(page, area) : null;
-    const watchFrom = await page.evaluate(() => performance.timeOrigin + performance.now());
     const marks = await page.evaluate(() => ({
       ...window.__zelkorMarks,
       gate: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
     }));
     const pick = await appPick(page, file, choosingMs, 120_000);
-    let blank = Number.NaN;
+    const at = await page.evaluate(() => ({
+      origin: performance.timeOrigin,
+      picked: Number(window.__pickStarted),
+      chooser: Number(window.__chooserAsked) - Number(window.__tapEnded),
+    }));
+    let screenBlank = Number.NaN;
+    let areaBlank = Number.NaN;
     if (watching) {
-      const at = await page.evaluate(() => ({
-        origin: performance.timeOrigin,
-        picked: Number(window.__pickStarted),
-      }));
-      blank = (await watching.stop(watchFrom, at.origin + at.picked + pick)).longest;
+      const frames = await watching.stop();
+      const area = await page.getByTestId('preview-area').boundingBox();
+      const screen = { x: 0, y: 0, ...(page.viewportSize() ?? { width: 390, height: 844 }) };
+      screenBlank = frames.longest(screen, at.origin + marks.gate, at.origin + Number(marks.open), 'screen');
+      if (area)
+        areaBlank = frames.longest(
+          area,
+          at.origin + Number(marks.open),
+          at.origin + at.picked + pick,
+          'area',
+        );
     }
-    return { gate: marks.gate, open: Number(marks.open), largest: Number(marks.largest), pick, blank };
+    return {
+      gate: marks.gate,
+      open: Number(marks.open),
+      largest: Number(marks.largest),
+      chooser: at.chooser,
+      pick,
+      screenBlank,
+      areaBlank,
+    };
   } finally {
     await context.close();
   }
@@ -158,7 +176,7 @@ async function appRun(browser, url, file, { serviceWorkers = 'allow', watch = fa
 async function bareRun(browser, url, file) {
   const { context, page } = await coldPhone(browser);
   try {
-    await page.goto(url);
+    await page.goto(url, { timeout: 120_000 });
     await page.waitForFunction(() => window.__ready === true, undefined, { timeout: 120_000 });
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#f').tap();
@@ -215,11 +233,12 @@ export async function run() {
           median(apps.map(pick));
         const mb = (/** @type {number[]} */ values) => `${(median(values) / 1024 / 1024).toFixed(2)} MB`;
         table(
-          `Cold start on a shaped link, ${shape.name}, round trip ${shape.rttMs} ms; CPU ×${cpuSlowdown}; ${choosingMs / 1000} s in the chooser (medians of ${runs}):`,
+          `Cold start on a shaped link, ${shape.name}, round trip ${shape.rttMs} ms (every handshake pays it: harsher than DevTools' latency once a request); CPU ×${cpuSlowdown}; ${choosingMs / 1000} s in the chooser (medians of ${runs}):`,
           [
             ['the gate painted (FCP)', '', seconds(of((r) => r.gate))],
             ['the open screen painted (its title shown)', '', seconds(of((r) => r.open))],
             ['largest contentful paint', '', seconds(of((r) => r.largest))],
+            ['first tap to the chooser asked for', '', `${of((r) => r.chooser).toFixed(0)} ms`],
             ['first pick, file chosen to page 1 shown', '', seconds(of((r) => r.pick))],
             ['  the same, service worker blocked', '', seconds(median(blocked))],
             ['  bare page loading pdf.js at the tap', '', seconds(median(bares))],
@@ -227,9 +246,14 @@ export async function run() {
             ['bytes down the link, app start and first pick', '', mb(appBytes)],
             ['  bare page and its pick', '', mb(bareBytes)],
             [
+              'longest blank screen, gate painted to open screen painted (one run)',
+              '<= 100 ms',
+              `${watched.screenBlank.toFixed(0)} ms`,
+            ],
+            [
               'longest blank of the preview area, open screen to page 1 (one run)',
               '<= 100 ms',
-              `${watched.blank.toFixed(0)} ms`,
+              `${watched.areaBlank.toFixed(0)} ms`,
             ],
           ],
           ['', 'goal', 'now'],

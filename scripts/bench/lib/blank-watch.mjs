@@ -60,11 +60,10 @@ function isBlank({ width, height, data }, box) {
 }
 
 /**
- * Starts watching `box` (CSS pixels, kept a few pixels inside its edges) of the page.
+ * Starts recording the page's screen; `stop()` ends it and answers for any box and stretch of time.
  * @param {import('@playwright/test').Page} page
- * @param {Box} box
  */
-export async function watchBlank(page, box) {
+export async function watchScreen(page) {
   const cdp = await page.context().newCDPSession(page);
   /** @type {{ at: number; data: string }[]} */
   const raw = [];
@@ -78,42 +77,57 @@ export async function watchBlank(page, box) {
     maxWidth: viewport.width,
     maxHeight: viewport.height,
   });
-  const inset = 6;
-  const inner = {
-    x: box.x + inset,
-    y: box.y + inset,
-    width: box.width - 2 * inset,
-    height: box.height - 2 * inset,
-  };
   return {
-    /** Ends the watch; the longest blank stretch between the two moments (epoch milliseconds). */
-    async stop(/** @type {number} */ from, /** @type {number} */ to) {
+    async stop() {
       await cdp.send('Page.stopScreencast').catch(() => {});
       await cdp.detach().catch(() => {});
-      const keep = process.env.ZELKOR_BENCH_FRAMES_DIR;
-      if (keep) mkdirSync(keep, { recursive: true });
-      const frames = raw.map((frame, index) => {
-        const bytes = Buffer.from(frame.data, 'base64');
-        const png = PNG.sync.read(bytes);
-        const scale = png.width / viewport.width;
-        const scaled = {
-          x: inner.x * scale,
-          y: inner.y * scale,
-          width: inner.width * scale,
-          height: inner.height * scale,
-        };
-        const blank = isBlank(png, scaled);
-        if (keep) {
-          const name = `${String(index).padStart(3, '0')}-${(frame.at - from).toFixed(0)}ms${blank ? '-blank' : ''}.png`;
-          writeFileSync(join(keep, name), bytes);
-        }
-        return { at: frame.at, blank };
-      });
-      return { longest: longestBlank(frames, from, to), frames: frames.length };
+      return {
+        /**
+         * The longest blank stretch of `box` (CSS pixels, kept a few pixels inside its edges)
+         * between two moments (epoch milliseconds). `label` names the folder of kept frames.
+         * @param {Box} box
+         * @param {number} from
+         * @param {number} to
+         * @param {string} label
+         */
+        longest(box, from, to, label) {
+          const inset = 6;
+          const inner = {
+            x: box.x + inset,
+            y: box.y + inset,
+            width: box.width - 2 * inset,
+            height: box.height - 2 * inset,
+          };
+          const start = Math.max(
+            0,
+            raw.findLastIndex((frame) => frame.at <= from),
+          );
+          const keep =
+            process.env.ZELKOR_BENCH_FRAMES_DIR && join(process.env.ZELKOR_BENCH_FRAMES_DIR, label);
+          if (keep) mkdirSync(keep, { recursive: true });
+          const frames = raw
+            .slice(start)
+            .filter((frame) => frame.at < to)
+            .map((frame, index) => {
+              const bytes = Buffer.from(frame.data, 'base64');
+              const png = PNG.sync.read(bytes);
+              const scale = png.width / viewport.width;
+              const scaled = {
+                x: inner.x * scale,
+                y: inner.y * scale,
+                width: inner.width * scale,
+                height: inner.height * scale,
+              };
+              const blank = isBlank(png, scaled);
+              if (keep) {
+                const name = `${String(index).padStart(3, '0')}-${(frame.at - from).toFixed(0)}ms${blank ? '-blank' : ''}.png`;
+                writeFileSync(join(keep, name), bytes);
+              }
+              return { at: frame.at, blank };
+            });
+          return longestBlank(frames, from, to);
+        },
+      };
     },
   };
 }
-
-/** The page's clock as milliseconds since the epoch, for a time the page measured. */
-export const epochOf = (/** @type {import('@playwright/test').Page} */ page, /** @type {number} */ pageMs) =>
-  page.evaluate((at) => performance.timeOrigin + at, pageMs);

@@ -45,3 +45,17 @@ export async function settledLargestPaint(page) {
   );
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
+
+// When the page asks for the file chooser (a file input's click() or showPicker()), and when the
+// tap that led to it ended: the chooser's delay that the tap's own work adds.
+export const chooserSource = `(() => {
+  document.addEventListener('touchend', () => { window.__tapEnded = performance.now(); }, true);
+  for (const name of ['click', 'showPicker']) {
+    const own = HTMLInputElement.prototype[name];
+    if (!own) continue;
+    HTMLInputElement.prototype[name] = function (...args) {
+      if (this.type === 'file' && window.__chooserAsked === undefined) window.__chooserAsked = performance.now();
+      return own.apply(this, args);
+    };
+  }
+})();`;
