@@ -116,9 +116,10 @@ async function coldPhone(browser, options = {}) {
  * @param {import('@playwright/test').Browser} browser
  * @param {string} url
  * @param {string} file
- * @param {{ serviceWorkers?: 'allow' | 'block'; watch?: boolean }} options
+ * @param {{ serviceWorkers?: 'allow' | 'block'; watch?: string }} options watch: the link's name,
+ *   to record the screen and name the kept frames
  */
-async function appRun(browser, url, file, { serviceWorkers = 'allow', watch = false }) {
+async function appRun(browser, url, file, { serviceWorkers = 'allow', watch }) {
   const { context, page } = await coldPhone(browser, { serviceWorkers });
   try {
     const watching = watch ? await watchScreen(page) : null;
@@ -141,17 +142,23 @@ async function appRun(browser, url, file, { serviceWorkers = 'allow', watch = fa
     }));
     let screenBlank = Number.NaN;
     let areaBlank = Number.NaN;
-    if (watching) {
+    if (watching && watch) {
+      const label = watch.replace(/\W+/g, '-');
       const frames = await watching.stop();
       const area = await page.getByTestId('preview-area').boundingBox();
       const screen = { x: 0, y: 0, ...(page.viewportSize() ?? { width: 390, height: 844 }) };
-      screenBlank = frames.longest(screen, at.origin + marks.gate, at.origin + Number(marks.open), 'screen');
+      screenBlank = frames.longest(
+        screen,
+        at.origin + marks.gate,
+        at.origin + Number(marks.open),
+        `${label}screen`,
+      );
       if (area)
         areaBlank = frames.longest(
           area,
           at.origin + Number(marks.open),
           at.origin + at.picked + pick,
-          'area',
+          `${label}area`,
         );
     }
     return {
@@ -226,7 +233,7 @@ export async function run() {
           bareBytes.push(link.bytes().down - before);
         }
         // Apart from the timed runs: the screencast costs the page time.
-        const watched = await appRun(browser, now.url, file, { watch: true });
+        const watched = await appRun(browser, now.url, file, { watch: shape.name });
         const seconds = (/** @type {number} */ value) =>
           value < 0 ? '> 120 s' : `${(value / 1000).toFixed(2)} s`;
         const of = (/** @type {(run: Awaited<ReturnType<typeof appRun>>) => number} */ pick) =>
