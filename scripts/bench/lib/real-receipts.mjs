@@ -291,6 +291,35 @@ async function photo(page, targetBytes) {
  * @typedef {{ name: string; what: string; path: string }} Receipt
  */
 
+/** What each receipt must hold, or the bench would time an easier file than it says. */
+const holds = {
+  'truetype.pdf': { pages: 1, marks: ['/FontFile2'] },
+  'scan-300dpi.pdf': { pages: 1, marks: ['/DCTDecode'] },
+  'statement-20-pages.pdf': { pages: 20, marks: ['/FontFile2'] },
+  'jpeg-2000.pdf': { pages: 1, marks: ['/JPXDecode'] },
+  'photo-5mb.pdf': { pages: 1, marks: ['/DCTDecode'], bytes: [4.5e6, 6e6] },
+  'scanned-10-pages.pdf': { pages: 10, marks: ['/DCTDecode'] },
+};
+
+/**
+ * @param {string} name
+ * @param {Uint8Array} bytes
+ */
+export async function checkReceipt(name, bytes) {
+  const want = /** @type {{ pages: number; marks: string[]; bytes?: number[] }} */ (
+    /** @type {Record<string, unknown>} */ (holds)[name]
+  );
+  const text = Buffer.from(bytes).toString('latin1');
+  const pages = (await PDFDocument.load(bytes, { updateMetadata: false })).getPageCount();
+  const missing = want.marks.filter((mark) => !text.includes(mark));
+  const [least, most] = want.bytes ?? [0, Number.POSITIVE_INFINITY];
+  if (pages !== want.pages || missing.length > 0 || bytes.length < least || bytes.length > most) {
+    throw new Error(
+      `${name} came out wrong: ${pages} pages, ${bytes.length} bytes, missing ${missing.join(' ') || 'nothing'}`,
+    );
+  }
+}
+
 /**
  * The real-world receipts, and the 10-page scan that the swipes go through; made when missing.
  * @param {import('@playwright/test').Browser} browser
@@ -345,6 +374,7 @@ export async function realReceipts(browser) {
       if (!existsSync(path)) {
         page ??= await drawingPage(browser);
         const bytes = await make(page);
+        await checkReceipt(name, bytes);
         writeFileSync(`${path}.part`, bytes);
         renameSync(`${path}.part`, path);
       }
