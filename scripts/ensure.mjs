@@ -136,3 +136,29 @@ export function ensureNginx() {
     'The deploy test and the benchmarks need nginx (Debian: apt-get install nginx), or NGINX_PATH set to its executable.',
   );
 }
+
+const dejaVuFolder = '/usr/share/fonts/truetype/dejavu';
+
+/**
+ * What the benchmarks' real-world receipts are made with: Debian's DejaVu TrueType fonts
+ * (fonts-dejavu-core) and OpenJPEG's encoder (libopenjp2-tools), installed when missing and this
+ * is root; else a clear message.
+ */
+export function ensureReceiptTools() {
+  return findOrInstall(
+    () => {
+      const opjCompress = onPath('opj_compress');
+      const fonts = {
+        sans: join(dejaVuFolder, 'DejaVuSans.ttf'),
+        sansBold: join(dejaVuFolder, 'DejaVuSans-Bold.ttf'),
+        mono: join(dejaVuFolder, 'DejaVuSansMono.ttf'),
+      };
+      return opjCompress && Object.values(fonts).every((path) => existsSync(path))
+        ? { opjCompress, fonts }
+        : null;
+    },
+    ['fonts-dejavu-core', 'libopenjp2-tools'],
+    'The receipts\' fonts or JPEG 2000 encoder are missing: installing Debian\'s "fonts-dejavu-core" and "libopenjp2-tools" with apt-get...',
+    'The benchmark receipts need DejaVu fonts and opj_compress (Debian: apt-get install fonts-dejavu-core libopenjp2-tools).',
+  );
+}

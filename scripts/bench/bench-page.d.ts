@@ -1,8 +1,12 @@
 // What the benchmarks' pages hold for the scripts that drive them (page.evaluate).
 interface Window {
   __painted?: Promise<number> | number;
+  __pickStarted?: number;
+  __chooserAsked?: number;
+  __tapEnded?: number;
   __ready?: boolean;
-  __shown?: (canvas: HTMLCanvasElement) => Promise<number>;
+  __zelkorMarks?: { inserted?: number; open?: number; largest?: number };
+  __shown?: (element: Element) => Promise<number>;
   __walk?: (file: File) => Promise<void>;
 }
 interface Window {

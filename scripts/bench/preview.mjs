@@ -1,18 +1,24 @@
 // Preview benchmark: time from a file chosen to page 1 on screen in the app, beside bare pdf.js doing
-// the same in the same browser; then JS heap and live canvases while scrolling a 300-page PDF to its end.
-// Prints figures only.
+// the same in the same browser, on a plain one-page file and on receipts as real tools make them
+// (with the longest blank stretch of the preview area in a pick); then JS heap and live canvases
+// while scrolling a 300-page PDF to its end. Prints figures only. The helpers are exported for the
+// benchmarks that drive the same pages (scanned.mjs, slow-link.mjs).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { makePdf } from '../make-pdf-fixtures.mjs';
+import { watchScreen } from './lib/blank-watch.mjs';
 import { builds } from './lib/builds.mjs';
-import { table } from './lib/report.mjs';
+import { shownSource } from './lib/painted.mjs';
+import { describeReceipt, realReceipts } from './lib/real-receipts.mjs';
+import { runsOf, table } from './lib/report.mjs';
 
 const root = new URL('../../', import.meta.url);
-const runs = 21;
-const box = { width: 358, height: 422 };
+const runs = runsOf(21);
+const realWorldRuns = runsOf(9);
+export const box = { width: 358, height: 422 };
 
 /** The value below which `share` of the values lie. */
 const quantile = (/** @type {number[]} */ values, /** @type {number} */ share) =>
@@ -21,18 +27,10 @@ const median = (/** @type {number[]} */ values) => quantile(values, 0.5);
 const ms = (/** @type {number} */ value) => `${value.toFixed(1)} ms`;
 const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-// The end of a pick, the same in the app and in the bare page: the frame that shows page 1's
-// painted canvas has been drawn. A new ResizeObserver reports the canvas in that frame's rendering,
-// and a task posted from there runs once the frame's paint and commit are done.
-const shownSource = `window.__shown = (canvas) => new Promise((resolve) => {
-  const observer = new ResizeObserver(() => {
-    observer.disconnect();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now());
-    channel.port2.postMessage(undefined);
-  });
-  observer.observe(canvas);
-});`;
+// pdf.js's data files beside the bare page, as the app gives them: without its decoders a JPEG 2000
+// picture would draw nothing, and fast.
+export const pdfjsDataOptions = `const dataFiles = { wasmUrl: './wasm/', standardFontDataUrl: './standard_fonts/', cMapUrl: './cmaps/', cMapPacked: true, iccUrl: './iccs/' };`;
+export const pdfjsDataKinds = ['wasm', 'standard_fonts', 'cmaps', 'iccs'];
 
 // The bare page: pdf.js itself, the page fitted into the same box at the same density.
 const barePage = `<!doctype html><meta charset="utf-8"><input type="file" id="f"><input type="file" id="long"><canvas id="c"></canvas>
@@ -42,9 +40,10 @@ pdfjs.GlobalWorkerOptions.workerSrc = './pdf.worker.min.mjs';
 // ?shared: one worker for every document, as the app keeps it; otherwise pdf.js's default of one each.
 const worker = location.search === '?shared' ? new pdfjs.PDFWorker() : undefined;
 const box = ${JSON.stringify(box)};
+${pdfjsDataOptions}
 f.addEventListener('change', async () => {
   const started = performance.now();
-  const task = pdfjs.getDocument({ data: await f.files[0].arrayBuffer(), worker });
+  const task = pdfjs.getDocument({ data: await f.files[0].arrayBuffer(), worker, ...dataFiles });
   const doc = await task.promise;
   const page = await doc.getPage(1);
   const natural = page.getViewport({ scale: 1 });
@@ -62,7 +61,7 @@ f.addEventListener('change', async () => {
 });
 // Every page drawn in turn into one canvas, each page cleaned up after: pdf.js's own cost per page.
 window.__walk = async (file) => {
-  const task = pdfjs.getDocument({ data: await file.arrayBuffer() });
+  const task = pdfjs.getDocument({ data: await file.arrayBuffer(), ...dataFiles });
   const doc = await task.promise;
   const canvas = document.createElement('canvas');
   for (let n = 1; n <= doc.numPages; n++) {
@@ -79,8 +78,11 @@ window.__walk = async (file) => {
 window.__ready = true;
 </script>`;
 
+/** One file in one of pdf.js's data folders, and nothing above them. */
+const dataFile = /^[a-z_]+\/[\w.-]+$/;
+
 /** @returns {Promise<{ url: string; close(): Promise<unknown> }>} */
-function startBare() {
+export function startBare() {
   const build = new URL('node_modules/pdfjs-dist/build/', root);
   const server = createServer((request, response) => {
     const name = new URL(request.url ?? '/', 'http://x').pathname.slice(1);
@@ -88,6 +90,9 @@ function startBare() {
       response.writeHead(200, { 'content-type': 'text/html' }).end(barePage);
     } else if (name === 'pdf.min.mjs' || name === 'pdf.worker.min.mjs') {
       response.writeHead(200, { 'content-type': 'text/javascript' }).end(readFileSync(new URL(name, build)));
+    } else if (dataFile.test(name) && pdfjsDataKinds.includes(name.split('/')[0])) {
+      const type = name.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream';
+      response.writeHead(200, { 'content-type': type }).end(readFileSync(new URL(`../${name}`, build)));
     } else {
       response.writeHead(404).end();
     }
@@ -103,7 +108,7 @@ function startBare() {
 }
 
 /** @param {import('@playwright/test').Browser} browser */
-async function phone(browser) {
+export async function phone(browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -120,7 +125,7 @@ async function phone(browser) {
  * @param {import('@playwright/test').Page} page
  * @param {string} url
  */
-async function openApp(page, url) {
+export async function openApp(page, url) {
   await page.goto(url);
   await page.getByTestId('preview-area').waitFor();
 }
@@ -128,23 +133,25 @@ async function openApp(page, url) {
 // How long a later pick leaves the file chooser open. A person takes far longer to choose a file;
 // the tap's own work (the last preview released, its document closed) is over by then, as in use.
 // Answered at once, that work runs into the pick's own time, which the bare page never pays.
-const choosing = 200;
+export const choosing = 200;
 
 /**
  * One pick in the app: from the input's change event to page 1's painted canvas on screen, timed
- * in the page. The chooser is answered after `holdMs`.
+ * in the page. The chooser is answered after `holdMs`; -1 when page 1 is not shown within `limitMs`.
  * @param {import('@playwright/test').Page} page
  * @param {string} file
  * @param {number} [holdMs]
+ * @param {number} [limitMs]
  * @returns {Promise<number>}
  */
-async function appPick(page, file, holdMs = 0) {
+export async function appPick(page, file, holdMs = 0, limitMs = 60_000) {
   await page.evaluate(() => {
     window.__painted = new Promise((resolve) => {
       document.addEventListener(
         'change',
         () => {
           const started = performance.now();
+          window.__pickStarted = started;
           const observer = new MutationObserver(() => {
             const canvas = document.querySelector('[data-page="1"] canvas[data-painted]');
             if (canvas instanceof HTMLCanvasElement && window.__shown) {
@@ -169,7 +176,17 @@ async function appPick(page, file, holdMs = 0) {
   const opened = await chooser;
   if (holdMs > 0) await page.waitForTimeout(holdMs);
   await opened.setFiles(file);
-  return page.evaluate(async () => Number(await window.__painted));
+  // -1: not shown within the limit.
+  return page.evaluate(
+    async (limit) =>
+      Number(
+        await Promise.race([
+          window.__painted,
+          new Promise((resolve) => setTimeout(() => resolve(-1), limit)),
+        ]),
+      ),
+    limitMs,
+  );
 }
 
 /**
@@ -177,7 +194,7 @@ async function appPick(page, file, holdMs = 0) {
  * @param {string} file
  * @returns {Promise<number>}
  */
-async function barePick(page, file) {
+export async function barePick(page, file) {
   await page.evaluate(() => {
     window.__painted = undefined;
   });
@@ -193,11 +210,12 @@ async function barePick(page, file) {
  * @param {string} url
  * @param {string} file
  */
-async function appPicker(browser, url, file) {
+export async function appPicker(browser, url, file) {
   const { context, page } = await phone(browser);
   await openApp(page, url);
   return {
     context,
+    page,
     first: await appPick(page, file),
     pick: (/** @type {boolean} */ held) => appPick(page, file, held ? choosing : 0),
   };
@@ -208,7 +226,7 @@ async function appPicker(browser, url, file) {
  * @param {string} url
  * @param {string} file
  */
-async function barePicker(browser, url, file) {
+export async function barePicker(browser, url, file) {
   const { context, page } = await phone(browser);
   await page.goto(url);
   await page.waitForFunction(() => window.__ready === true);
@@ -265,6 +283,62 @@ async function firstPageFigures(browser, apps, bareUrl, file) {
   console.log(
     `  means: app before ${ms(mean(held[0]))}, now ${ms(mean(held[1]))}; bare pdf.js with one worker ${ms(mean(held[2]))}; ratio now ${(mean(held[1]) / mean(held[2])).toFixed(2)}`,
   );
+}
+
+/**
+ * The longest blank stretch of the preview area during one pick of `file` (chooser held open).
+ * @param {import('@playwright/test').Page} page
+ * @param {string} file
+ */
+export async function blankDuringPick(page, file) {
+  const area = await page.getByTestId('preview-area').boundingBox();
+  if (!area) throw new Error('the preview area is not on screen');
+  const watch = await watchScreen(page);
+  const took = await appPick(page, file, choosing);
+  const started = await page.evaluate(() => performance.timeOrigin + Number(window.__pickStarted));
+  return (await watch.stop()).longest(area, started, started + took, basename(file));
+}
+
+/**
+ * Each real-world receipt: the app beside bare pdf.js sharing a worker, round by round.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} appUrl
+ * @param {string} bareUrl
+ * @param {import('./lib/real-receipts.mjs').Receipt[]} receipts
+ */
+async function realWorldFigures(browser, appUrl, bareUrl, receipts) {
+  const rows = [];
+  for (const receipt of receipts) {
+    const app = await appPicker(browser, appUrl, receipt.path);
+    const bare = await barePicker(browser, `${bareUrl}?shared`, receipt.path);
+    /** @type {number[]} */
+    const inApp = [];
+    /** @type {number[]} */
+    const inBare = [];
+    for (let i = 0; i < realWorldRuns; i++) {
+      inApp.push(await app.pick(true));
+      inBare.push(await bare.pick());
+    }
+    // Apart from the timed picks: the screencast costs the page time.
+    const blank = await blankDuringPick(app.page, receipt.path);
+    await app.context.close();
+    await bare.context.close();
+    rows.push([
+      receipt.name,
+      ms(median(inApp)),
+      ms(median(inBare)),
+      (median(inApp) / median(inBare)).toFixed(2),
+      '<= 1.05',
+      ms(blank),
+      '<= 100 ms',
+    ]);
+  }
+  table(
+    `Real-world receipts, file chosen to page 1 shown, app (chooser open ${choosing} ms) and bare pdf.js with one worker (medians of ${realWorldRuns}):`,
+    rows,
+    ['receipt', 'app', 'bare', 'ratio', 'goal', 'longest blank', 'goal'],
+  );
+  for (const receipt of receipts) console.log(`  ${describeReceipt(receipt)}`);
 }
 
 /**
@@ -361,6 +435,8 @@ export async function run() {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
   try {
     await firstPageFigures(browser, both, bare.url, onePage);
+    const { receipts } = await realReceipts(browser);
+    await realWorldFigures(browser, both[1].url, bare.url, receipts);
     await scrollFigures(browser, both[1].url, bare.url, long);
   } finally {
     await browser.close();

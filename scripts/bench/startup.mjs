@@ -1,14 +1,16 @@
 // Start-up benchmark: each build served locally against the stand-in, timed in Chromium from
-// navigation start to the gate's first paint and to the open screen; and the JS and CSS that the
-// page fetches before the open screen. Prints figures only.
+// navigation start to the gate's first paint and to the open screen painted (the frame that shows
+// its title, lib/painted.mjs); and the JS and CSS that the page fetches before the open screen.
+// Prints figures only. slow-link.mjs times the same on a slow phone.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { builds } from './lib/builds.mjs';
-import { kb, median, ms, table } from './lib/report.mjs';
+import { openScreenSource, settledLargestPaint, shownSource } from './lib/painted.mjs';
+import { kb, median, ms, runsOf, table } from './lib/report.mjs';
 
-const runs = 7;
+const runs = runsOf(7);
 
 /**
  * @param {string} dir
@@ -26,8 +28,8 @@ function filesUnder(dir) {
  * @param {string} url
  */
 async function coldStarts(browser, url) {
-  /** @type {{ gate: number[]; open: number[] }} */
-  const times = { gate: [], open: [] };
+  /** @type {{ gate: number[]; inserted: number[]; open: number[]; largest: number[] }} */
+  const times = { gate: [], inserted: [], open: [], largest: [] };
   /** @type {(string | undefined)[]} */
   let early = [];
   for (let i = 0; i < runs; i++) {
@@ -40,22 +42,20 @@ async function coldStarts(browser, url) {
       ignoreHTTPSErrors: true,
     });
     const page = await context.newPage();
-    // The page marks the moment itself, so a gate that passes in one frame still counts.
-    await page.addInitScript(() => {
-      /** @type {{ open?: number }} */
-      const marks = {};
-      Object.assign(window, { __zelkorMarks: marks });
-      new MutationObserver(() => {
-        if (!marks.open && document.querySelector('ion-title')) marks.open = performance.now();
-      }).observe(document, { childList: true, subtree: true });
-    });
+    // The page marks the moments itself, so a gate that passes in one frame still counts.
+    await page.addInitScript(shownSource);
+    await page.addInitScript(openScreenSource);
     await page.goto(url);
-    await page.locator('ion-title', { hasText: 'Zelkor' }).waitFor();
-    const { open, gate, fetched } = await page.evaluate(() => {
-      const open = /** @type {{ __zelkorMarks: { open: number } }} */ (/** @type {unknown} */ (window))
-        .__zelkorMarks.open;
+    await page.waitForFunction(() => window.__zelkorMarks?.open !== undefined);
+    // The largest paint is the placeholder picture, once it has come.
+    await settledLargestPaint(page);
+    const { open, inserted, largest, gate, fetched } = await page.evaluate(() => {
+      const marks = window.__zelkorMarks ?? {};
+      const open = Number(marks.open);
       return {
         open,
+        inserted: Number(marks.inserted),
+        largest: Number(marks.largest),
         // The gate is the first thing the page paints.
         gate: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
         fetched: performance
@@ -66,10 +66,18 @@ async function coldStarts(browser, url) {
     });
     times.gate.push(gate);
     times.open.push(open);
+    times.inserted.push(inserted);
+    times.largest.push(largest);
     early = fetched;
     await context.close();
   }
-  return { gate: median(times.gate), open: median(times.open), early: new Set(early) };
+  return {
+    gate: median(times.gate),
+    inserted: median(times.inserted),
+    open: median(times.open),
+    largest: median(times.largest),
+    early: new Set(early),
+  };
 }
 
 /**
@@ -105,7 +113,9 @@ export async function run() {
     const [before, now] = figures;
     table(`Cold start in Chromium, 390x844, stand-in on loopback (medians of ${runs}):`, [
       ['navigation start to the gate painted (FCP)', '', ms(before.gate), ms(now.gate)],
-      ['navigation start to the open screen', `<= ${ms(before.open)}`, ms(before.open), ms(now.open)],
+      ['navigation start to the open screen in the page', '', ms(before.inserted), ms(now.inserted)],
+      ['navigation start to the open screen painted', `<= ${ms(before.open)}`, ms(before.open), ms(now.open)],
+      ['largest contentful paint', '', ms(before.largest), ms(now.largest)],
       ['JS and CSS fetched before the open screen (gzip)', '<= 90 KB', before.early, now.early],
       ['all JS and CSS of the build (gzip)', '', before.all, now.all],
       ['of which pdf.js, fetched at the first pick', '', before.pdfjs, now.pdfjs],

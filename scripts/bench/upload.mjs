@@ -1,21 +1,26 @@
-// Upload benchmark: a 100 MB file posted by the validation client in Chromium to the stand-in, beside
-// curl posting the same file to the same server in the same run; the same pair posting the bare file
-// to a server that discards it (the browser's own floor); and the page's JS heap growth during an
-// upload (the file must stream from disk, never be held in memory). Prints figures only.
+// Upload benchmark, through the built app as deployed (nginx, the stand-in under /servico/): each of
+// two real-world receipts picked from disk, "Validar Comprovativo" pressed and the interstitial
+// closed, then the upload timed (the request's own span, and the back action to the verdict shown),
+// beside curl posting the same file to the same address in the same run; a 100 MB file posted bare
+// by Chromium and by curl to a server that discards it (the browser's own floor); and the page's JS
+// heap growth during an upload (the file must stream from disk, never be held in memory). Prints
+// figures only.
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium } from '@playwright/test';
 import { developmentApiKey, developmentAppKey } from '../../dev-service/dev-keys.mjs';
-import { startService } from '../../dev-service/server.mjs';
-import { serveHarness } from '../../e2e/harness/serve-harness.mjs';
+import { builds } from './lib/builds.mjs';
+import { shownSource } from './lib/painted.mjs';
+import { realReceipts } from './lib/real-receipts.mjs';
+import { runsOf } from './lib/report.mjs';
 
 const fileSize = 100 * 1024 * 1024;
-const runs = 5;
+const runs = runsOf(5);
 
 const median = (/** @type {number[]} */ values) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -78,16 +83,71 @@ async function heapGrowth(cdp, work) {
   return Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize) - before;
 }
 
-/** @param {import('@playwright/test').Page} page */
-async function clientUpload(page) {
-  const { reply, milliseconds } = await page.evaluate(() =>
-    /** @type {{ zelkorUpload(): Promise<import('../../e2e/harness/upload').HarnessResult> }} */ (
-      /** @type {unknown} */ (window)
-    ).zelkorUpload(),
-  );
-  // A 100 MB file is no known receipt; anything else means the upload went wrong.
-  if (reply.status !== '422') throw new Error(`unexpected reply ${JSON.stringify(reply)}`);
-  return milliseconds;
+/**
+ * Picks `path` in the app as a phone's picker gives it (a file on disk, by the DevTools protocol).
+ * @param {import('@playwright/test').Page} page
+ * @param {string} path
+ */
+async function pickFromDisk(page, path) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('preview-area').tap();
+  await chooser;
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: 'input[type=file]',
+  });
+  await cdp.send('DOM.setFileInputFiles', { nodeId, files: [path] });
+  await cdp.detach();
+  await page.locator('[data-page="1"] canvas[data-painted]').waitFor({ state: 'attached', timeout: 60_000 });
+}
+
+const verdicts = ['valid', 'invalid', 'noConnection', 'insufficientBalance'];
+
+/**
+ * One validation in the app of the file it holds: the request's span (Resource Timing) and the
+ * time from the interstitial's back action to the verdict's frame.
+ * @param {import('@playwright/test').Page} page
+ */
+async function appUpload(page) {
+  await page.locator('ion-button.zelkor-validate').tap();
+  await page.locator('ion-modal[data-dialog="advertisement"].show-modal').waitFor({ timeout: 60_000 });
+  await page.evaluate((kinds) => {
+    performance.clearResourceTimings();
+    const selector = kinds.map((kind) => `ion-modal[data-dialog="${kind}"]`).join(', ');
+    window.__painted = new Promise((resolve) => {
+      document.addEventListener(
+        'keydown',
+        () => {
+          const started = performance.now();
+          const observer = new MutationObserver(() => {
+            const verdict = document.querySelector(selector);
+            if (!verdict || !window.__shown) return;
+            observer.disconnect();
+            window.__shown(verdict).then((shown) => resolve(shown - started));
+          });
+          observer.observe(document.body, { subtree: true, childList: true });
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, verdicts);
+  await page.keyboard.press('Escape');
+  const toVerdict = await page.evaluate(async () => Number(await window.__painted));
+  const { span, kind } = await page.evaluate((kinds) => {
+    const entry = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).find(
+      (e) => e.name.includes('/validar/'),
+    );
+    const kind = kinds.find((k) => document.querySelector(`ion-modal[data-dialog="${k}"]`));
+    return { span: entry ? entry.responseEnd - entry.startTime : Number.NaN, kind };
+  }, verdicts);
+  // No known receipt is sent: anything but the refusal means the upload went wrong.
+  if (kind !== 'invalid') throw new Error(`unexpected verdict ${kind}`);
+  // The verdict closed by the back action, for the next run.
+  await page.keyboard.press('Escape');
+  await page.locator('ion-modal[data-dialog="invalid"]').waitFor({ state: 'detached', timeout: 30_000 });
+  return { span, toVerdict };
 }
 
 /**
@@ -97,7 +157,7 @@ async function clientUpload(page) {
  */
 async function bareFetch(page, url) {
   return page.evaluate(async (address) => {
-    const file = /** @type {HTMLInputElement} */ (document.querySelector('#file')).files?.[0];
+    const file = /** @type {HTMLInputElement} */ (document.querySelector('#big')).files?.[0];
     const started = performance.now();
     await (await fetch(address, { method: 'POST', body: file })).arrayBuffer();
     return performance.now() - started;
@@ -136,61 +196,102 @@ async function alternate(measures) {
 }
 
 const line = (/** @type {string} */ label, /** @type {number[]} */ values) =>
-  `${label.padEnd(44)} ${ms(median(values))}  (${values.map(ms).join(', ')})`;
+  `${label.padEnd(48)} ${ms(median(values))}  (${values.map(ms).join(', ')})`;
 
 export async function run() {
   const scratch = mkdtempSync(join(tmpdir(), 'zelkor-bench-upload-'));
-  const path = join(scratch, 'grande.pdf');
-  writeBigFile(path);
-  const service = await startService({ port: 0 });
+  const big = join(scratch, 'grande.pdf');
+  writeBigFile(big);
+  const { builds: both, service } = await builds();
+  const app = both[1];
   const sink = await startSink();
-  const harness = await serveHarness(service.url);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
   try {
-    const page = await browser.newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await page.goto(harness.url);
-    await page.locator('#file').setInputFiles(path);
-    const validar = `${service.url}validar/?zelkor_key=${developmentApiKey}`;
-
-    const times = await alternate({
-      client: () => clientUpload(page),
-      curl: () =>
-        curlMilliseconds(
-          [
-            '-F',
-            `brivex_appkey=${developmentAppKey}`,
-            '-F',
-            `zelkor_file=@${path};type=application/octet-stream`,
-          ],
-          validar,
-        ),
-      bare: () => bareFetch(page, sink.url),
-      curlBare: () => curlMilliseconds(['--data-binary', `@${path}`], sink.url),
+    const { receipts, scanned } = await realReceipts(browser);
+    const files = [
+      /** @type {import('./lib/real-receipts.mjs').Receipt} */ (
+        receipts.find((r) => r.name === 'photo-5mb.pdf')
+      ),
+      scanned,
+    ];
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      ignoreHTTPSErrors: true,
     });
+    await context.addInitScript(shownSource);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(app.url);
+    await page.getByTestId('preview-area').waitFor();
+    const validar = `${app.url}servico/validar/?zelkor_key=${developmentApiKey}`;
+    for (const file of files) {
+      await pickFromDisk(page, file.path);
+      /** @type {{ span: number; toVerdict: number }[]} */
+      const inApp = [];
+      const times = await alternate({
+        app: async () => {
+          const result = await appUpload(page);
+          inApp.push(result);
+          return result.span;
+        },
+        curl: () =>
+          curlMilliseconds(
+            [
+              '-k',
+              '--http2',
+              '-F',
+              `brivex_appkey=${developmentAppKey}`,
+              '-F',
+              `zelkor_file=@${file.path};type=application/pdf`,
+            ],
+            validar,
+          ),
+      });
+      const upload = service.uploads.at(-1);
+      const size = statSync(file.path).size;
+      const ratio = median(times.app) / median(times.curl);
+      console.log(
+        `${file.name}, ${mb(size)}, through the app to the stand-in; medians of ${runs} after a warm-up, each run listed`,
+      );
+      console.log(line('  the app, the request from start to reply:', times.app));
+      console.log(
+        line(
+          '  the app, back action to the verdict shown:',
+          inApp.slice(-runs).map((r) => r.toVerdict),
+        ),
+      );
+      console.log(line('  curl -F, same file, same address:', times.curl));
+      console.log(`${'  time ratio app / curl:'.padEnd(48)} ${ratio.toFixed(2)}  (goal ≤ 1.2)`);
+      console.log(
+        `${'  body received whole by the stand-in:'.padEnd(48)} ${upload?.complete && upload.size > size ? 'yes' : 'NO'}`,
+      );
+    }
     // Sampled apart from the timed runs, so that the sampling does not slow them.
-    const growth = await heapGrowth(cdp, () => clientUpload(page));
-    const upload = service.uploads.at(-1);
-
-    const ratio = median(times.client) / median(times.curl);
-    console.log(`file: ${mb(fileSize)}; medians of ${runs} runs after a warm-up, each run listed`);
-    console.log(line('Chromium, uploadFileToZelkor → stand-in:', times.client));
-    console.log(line('curl -F, same file → same stand-in:', times.curl));
-    console.log(`${'time ratio Chromium / curl:'.padEnd(44)} ${ratio.toFixed(2)}  (goal ≤ 1.2)`);
-    console.log(line("Chromium's floor: bare fetch(file) → sink:", times.bare));
-    console.log(line('curl --data-binary, same file → same sink:', times.curlBare));
+    const growth = await heapGrowth(cdp, () => appUpload(page));
     console.log(
-      `${'floor ratio Chromium / curl:'.padEnd(44)} ${(median(times.bare) / median(times.curlBare)).toFixed(2)}`,
+      `${`JS heap growth during one upload in the app (${files.at(-1)?.name}):`.padEnd(48)} ${mb(growth)}  (goal < 5 MB)`,
     );
-    console.log(`${'JS heap growth during one upload:'.padEnd(44)} ${mb(growth)}  (goal < 5 MB)`);
+    await context.close();
+
+    // The browser's floor, on a blank page: no app, no multipart body, a server that discards it.
+    const blank = await browser.newPage();
+    await blank.setContent('<input type="file" id="big">');
+    await blank.locator('#big').setInputFiles(big);
+    const floor = await alternate({
+      bare: () => bareFetch(blank, sink.url),
+      curlBare: () => curlMilliseconds(['--data-binary', `@${big}`], sink.url),
+    });
+    console.log(`${mb(fileSize)} posted bare; medians of ${runs} after a warm-up`);
+    console.log(line("  Chromium's floor: fetch(file) → sink:", floor.bare));
+    console.log(line('  curl --data-binary, same file → same sink:', floor.curlBare));
     console.log(
-      `${'body received whole by the stand-in:'.padEnd(44)} ${upload?.complete && upload.size > fileSize ? 'yes' : 'NO'}`,
+      `${'  floor ratio Chromium / curl:'.padEnd(48)} ${(median(floor.bare) / median(floor.curlBare)).toFixed(2)}`,
     );
   } finally {
     await browser.close();
-    await harness.close();
     await sink.close();
-    await service.close();
     rmSync(scratch, { recursive: true, force: true });
   }
 }

@@ -1,8 +1,9 @@
 // The two builds every benchmark compares: this tree's, and the build before this round (a fixed
-// commit, exported into a temporary folder). Each is served as it is deployed: by nginx with
-// deploy/'s configuration, the stand-in proxied under the app's own origin. Made once per bench run.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+// commit, exported with its own lockfile's packages into .tmp/, kept for the next run). Each is
+// served as it is deployed: by nginx with deploy/'s configuration, the stand-in proxied under the
+// app's own origin. Made once per bench run.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { selfSignedCertificate } from '../../../dev-service/self-signed-certificate.mjs';
@@ -13,7 +14,7 @@ import { nginxPort, startNginx } from '../../../e2e/harness/nginx.mjs';
 export const baselineCommit = process.env.ZELKOR_BENCH_BASELINE ?? '5938ed2';
 
 const root = new URL('../../../', import.meta.url).pathname;
-const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+const viteBin = (/** @type {string} */ tree) => join(tree, 'node_modules', 'vite', 'bin', 'vite.js');
 
 /**
  * @param {string} cwd
@@ -25,7 +26,7 @@ function viteBuild(cwd, outDir, serviceUrl) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [viteBin, 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+      [viteBin(cwd), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
       {
         cwd,
         // The benchmarks build with the development values, pointed at their stand-in.
@@ -41,16 +42,29 @@ function viteBuild(cwd, outDir, serviceUrl) {
 }
 
 /**
- * The tree of a commit in a temporary folder, using this tree's installed packages.
+ * The tree of a commit with the packages of its own lockfile (it builds with React and packages
+ * this tree no longer has), in .tmp/ so that later runs skip the install.
  * @param {string} commit
  */
-function exportCommit(commit) {
-  const dir = mkdtempSync(join(tmpdir(), `zelkor-${commit}-`));
+function installedCommit(commit) {
+  const dir = join(root, '.tmp', 'bench-baseline', commit);
+  if (existsSync(join(dir, 'node_modules', '.package-lock.json'))) return dir;
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
   const archive = execFileSync('git', ['-C', root, 'archive', '--format=tar', commit], {
     maxBuffer: 1 << 30,
   });
   execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  console.log(`Installing the packages of ${commit}'s lockfile for its build (once)...`);
+  // No install scripts: the build needs none, and no browser is downloaded.
+  const result = spawnSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund'], {
+    cwd: dir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`npm ci for the baseline ${commit} failed`);
+  }
   return dir;
 }
 
@@ -77,8 +91,7 @@ export function builds() {
     const tls = process.env.ZELKOR_BENCH_PLAIN_HTTP === '1' ? undefined : selfSignedCertificate();
     /** @type {string[]} */
     const temp = [];
-    const baselineTree = exportCommit(baselineCommit);
-    temp.push(baselineTree);
+    const baselineTree = installedCommit(baselineCommit);
     const outBefore = mkdtempSync(join(tmpdir(), 'zelkor-bench-before-'));
     const outNow = mkdtempSync(join(tmpdir(), 'zelkor-bench-now-'));
     temp.push(outBefore, outNow);

@@ -1,10 +1,14 @@
-// One Lighthouse run (its mobile defaults: simulated slow 4G and CPU slow-down) in a fresh Chromium,
-// the one the tests use. Returns the scores and timings the benchmark prints.
+// One Lighthouse run with its mobile defaults (slow 4G, CPU slowed four times) in a fresh Chromium,
+// the one the tests use: 'simulate' measures unthrottled and models the slow phone, 'devtools'
+// applies the throttling while the page loads. Returns the scores and timings the benchmark prints.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-/** @param {string} url */
-export async function lighthouseRun(url) {
+/**
+ * @param {string} url
+ * @param {'simulate' | 'devtools'} [throttlingMethod]
+ */
+export async function lighthouseRun(url, throttlingMethod = 'simulate') {
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM_PATH,
     // The benchmark's hosts have a certificate of their own that no one trusts.
@@ -22,6 +26,7 @@ export async function lighthouseRun(url) {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
+      throttlingMethod,
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
     });
     if (!result) throw new Error('Lighthouse gave no result');

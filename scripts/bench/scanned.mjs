@@ -1,0 +1,170 @@
+// Scanned receipts in the app: a 10-page scan (a 2480x3508 JPEG a page) swiped through with a
+// finger, page by page, faster than the pages decode; then the page shown, a page visited again and
+// the next pick timed. Then 60 quick jumps through the scan, and the next pick. Each pick is of the
+// plain one-page file, beside a plain pick of it in the same page. Prints figures only.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { makePdf } from '../make-pdf-fixtures.mjs';
+import { builds } from './lib/builds.mjs';
+import { realReceipts } from './lib/real-receipts.mjs';
+import { median, runsOf, table } from './lib/report.mjs';
+import { appPick, choosing, openApp, phone } from './preview.mjs';
+
+const plainRuns = runsOf(7);
+const swipes = 9;
+const jumps = 60;
+/** A pick that has not shown page 1 by then is printed as such. */
+const pickLimitMs = 30_000;
+
+const ms = (/** @type {number} */ value) =>
+  value < 0 ? `> ${pickLimitMs / 1000} s` : `${value.toFixed(0)} ms`;
+
+/**
+ * A finger drawn up the preview area (the next page) or down it (the one before), as touch events
+ * spaced like frames: about 200 ms a swipe.
+ * @param {import('@playwright/test').CDPSession} cdp
+ * @param {{ x: number; y: number; width: number; height: number }} area
+ * @param {1 | -1} direction
+ */
+async function swipe(cdp, area, direction) {
+  const x = area.x + area.width / 2;
+  const [from, to] = [area.y + area.height * 0.85, area.y + area.height * 0.15];
+  const [start, end] = direction === 1 ? [from, to] : [to, from];
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: start }] });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: start + ((end - start) * step) / steps }],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Arms a watch for page `n`'s painted canvas: the time from the last touch's end to the frame
+ * that shows it (0 when it was on screen already).
+ * @param {import('@playwright/test').Page} page
+ * @param {number} n
+ */
+async function armPageShown(page, n) {
+  await page.evaluate((number) => {
+    const selector = `[data-page="${number}"] canvas[data-painted]`;
+    let touchEnded = performance.now();
+    document.addEventListener('touchend', () => (touchEnded = performance.now()), { capture: true });
+    window.__painted = new Promise((resolve) => {
+      const check = () => {
+        const canvas = document.querySelector(selector);
+        if (!canvas || !window.__shown) return false;
+        observer.disconnect();
+        window.__shown(canvas).then((shown) => resolve(Math.max(0, shown - touchEnded)));
+        return true;
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-painted'],
+      });
+    });
+  }, n);
+  return () =>
+    page.evaluate(
+      (limit) =>
+        Promise.race([window.__painted, new Promise((resolve) => setTimeout(() => resolve(-1), limit))]).then(
+          Number,
+        ),
+      pickLimitMs,
+    );
+}
+
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {string} plain
+ * @param {string} scanned
+ */
+async function figures(browser, url, plain, scanned) {
+  const { context, page } = await phone(browser);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const heap = async () =>
+    ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ??
+      0) /
+    1024 /
+    1024;
+  await openApp(page, url);
+  await appPick(page, plain);
+  /** @type {number[]} */
+  const plainPicks = [];
+  for (let i = 0; i < plainRuns; i++) plainPicks.push(await appPick(page, plain, choosing));
+  const plainPick = median(plainPicks);
+
+  await appPick(page, scanned, choosing, pickLimitMs);
+  const area = await page.getByTestId('preview-area').boundingBox();
+  if (!area) throw new Error('the preview area is not on screen');
+  for (let i = 1; i < swipes; i++) {
+    await swipe(cdp, area, 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const lastShown = await armPageShown(page, swipes + 1);
+  await swipe(cdp, area, 1);
+  const shownAfterSwipes = await lastShown();
+  const reached = await page.locator('.zelkor-pdf-pages').getAttribute('data-current-page');
+  const visitedAgain = await armPageShown(page, swipes);
+  await swipe(cdp, area, -1);
+  const shownAgain = await visitedAgain();
+  const pickAfterSwipes = await appPick(page, plain, choosing, pickLimitMs);
+
+  await appPick(page, scanned, choosing, pickLimitMs);
+  await page.evaluate(async (count) => {
+    const scroller = /** @type {HTMLElement} */ (document.querySelector('.zelkor-pdf-pages'));
+    for (let i = 0; i < count; i++) {
+      // A fixed walk over the ten pages, a jump each 50 ms.
+      scroller.scrollTop = ((i * 7) % 10) * scroller.clientHeight;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }, jumps);
+  const pickAfterJumps = await appPick(page, plain, choosing, pickLimitMs);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heapAfter = await heap();
+  await context.close();
+
+  const times = (/** @type {number} */ value) => (value < 0 ? '' : `${(value / plainPick).toFixed(1)}×`);
+  table(
+    `Scanned receipts (390x844 @3x; a plain pick is the median of ${plainRuns}; chooser open ${choosing} ms):`,
+    [
+      ['plain pick of one-page.pdf', ms(plainPick), '', ''],
+      [
+        `after ${swipes} swipes (at page ${reached}), the page shown painted`,
+        ms(shownAfterSwipes),
+        '',
+        '<= 100 ms',
+      ],
+      ['then one swipe back, the page visited again painted', ms(shownAgain), '', '<= 100 ms'],
+      ['then the next pick', ms(pickAfterSwipes), times(pickAfterSwipes), '<= 1.5×'],
+      [`after ${jumps} quick jumps, the next pick`, ms(pickAfterJumps), times(pickAfterJumps), '<= 1.5×'],
+      ['JS heap after, once collected', `${heapAfter.toFixed(1)} MB`, '', ''],
+    ],
+    ['', 'now', 'of a plain pick', 'goal'],
+  );
+}
+
+export async function run() {
+  const dir = mkdtempSync(join(tmpdir(), 'zelkor-bench-scanned-'));
+  const plain = join(dir, 'one-page.pdf');
+  writeFileSync(plain, await makePdf(1));
+  const { builds: both } = await builds();
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
+  try {
+    const { scanned } = await realReceipts(browser);
+    await figures(browser, both[1].url, plain, scanned.path);
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,277 @@
+// A new user on a slow phone: cold starts with the CPU slowed four times, every byte (the service
+// worker's too) crossing a shaped link (lib/shaped-link.mjs) of three kinds. Timed: the gate and
+// the open screen painted, the largest contentful paint, and the first pick after a person's 3 s in
+// the chooser, beside a bare page that starts loading pdf.js at the tap, served the same way; the
+// bytes down the link; the longest blank stretch of the preview area. Prints figures only.
+import { copyFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { selfSignedCertificate } from '../../dev-service/self-signed-certificate.mjs';
+import { nginxPort, startNginx } from '../../e2e/harness/nginx.mjs';
+import { makePdf } from '../make-pdf-fixtures.mjs';
+import { watchScreen } from './lib/blank-watch.mjs';
+import { builds } from './lib/builds.mjs';
+import { chooserSource, openScreenSource, settledLargestPaint, shownSource } from './lib/painted.mjs';
+import { median, runsOf, table } from './lib/report.mjs';
+import { startShapedLink } from './lib/shaped-link.mjs';
+import { appPick, box, pdfjsDataKinds, pdfjsDataOptions } from './preview.mjs';
+
+const runs = runsOf(3);
+const cpuSlowdown = 4;
+/** A person's time in the chooser before the first pick. */
+const choosingMs = 3000;
+
+/**
+ * DevTools' presets give a latency per request; here it is the link's round trip, which every
+ * connection's handshake pays too.
+ * @type {{ name: string; rttMs: number; downBitsPerSecond: number; upBitsPerSecond: number }[]}
+ */
+const links = [
+  {
+    name: '150 ms, 1.6 Mbit/s down, 750 kbit/s up',
+    rttMs: 150,
+    downBitsPerSecond: 1.6e6,
+    upBitsPerSecond: 7.5e5,
+  },
+  { name: "Slow 4G (DevTools' preset)", rttMs: 562.5, downBitsPerSecond: 1.44e6, upBitsPerSecond: 6.75e5 },
+  { name: "Slow 3G (DevTools' preset)", rttMs: 2000, downBitsPerSecond: 4e5, upBitsPerSecond: 4e5 },
+];
+
+const barePage = `<!doctype html><meta charset="utf-8"><input type="file" id="f"><canvas id="c"></canvas><script type="module" src="bare.js"></script>`;
+
+// pdf.js asked for at the tap, as the app does; the page drawn as in preview.mjs's bare page.
+const bareScript = `let loading;
+const box = ${JSON.stringify(box)};
+${pdfjsDataOptions}
+f.addEventListener('click', () => {
+  loading ??= import('./pdf.min.js').then((pdfjs) => {
+    pdfjs.GlobalWorkerOptions.workerSrc = './pdf.worker.min.js';
+    return { pdfjs, worker: new pdfjs.PDFWorker() };
+  });
+});
+f.addEventListener('change', async () => {
+  const started = performance.now();
+  const { pdfjs, worker } = await loading;
+  const doc = await pdfjs.getDocument({ data: await f.files[0].arrayBuffer(), worker, ...dataFiles }).promise;
+  const page = await doc.getPage(1);
+  const natural = page.getViewport({ scale: 1 });
+  const fit = Math.min(box.width / natural.width, box.height / natural.height);
+  const viewport = page.getViewport({ scale: fit * devicePixelRatio });
+  c.width = Math.floor(viewport.width);
+  c.height = Math.floor(viewport.height);
+  c.style.width = natural.width * fit + 'px';
+  c.style.height = natural.height * fit + 'px';
+  await page.render({ canvas: c, viewport }).promise;
+  window.__painted = (await window.__shown(c)) - started;
+});
+window.__ready = true;`;
+
+/** The bare page and pdf.js's own files, served by nginx with deploy/'s rules like the app. */
+async function startBareSite(/** @type {string} */ serviceUrl) {
+  const dir = mkdtempSync(join(tmpdir(), 'zelkor-bench-bare-'));
+  const build = new URL('../../node_modules/pdfjs-dist/build/', import.meta.url).pathname;
+  writeFileSync(join(dir, 'index.html'), barePage);
+  writeFileSync(join(dir, 'bare.js'), bareScript);
+  // .js: served as JavaScript by every nginx's list of types.
+  copyFileSync(join(build, 'pdf.min.mjs'), join(dir, 'pdf.min.js'));
+  copyFileSync(join(build, 'pdf.worker.min.mjs'), join(dir, 'pdf.worker.min.js'));
+  for (const kind of pdfjsDataKinds) cpSync(join(build, '..', kind), join(dir, kind), { recursive: true });
+  const tls = process.env.ZELKOR_BENCH_PLAIN_HTTP === '1' ? undefined : selfSignedCertificate();
+  const server = await startNginx(await nginxPort(), dir, serviceUrl, { tls });
+  return {
+    url: server.url,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A cold phone: a fresh context, its CPU slowed.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {{ serviceWorkers?: 'allow' | 'block' }} [options]
+ */
+async function coldPhone(browser, options = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    ignoreHTTPSErrors: true,
+    ...options,
+  });
+  await context.addInitScript(shownSource);
+  await context.addInitScript(openScreenSource);
+  await context.addInitScript(chooserSource);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { context, page };
+}
+
+/**
+ * One cold start of the app and its first pick.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {string} file
+ * @param {{ serviceWorkers?: 'allow' | 'block'; watch?: string }} options watch: the link's name,
+ *   to record the screen and name the kept frames
+ */
+async function appRun(browser, url, file, { serviceWorkers = 'allow', watch }) {
+  const { context, page } = await coldPhone(browser, { serviceWorkers });
+  try {
+    const watching = watch ? await watchScreen(page) : null;
+    await page.goto(url, { timeout: 120_000 });
+    await page.getByTestId('preview-area').waitFor({ timeout: 120_000 });
+    await page.waitForFunction(() => window.__zelkorMarks?.open !== undefined, undefined, {
+      timeout: 120_000,
+    });
+    // The largest paint is the placeholder picture, once it has come.
+    await settledLargestPaint(page);
+    const marks = await page.evaluate(() => ({
+      ...window.__zelkorMarks,
+      gate: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    }));
+    const pick = await appPick(page, file, choosingMs, 120_000);
+    const at = await page.evaluate(() => ({
+      origin: performance.timeOrigin,
+      picked: Number(window.__pickStarted),
+      chooser: Number(window.__chooserAsked) - Number(window.__tapEnded),
+    }));
+    let screenBlank = Number.NaN;
+    let areaBlank = Number.NaN;
+    if (watching && watch) {
+      const label = watch.replace(/\W+/g, '-');
+      const frames = await watching.stop();
+      const area = await page.getByTestId('preview-area').boundingBox();
+      const screen = { x: 0, y: 0, ...(page.viewportSize() ?? { width: 390, height: 844 }) };
+      screenBlank = frames.longest(
+        screen,
+        at.origin + marks.gate,
+        at.origin + Number(marks.open),
+        `${label}screen`,
+      );
+      if (area)
+        areaBlank = frames.longest(
+          area,
+          at.origin + Number(marks.open),
+          at.origin + at.picked + pick,
+          `${label}area`,
+        );
+    }
+    return {
+      gate: marks.gate,
+      open: Number(marks.open),
+      largest: Number(marks.largest),
+      chooser: at.chooser,
+      pick,
+      screenBlank,
+      areaBlank,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {string} file
+ */
+async function bareRun(browser, url, file) {
+  const { context, page } = await coldPhone(browser);
+  try {
+    await page.goto(url, { timeout: 120_000 });
+    await page.waitForFunction(() => window.__ready === true, undefined, { timeout: 120_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#f').tap();
+    const opened = await chooser;
+    await page.waitForTimeout(choosingMs);
+    await opened.setFiles(file);
+    await page.waitForFunction(() => window.__painted !== undefined, undefined, { timeout: 120_000 });
+    return Number(await page.evaluate(() => window.__painted));
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run() {
+  const { builds: both, service } = await builds();
+  const now = both[1];
+  const dir = mkdtempSync(join(tmpdir(), 'zelkor-bench-slow-'));
+  const file = join(dir, 'one-page.pdf');
+  writeFileSync(file, await makePdf(1));
+  const bare = await startBareSite(service.url);
+  try {
+    for (const shape of links) {
+      const link = await startShapedLink(shape);
+      // Loopback goes through the proxy too (Playwright's default for a proxy).
+      const browser = await chromium.launch({
+        executablePath: process.env.CHROMIUM_PATH,
+        proxy: { server: link.server },
+      });
+      try {
+        /** @type {Awaited<ReturnType<typeof appRun>>[]} */
+        const apps = [];
+        /** @type {number[]} */
+        const appBytes = [];
+        /** @type {number[]} */
+        const blocked = [];
+        /** @type {number[]} */
+        const bares = [];
+        /** @type {number[]} */
+        const bareBytes = [];
+        for (let i = 0; i < runs; i++) {
+          let before = link.bytes().down;
+          apps.push(await appRun(browser, now.url, file, {}));
+          appBytes.push(link.bytes().down - before);
+          blocked.push((await appRun(browser, now.url, file, { serviceWorkers: 'block' })).pick);
+          before = link.bytes().down;
+          bares.push(await bareRun(browser, bare.url, file));
+          bareBytes.push(link.bytes().down - before);
+        }
+        // Apart from the timed runs: the screencast costs the page time.
+        const watched = await appRun(browser, now.url, file, { watch: shape.name });
+        const seconds = (/** @type {number} */ value) =>
+          value < 0 ? '> 120 s' : `${(value / 1000).toFixed(2)} s`;
+        const of = (/** @type {(run: Awaited<ReturnType<typeof appRun>>) => number} */ pick) =>
+          median(apps.map(pick));
+        const mb = (/** @type {number[]} */ values) => `${(median(values) / 1024 / 1024).toFixed(2)} MB`;
+        table(
+          `Cold start on a shaped link, ${shape.name}, round trip ${shape.rttMs} ms (every handshake pays it: harsher than DevTools' latency once a request); CPU ×${cpuSlowdown}; ${choosingMs / 1000} s in the chooser (medians of ${runs}):`,
+          [
+            ['the gate painted (FCP)', '', seconds(of((r) => r.gate))],
+            ['the open screen painted (its title shown)', '', seconds(of((r) => r.open))],
+            ['largest contentful paint', '', seconds(of((r) => r.largest))],
+            ['first tap to the chooser asked for', '', `${of((r) => r.chooser).toFixed(0)} ms`],
+            ['first pick, file chosen to page 1 shown', '', seconds(of((r) => r.pick))],
+            ['  the same, service worker blocked', '', seconds(median(blocked))],
+            ['  bare page loading pdf.js at the tap', '', seconds(median(bares))],
+            ['  ratio app / bare page', '<= 1.20', (of((r) => r.pick) / median(bares)).toFixed(2)],
+            ['bytes down the link, app start and first pick', '', mb(appBytes)],
+            ['  bare page and its pick', '', mb(bareBytes)],
+            [
+              'longest blank screen, gate painted to open screen painted (one run)',
+              '<= 100 ms',
+              `${watched.screenBlank.toFixed(0)} ms`,
+            ],
+            [
+              'longest blank of the preview area, open screen to page 1 (one run)',
+              '<= 100 ms',
+              `${watched.areaBlank.toFixed(0)} ms`,
+            ],
+          ],
+          ['', 'goal', 'now'],
+        );
+      } finally {
+        await browser.close();
+        await link.close();
+      }
+    }
+  } finally {
+    await bare.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
