@@ -171,12 +171,12 @@ public final class RawHttp {
             }
             connection.connect();
             if (request.body != null) {
-                phase = SENDING;
+                enter(SENDING);
                 try (OutputStream out = connection.getOutputStream()) {
                     out.write(request.body);
                 }
             }
-            phase = HEADERS;
+            enter(HEADERS);
             int status = connection.getResponseCode();
             Map<String, String> headers = new LinkedHashMap<>();
             for (Map.Entry<String, List<String>> field : connection.getHeaderFields().entrySet()) {
@@ -202,6 +202,17 @@ public final class RawHttp {
                 throw new Failure(BODY_CUT_SHORT, BODY, "the body ended after " + body.length + " of " + announced + " bytes", null);
             }
             return new Reply(status, headers, body);
+        }
+
+        /**
+         * A close that came while the connection was being made may have found nothing to close:
+         * each phase begins by looking, so that no ended exchange goes on to wait.
+         */
+        private void enter(String next) throws IOException {
+            phase = next;
+            if (endedBy() != null) {
+                throw new IOException("ended");
+            }
         }
 
         private Failure tooLarge() {
