@@ -16,8 +16,6 @@ export function harnessShell(os: NativeShell['os']): NativeShell {
     http: window.capacitorHttpFake,
     web: webPlatform,
     openWindow: (address) => void window.open(address, '_blank'),
-    fileUrl: (uri) => uri,
-    fetch: (address) => globalThis.fetch(address),
     events: document,
   };
 }

@@ -14,11 +14,14 @@ export interface AppBridge {
   exitApp(): Promise<void>;
 }
 
-/** A PDF handed over by another app: a content address the WebView can read, and its name. */
+/**
+ * A PDF handed over by another app, read by the shell (at most the upload's limit, and only when
+ * its bytes begin as a PDF's do): its bytes in base64 and its name.
+ */
 export interface SharedPdfRef {
-  uri?: string;
+  data?: string;
   name?: string;
-  /** Why the shell turned the share away (an address that is no PDF's content address). */
+  /** Why the shell turned the share away (no PDF's content address, no PDF, too large). */
   refused?: string;
 }
 
@@ -40,10 +43,6 @@ export interface NativeShell {
   web: Platform;
   /** Opens a new window; on iOS the WebView hands it to the system (UIApplication.open). */
   openWindow(address: string): void;
-  /** Capacitor.convertFileSrc: the WebView's address of a device file or content URI. */
-  fileUrl(uri: string): string;
-  /** The WebView's own fetch, for the app's local addresses. */
-  fetch(address: string): Promise<Response>;
   /** Where Ionic dispatches its back-button event: the document. */
   events: EventTarget;
 }
@@ -93,19 +92,19 @@ export async function startNativeBackButton(shell: NativeShell, closeApp: () => 
   await shell.app.addListener('backButton', () => {});
 }
 
-/** PDFs shared from other apps (SEND and VIEW intents), read into memory and offered to the screen. */
+/** PDFs shared from other apps (SEND and VIEW intents), read by the shell and offered to the screen. */
 export async function startNativeShares(shell: NativeShell, offer: (file: File) => void): Promise<void> {
   const intent = shell.intent;
   if (!intent) return;
-  const take = async (pdf: SharedPdfRef) => {
+  const take = (pdf: SharedPdfRef) => {
     if (pdf.refused)
       shell.web.log(`Aviso: Partilha recusada: ${pdf.refused}. A aplicação abre sem ficheiro.`);
-    if (!pdf.uri) return;
-    const response = await shell.fetch(shell.fileUrl(pdf.uri));
-    if (!response.ok) throw new Error(`O ficheiro partilhado não pôde ser lido: ${response.status}`);
-    const bytes = await response.blob();
+    if (typeof pdf.data !== 'string') return;
+    const binary = atob(pdf.data);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
     offer(new File([bytes], pdf.name || 'comprovativo.pdf', { type: 'application/pdf' }));
   };
-  await intent.addListener('sharedPdf', (pdf) => void take(pdf));
-  await take(await intent.takeSharedPdf());
+  await intent.addListener('sharedPdf', take);
+  take(await intent.takeSharedPdf());
 }

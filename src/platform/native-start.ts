@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import type { ZelkorHttpPlugin } from './native-http-contract';
 import {
   createNativePlatform,
@@ -20,8 +20,6 @@ function nativeShell(os: 'android' | 'ios'): NativeShell {
     http: registerPlugin<ZelkorHttpPlugin>('ZelkorHttp'),
     web: webPlatform,
     openWindow: (address) => void window.open(address, '_blank'),
-    fileUrl: (uri) => Capacitor.convertFileSrc(uri),
-    fetch: (address) => globalThis.fetch(address),
     events: document,
   };
 }
