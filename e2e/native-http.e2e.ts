@@ -137,10 +137,9 @@ test.describe('the native adapter against a service without CORS', () => {
     await web.close();
   });
 
-  test('a file above the bridge’s limit takes the no-connection road, with its console line', async ({
+  test('a file above the bridge’s limit gets the invalid-file dialog naming the limit, and no request', async ({
     page,
     standIn,
-    consoleLines,
   }) => {
     // A receipt that pdf.js opens, made larger than 10 MiB by an attachment.
     const document = await PDFDocument.load(readFileSync(bai));
@@ -156,12 +155,9 @@ test.describe('the native adapter against a service without CORS', () => {
     await page.goto(harnessPage('native-app.html'));
     await pickReceipt(page, path);
     await validateAfterInterstitial(page);
-    await expect(dialogOf(page, 'noConnection')).toBeVisible();
-    expect(consoleLines).toContainEqual(
-      expect.stringMatching(
-        /^Erro: O pedido tem \d+ bytes; nesta aplicação o envio aceita até 10485760 bytes \(10 MiB\)\.$/,
-      ),
-    );
+    const dialog = dialogOf(page, 'invalid');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText(/tem 10(,\d)? MiB e o envio aceita até 10 MiB/);
     expect((await standIn.requests()).filter((request) => request.path === '/validar/')).toEqual([]);
   });
 
