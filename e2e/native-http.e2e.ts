@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import { createServer as createNetServer, type Server, type Socket } from 'node:net';
 import { dirname } from 'node:path';
 import type { Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
+import { selfSignedCertificate } from '../dev-service/self-signed-certificate.mjs';
 import { developmentSettings } from '../src/development-settings';
 import {
   appUrl,
@@ -332,4 +335,148 @@ test.describe('the native adapter sorts failures and follows redirects itself', 
     expect(fake.calls).toHaveLength(6);
     expect((await standIn.requests()).filter((request) => request.path === '/validar/')).toHaveLength(1);
   });
+});
+
+// Replies no service should send, from a raw socket on loopback: through iOS's plugin as played
+// in Node and through Android's own request code on the JVM.
+type Hostile = (socket: Socket) => void;
+
+const megabyte = 1024 * 1024;
+const json = (status: string, body: string) =>
+  `HTTP/1.1 ${status}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`;
+/** A verdict whose body is exactly `size` bytes. */
+const verdictOf = (size: number) => {
+  const frame = '{"STATUS":"200","LOG":""}';
+  return `{"STATUS":"200","LOG":"${'x'.repeat(size - frame.length)}"}`;
+};
+
+const hostile: Record<string, Hostile> = {
+  'reset-mid-body': (socket) => {
+    socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"STAT');
+    setTimeout(() => socket.resetAndDestroy(), 50);
+  },
+  'cut-short': (socket) => {
+    socket.end('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"STAT');
+  },
+  'at-cap': (socket) => void socket.end(json('200 OK', verdictOf(megabyte))),
+  'cap-plus-one': (socket) => void socket.end(json('200 OK', verdictOf(megabyte + 1))),
+  '404-large': (socket) => {
+    // Two MiB announced, one byte sent, then nothing: only the status may be waited for.
+    socket.write(
+      'HTTP/1.1 404 Not Found\r\ncontent-type: application/json\r\ncontent-length: 2097152\r\n\r\n{',
+    );
+  },
+  stall: () => {},
+};
+
+/** Answers each request by the first segment of its path, once the request is whole. */
+async function hostileServer() {
+  const open = new Set<Socket>();
+  const server: Server = createNetServer((socket) => {
+    open.add(socket);
+    socket.on('close', () => open.delete(socket));
+    socket.on('error', () => {});
+    let received = Buffer.alloc(0);
+    let answered = false;
+    socket.on('data', (chunk) => {
+      received = Buffer.concat([received, chunk]);
+      const end = received.indexOf('\r\n\r\n');
+      if (answered || end < 0) return;
+      const head = received.subarray(0, end).toString('latin1');
+      const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+      if (received.length - end - 4 < length) return;
+      answered = true;
+      const mode = head.split(' ')[1].split('/')[1];
+      (hostile[mode] ?? hostile.stall)(socket);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    base: (mode: string) => `http://127.0.0.1:${port}/${mode}/`,
+    open,
+    close: () => {
+      for (const socket of open) socket.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+test.describe('hostile replies through both plugins', () => {
+  const cases: [string, { android: string; ios: string }][] = [
+    // A socket that breaks in the body is no lost connection; iOS cannot tell it from a close.
+    ['reset-mid-body', { android: '500', ios: '503' }],
+    ['cut-short', { android: '503', ios: '503' }],
+    ['at-cap', { android: '200', ios: '200' }],
+    ['cap-plus-one', { android: '500', ios: '500' }],
+    ['404-large', { android: '404', ios: '404' }],
+  ];
+  for (const [mode, expected] of cases) {
+    test(`${mode}: Android "${expected.android}", iOS "${expected.ios}"`, async ({ page, standIn }) => {
+      const server = await hostileServer();
+      try {
+        for (const runtime of ['android', 'ios'] as const) {
+          await bridgeFor(page, standIn, runtime);
+          await page.goto(harnessPage('native.html', { runtime, service: server.base(mode) }));
+          await page.locator('#file').setInputFiles(bai);
+          expect((await harnessUpload(page)).reply.status, runtime).toBe(expected[runtime]);
+        }
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  test('a certificate no one trusts is "500" on both', async ({ page, standIn }) => {
+    const server = createHttpsServer(selfSignedCertificate(), (request, response) => {
+      request.resume();
+      response.end('{"STATUS":"200"}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    try {
+      for (const runtime of ['android', 'ios'] as const) {
+        await bridgeFor(page, standIn, runtime);
+        await page.goto(harnessPage('native.html', { runtime, service: `https://127.0.0.1:${port}/` }));
+        await page.locator('#file').setInputFiles(bai);
+        expect((await harnessUpload(page)).reply, runtime).toMatchObject({
+          status: '500',
+          log: 'Ocorreu um erro desconhecido durante o upload.',
+        });
+      }
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+
+  for (const runtime of ['android', 'ios'] as const) {
+    test(`${runtime}: the page's time limits reach the plugin, which closes the stalled connections`, async ({
+      page,
+      standIn,
+      consoleLines,
+    }) => {
+      const server = await hostileServer();
+      try {
+        await installPlatformFakes(page);
+        const fake = await bridgeFor(page, standIn, runtime);
+        await page.clock.install();
+        await page.goto(harnessPage('native-app.html', { runtime, service: server.base('stall') }));
+        // The version check and the probe, each on a connection the server holds.
+        await expect.poll(() => server.open.size).toBe(2);
+        expect(fake.calls.map((call) => [call.method, (call.totalTimeout ?? 0) > 0]).sort()).toEqual([
+          ['GET', true],
+          ['HEAD', true],
+        ]);
+        await page.clock.fastForward(10_100);
+        await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+        await expect.poll(() => server.open.size).toBe(0);
+        expect(consoleLines).toContain(
+          'Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.',
+        );
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });

@@ -122,7 +122,9 @@ export function performIosHttp(options, { calls = [], hosts = {}, cancels = new 
     request.on('finish', () => {
       if (phase === 'sending') phase = 'headers';
     });
-    request.on('error', failWith);
+    /** @type {(() => void) | null} */
+    let bodyLost = null;
+    request.on('error', (error) => (bodyLost ? bodyLost() : failWith(error)));
     request.on('response', (response) => {
       phase = 'body';
       const status = Number(response.statusCode);
@@ -152,6 +154,7 @@ export function performIosHttp(options, { calls = [], hosts = {}, cancels = new 
         received < announced
           ? fail('BodyCutShort', `the body ended after ${received} of ${announced} bytes`)
           : failWith({ code: 'ECONNRESET', message: 'connection lost' });
+      bodyLost = lost;
       response.on('aborted', lost);
       response.on('error', lost);
       response.on('end', () => {
