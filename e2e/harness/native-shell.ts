@@ -17,6 +17,7 @@ export function harnessShell(os: NativeShell['os']): NativeShell {
     web: webPlatform,
     openWindow: (address) => void window.open(address, '_blank'),
     events: document,
+    toolkitTakesBack: () => customElements.get('ion-app') !== undefined,
   };
 }
 

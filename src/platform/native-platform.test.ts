@@ -45,6 +45,7 @@ function fakeShell(os: 'android' | 'ios', intentAnswers: Partial<IntentBridge> =
     web: new FakePlatform(),
     openWindow: vi.fn(),
     events: new EventTarget(),
+    toolkitTakesBack: () => true,
   };
   return { shell, app, intent, backListeners, shareListeners };
 }
@@ -139,6 +140,18 @@ describe('native back action', () => {
     expect(closeApp).not.toHaveBeenCalled();
     registered[0].handler();
     expect(closeApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['before Ionic has started (the start-up gate)', false, 1],
+    ['once Ionic takes it', true, 0],
+  ])('closes the app on the plugin’s own back event %s', async (_, started, closes) => {
+    const { shell, backListeners } = fakeShell('android');
+    shell.toolkitTakesBack = () => started;
+    const closeApp = vi.fn();
+    await startNativeBackButton(shell, closeApp);
+    backListeners[0]();
+    expect(closeApp).toHaveBeenCalledTimes(closes);
   });
 
   it('registers below every Ionic handler, so menus and dialogs take the back action first', async () => {

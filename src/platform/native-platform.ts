@@ -45,6 +45,8 @@ export interface NativeShell {
   openWindow(address: string): void;
   /** Where Ionic dispatches its back-button event: the document. */
   events: EventTarget;
+  /** Whether Ionic's own back-button handling runs yet: it comes with the lazy part of the app. */
+  toolkitTakesBack(): boolean;
 }
 
 export function createNativePlatform(shell: NativeShell): Platform {
@@ -83,13 +85,16 @@ interface IonBackButtonDetail {
  * The system back action. While a listener is registered, the App plugin fires the document's
  * 'backbutton' event, which Ionic's hardware back button turns into its own handling (menus,
  * overlays, the update dialog's refusal). With nothing else to go back from, the app leaves,
- * as Android apps do.
+ * as Android apps do; so it does before Ionic has started.
  */
 export async function startNativeBackButton(shell: NativeShell, closeApp: () => void): Promise<void> {
   shell.events.addEventListener('ionBackButton', (event) => {
     (event as CustomEvent<IonBackButtonDetail>).detail.register(-1, closeApp);
   });
-  await shell.app.addListener('backButton', () => {});
+  // Before Ionic is there (the start-up gate, a lazy part still loading), nothing else goes back.
+  await shell.app.addListener('backButton', () => {
+    if (!shell.toolkitTakesBack()) closeApp();
+  });
 }
 
 /** PDFs shared from other apps (SEND and VIEW intents), read by the shell and offered to the screen. */

@@ -21,6 +21,7 @@ function nativeShell(os: 'android' | 'ios'): NativeShell {
     web: webPlatform,
     openWindow: (address) => void window.open(address, '_blank'),
     events: document,
+    toolkitTakesBack: () => customElements.get('ion-app') !== undefined,
   };
 }
 
