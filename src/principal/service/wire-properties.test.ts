@@ -104,6 +104,14 @@ describe('the reply reader', () => {
   });
 });
 
+/** A backslash, or a control character other than the line breaks the wire form escapes. */
+function refusedInAHeader(character: string): boolean {
+  const code = character.charCodeAt(0);
+  return (
+    character === '\\' || code === 0x7f || (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d)
+  );
+}
+
 interface Parsed {
   fields: [string, string][];
   files: { field: string; fileName: string; bytes: Buffer; type: string }[];
@@ -146,9 +154,7 @@ describe('the multipart body', () => {
       fc.asyncProperty(
         // Names as a phone's files have them. busboy reads a backslash in a quoted name as an
         // escape, and refuses a header with control characters; the wire form escapes neither.
-        fc
-          .string({ unit: 'binary', maxLength: 40 })
-          .filter((name) => !/[\\\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(name)),
+        fc.string({ unit: 'binary', maxLength: 40 }).filter((name) => ![...name].some(refusedInAHeader)),
         fc.uint8Array({ maxLength: 3000 }),
         fc.stringMatching(/^[0-9]{4}(, [0-9]{4}){3}$/),
         async (fileName, content, appKey) => {
