@@ -3,7 +3,7 @@
 // entry android/app/src/jvm/java/com/zelkor/app/HttpBridgeMain.java. The sources are compiled
 // once per process.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -26,6 +26,7 @@ function compile() {
   });
   if (done.status !== 0) throw new Error(`javac failed:\n${done.stderr}`);
   if (readdirSync(classes).length === 0) throw new Error('javac wrote nothing');
+  process.once('exit', () => rmSync(classes, { recursive: true, force: true }));
   compiled = { java, classes };
   return compiled;
 }

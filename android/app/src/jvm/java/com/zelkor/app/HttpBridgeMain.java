@@ -69,6 +69,8 @@ public final class HttpBridgeMain {
             });
         }
         calls.shutdown();
+        // The page has gone: no request of its own outlives it.
+        System.exit(0);
     }
 
     private static synchronized void answer(String line) {
