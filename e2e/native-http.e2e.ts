@@ -160,7 +160,7 @@ test.describe('the native adapter against a service without CORS', () => {
     await validateAfterInterstitial(page);
     const dialog = dialogOf(page, 'invalid');
     await expect(dialog).toBeVisible();
-    await expect(dialog).toContainText(/tem 10(,\d)? MiB e o envio aceita até 10 MiB/);
+    await expect(dialog).toContainText(/tem 10,\d\d MiB, e o envio aceita até 10 MiB\./);
     expect((await standIn.requests()).filter((request) => request.path === '/validar/')).toEqual([]);
   });
 

@@ -556,7 +556,7 @@ describe('a request larger than the platform carries', () => {
     );
     expect({ ...refused }).toEqual({
       status: tooLargeStatus,
-      log: 'O ficheiro é grande demais para ser enviado nesta aplicação: tem 1,5 MiB e o envio aceita até 1,5 MiB, contando com o formulário.',
+      log: 'O ficheiro é grande demais para ser enviado nesta aplicação: tem 1,50 MiB, e o envio aceita até 1,5 MiB.',
       montante: '',
       bNome: '',
       bIban: '',

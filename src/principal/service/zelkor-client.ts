@@ -18,8 +18,11 @@ class NotAnObjectError extends Error {}
 export const tooLargeStatus = '413';
 
 function tooLargeLog(fileSize: number, limit: number): string {
-  const mib = (bytes: number) => `${+(bytes / 1024 / 1024).toFixed(1)} MiB`.replace('.', ',');
-  return `O ficheiro é grande demais para ser enviado nesta aplicação: tem ${mib(fileSize)} e o envio aceita até ${mib(limit)}, contando com o formulário.`;
+  const mib = 1024 * 1024;
+  // The file's size rounded up, so that it never reads as the limit itself.
+  const size = (Math.ceil((fileSize / mib) * 100) / 100).toFixed(2).replace('.', ',');
+  const most = `${+(limit / mib).toFixed(1)}`.replace('.', ',');
+  return `O ficheiro é grande demais para ser enviado nesta aplicação: tem ${size} MiB, e o envio aceita até ${most} MiB.`;
 }
 
 /** A failed exchange, already sorted into the status of the client's own reply. */
