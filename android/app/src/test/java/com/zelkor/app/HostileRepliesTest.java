@@ -136,6 +136,17 @@ public class HostileRepliesTest {
     }
 
     @Test
+    public void aResetWhileTheUploadIsSentFailsBeforeTheBody() throws Exception {
+        script = (socket, out) -> socket.setSoLinger(true, 0);
+        RawHttp.Request upload = new RawHttp.Request(
+            "http://127.0.0.1:" + server.getLocalPort() + "/validar/", "POST", new HashMap<>(), new byte[8 * 1024 * 1024], 5_000, 0, 0
+        );
+        String outcome = String.valueOf(call(null, upload, 0));
+        // Still writing, or done and waiting for the status: either way the app's "no connection".
+        assertTrue(outcome, outcome.matches("SocketException (sending|headers)"));
+    }
+
+    @Test
     public void aReplyOtherThanASuccessKeepsItsStatusAndItsBodyIsNotRead() throws Exception {
         // Two MiB announced, one byte sent, then a stall: reading it would fail or wait.
         script = (socket, out) -> {
