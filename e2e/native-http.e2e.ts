@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import { createServer as createNetServer, type Server, type Socket } from 'node:net';
 import { dirname } from 'node:path';
 import type { Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
+import { selfSignedCertificate } from '../dev-service/self-signed-certificate.mjs';
 import { developmentSettings } from '../src/development-settings';
 import {
   appUrl,
@@ -21,7 +24,6 @@ import {
   watchForErrorBox,
 } from './fixtures';
 import { installCapacitorHttpFake } from './harness/capacitor-http-fake.mjs';
-import type { HarnessResult } from './harness/upload';
 
 // The native shell's HTTP in Chromium: the app's native adapter over a CapacitorHttp stand-in that
 // performs each request from Node, as the phone's runtime does, against a stand-in service that
@@ -29,7 +31,6 @@ import type { HarnessResult } from './harness/upload';
 // as the browser's resolver does for the web build.
 
 type Runtime = 'android' | 'ios';
-type Reply = HarnessResult['reply'];
 
 function harnessPage(name: string, search: Record<string, string> = {}): string {
   const address = new URL(harnessUrl());
@@ -139,10 +140,9 @@ test.describe('the native adapter against a service without CORS', () => {
     await web.close();
   });
 
-  test('a file above the bridge’s limit takes the no-connection road, with its console line', async ({
+  test('a file above the bridge’s limit gets the invalid-file dialog naming the limit, and no request', async ({
     page,
     standIn,
-    consoleLines,
   }) => {
     // A receipt that pdf.js opens, made larger than 10 MiB by an attachment.
     const document = await PDFDocument.load(readFileSync(bai));
@@ -158,12 +158,9 @@ test.describe('the native adapter against a service without CORS', () => {
     await page.goto(harnessPage('native-app.html'));
     await pickReceipt(page, path);
     await validateAfterInterstitial(page);
-    await expect(dialogOf(page, 'noConnection')).toBeVisible();
-    expect(consoleLines).toContainEqual(
-      expect.stringMatching(
-        /^Erro: O pedido tem \d+ bytes; nesta aplicação o envio aceita até 10485760 bytes \(10 MiB\)\.$/,
-      ),
-    );
+    const dialog = dialogOf(page, 'invalid');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText(/tem 10,\d\d MiB, e o envio aceita até 10 MiB\./);
     expect((await standIn.requests()).filter((request) => request.path === '/validar/')).toEqual([]);
   });
 
@@ -240,10 +237,9 @@ test.describe('the native adapter against a service without CORS', () => {
 });
 
 // Each reply of the wire form's table, through the web adapter (the service allowing CORS) and
-// through the native one (no CORS): on Android the same reply; on iOS too, but for what
-// CapacitorHttp parses itself there (a body declared as JSON).
+// through the native one on both shells (no CORS): the same reply, to the digit.
 const latin1Json = Buffer.from('{"STATUS":"200","B_NOME":"Conceição"}', 'latin1').toString('base64');
-const replyCases: { name: string; validar: Record<string, unknown>; ios?: Partial<Reply> }[] = [
+const replyCases: { name: string; validar: Record<string, unknown> }[] = [
   { name: 'a valid receipt', validar: {} },
   { name: 'an empty object', validar: { body: '{}' } },
   { name: 'STATUS as a number', validar: { body: '{"STATUS":200,"LOG":"ok"}' } },
@@ -262,27 +258,24 @@ const replyCases: { name: string; validar: Record<string, unknown>; ios?: Partia
   { name: 'text/plain in Latin-1', validar: { contentType: 'text/plain', charset: 'iso-8859-1' } },
   { name: 'us-ascii with a byte above 127', validar: { charset: 'us-ascii' } },
   { name: 'no content-type', validar: { contentType: '' } },
+  { name: 'a number with a fraction', validar: { body: '{"STATUS":"200","MONTANTE":1500.0}' } },
+  { name: 'STATUS 200.0, which is no "200"', validar: { body: '{"STATUS":200.0}' } },
   {
-    name: 'a number with a fraction',
-    validar: { body: '{"STATUS":"200","MONTANTE":1500.0}' },
-    ios: { montante: '1500' },
+    name: 'a number past double precision',
+    validar: { body: '{"STATUS":"200","MONTANTE":12345678901234567890}' },
   },
-  {
-    name: 'JSON declared Latin-1',
-    validar: { bodyBase64: latin1Json, charset: 'iso-8859-1' },
-    // Not UTF-8, so iOS's JSON reader fails, and what the app gets is no JSON.
-    ios: { status: '500', log: 'Ocorreu um erro desconhecido durante o upload.', bNome: '' },
-  },
+  { name: 'a JSON string holding an object', validar: { body: '"{\\"STATUS\\":\\"200\\"}"' } },
+  { name: 'JSON declared Latin-1', validar: { bodyBase64: latin1Json, charset: 'iso-8859-1' } },
 ];
 
 test.describe('every reply decodes through the native adapter as on the web', () => {
-  for (const { name, validar, ios } of replyCases) {
+  for (const { name, validar } of replyCases) {
     test(name, async ({ page, standIn }) => {
       await standIn.set({ validar });
       const web = (await uploadThrough(page, standIn, 'web', bai)).reply;
       await standIn.set({ cors: false });
       expect((await uploadThrough(page, standIn, 'native', bai, 'android')).reply).toEqual(web);
-      expect((await uploadThrough(page, standIn, 'native', bai, 'ios')).reply).toEqual({ ...web, ...ios });
+      expect((await uploadThrough(page, standIn, 'native', bai, 'ios')).reply).toEqual(web);
     });
   }
 
@@ -339,4 +332,148 @@ test.describe('the native adapter sorts failures and follows redirects itself', 
     expect(fake.calls).toHaveLength(6);
     expect((await standIn.requests()).filter((request) => request.path === '/validar/')).toHaveLength(1);
   });
+});
+
+// Replies no service should send, from a raw socket on loopback: through iOS's plugin as played
+// in Node and through Android's own request code on the JVM.
+type Hostile = (socket: Socket) => void;
+
+const megabyte = 1024 * 1024;
+const json = (status: string, body: string) =>
+  `HTTP/1.1 ${status}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`;
+/** A verdict whose body is exactly `size` bytes. */
+const verdictOf = (size: number) => {
+  const frame = '{"STATUS":"200","LOG":""}';
+  return `{"STATUS":"200","LOG":"${'x'.repeat(size - frame.length)}"}`;
+};
+
+const hostile: Record<string, Hostile> = {
+  'reset-mid-body': (socket) => {
+    socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"STAT');
+    setTimeout(() => socket.resetAndDestroy(), 50);
+  },
+  'cut-short': (socket) => {
+    socket.end('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"STAT');
+  },
+  'at-cap': (socket) => void socket.end(json('200 OK', verdictOf(megabyte))),
+  'cap-plus-one': (socket) => void socket.end(json('200 OK', verdictOf(megabyte + 1))),
+  '404-large': (socket) => {
+    // Two MiB announced, one byte sent, then nothing: only the status may be waited for.
+    socket.write(
+      'HTTP/1.1 404 Not Found\r\ncontent-type: application/json\r\ncontent-length: 2097152\r\n\r\n{',
+    );
+  },
+  stall: () => {},
+};
+
+/** Answers each request by the first segment of its path, once the request is whole. */
+async function hostileServer() {
+  const open = new Set<Socket>();
+  const server: Server = createNetServer((socket) => {
+    open.add(socket);
+    socket.on('close', () => open.delete(socket));
+    socket.on('error', () => {});
+    let received = Buffer.alloc(0);
+    let answered = false;
+    socket.on('data', (chunk) => {
+      received = Buffer.concat([received, chunk]);
+      const end = received.indexOf('\r\n\r\n');
+      if (answered || end < 0) return;
+      const head = received.subarray(0, end).toString('latin1');
+      const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+      if (received.length - end - 4 < length) return;
+      answered = true;
+      const mode = head.split(' ')[1].split('/')[1];
+      (hostile[mode] ?? hostile.stall)(socket);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    base: (mode: string) => `http://127.0.0.1:${port}/${mode}/`,
+    open,
+    close: () => {
+      for (const socket of open) socket.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+test.describe('hostile replies through both plugins', () => {
+  const cases: [string, { android: string; ios: string }][] = [
+    // A socket that breaks in the body is no lost connection; iOS cannot tell it from a close.
+    ['reset-mid-body', { android: '500', ios: '503' }],
+    ['cut-short', { android: '503', ios: '503' }],
+    ['at-cap', { android: '200', ios: '200' }],
+    ['cap-plus-one', { android: '500', ios: '500' }],
+    ['404-large', { android: '404', ios: '404' }],
+  ];
+  for (const [mode, expected] of cases) {
+    test(`${mode}: Android "${expected.android}", iOS "${expected.ios}"`, async ({ page, standIn }) => {
+      const server = await hostileServer();
+      try {
+        for (const runtime of ['android', 'ios'] as const) {
+          await bridgeFor(page, standIn, runtime);
+          await page.goto(harnessPage('native.html', { runtime, service: server.base(mode) }));
+          await page.locator('#file').setInputFiles(bai);
+          expect((await harnessUpload(page)).reply.status, runtime).toBe(expected[runtime]);
+        }
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  test('a certificate no one trusts is "500" on both', async ({ page, standIn }) => {
+    const server = createHttpsServer(selfSignedCertificate(), (request, response) => {
+      request.resume();
+      response.end('{"STATUS":"200"}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    try {
+      for (const runtime of ['android', 'ios'] as const) {
+        await bridgeFor(page, standIn, runtime);
+        await page.goto(harnessPage('native.html', { runtime, service: `https://127.0.0.1:${port}/` }));
+        await page.locator('#file').setInputFiles(bai);
+        expect((await harnessUpload(page)).reply, runtime).toMatchObject({
+          status: '500',
+          log: 'Ocorreu um erro desconhecido durante o upload.',
+        });
+      }
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+
+  for (const runtime of ['android', 'ios'] as const) {
+    test(`${runtime}: the page's time limits reach the plugin, which closes the stalled connections`, async ({
+      page,
+      standIn,
+      consoleLines,
+    }) => {
+      const server = await hostileServer();
+      try {
+        await installPlatformFakes(page);
+        const fake = await bridgeFor(page, standIn, runtime);
+        await page.clock.install();
+        await page.goto(harnessPage('native-app.html', { runtime, service: server.base('stall') }));
+        // The version check and the probe, each on a connection the server holds.
+        await expect.poll(() => server.open.size).toBe(2);
+        expect(fake.calls.map((call) => [call.method, (call.totalTimeout ?? 0) > 0]).sort()).toEqual([
+          ['GET', true],
+          ['HEAD', true],
+        ]);
+        await page.clock.fastForward(10_100);
+        await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+        await expect.poll(() => server.open.size).toBe(0);
+        expect(consoleLines).toContain(
+          'Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.',
+        );
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });

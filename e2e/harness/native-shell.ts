@@ -16,9 +16,8 @@ export function harnessShell(os: NativeShell['os']): NativeShell {
     http: window.capacitorHttpFake,
     web: webPlatform,
     openWindow: (address) => void window.open(address, '_blank'),
-    fileUrl: (uri) => uri,
-    fetch: (address) => globalThis.fetch(address),
     events: document,
+    toolkitTakesBack: () => customElements.get('ion-app') !== undefined,
   };
 }
 

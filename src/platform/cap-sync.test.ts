@@ -1,5 +1,14 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +24,7 @@ beforeAll(() => {
   project = mkdtempSync(join(repo, '.tmp', 'cap-sync-'));
   const committed = execFileSync(
     'git',
-    ['ls-files', 'android', 'ios', 'package.json', 'capacitor.config.json'],
+    ['ls-files', 'android', 'ios', 'package.json', 'capacitor.config.json', 'scripts/native-versions.mjs'],
     {
       cwd: repo,
       encoding: 'utf8',
@@ -25,6 +34,9 @@ beforeAll(() => {
     mkdirSync(dirname(join(project, file)), { recursive: true });
     cpSync(join(repo, file), join(project, file));
   }
+  // A release of another number: the sync writes it into both projects.
+  const pkg = JSON.parse(readFileSync(join(project, 'package.json'), 'utf8'));
+  writeFileSync(join(project, 'package.json'), JSON.stringify({ ...pkg, version: '2.3.4' }));
   // The release build, not the test run's: Vitest's own variables (NODE_ENV=test, DEV, MODE, …)
   // would build the development form, which names the source files' paths.
   const vitestOnly = new Set(['TEST', 'NODE_ENV', 'PROD', 'DEV', 'BASE_URL', 'MODE', 'SSR']);
@@ -71,13 +83,29 @@ describe('npx cap sync', () => {
     expect(read('android/app/src/main/assets/capacitor.plugins.json')).toContain('@capacitor/app');
   });
 
+  it('writes package.json’s version into both projects', () => {
+    expect(read('android/app/build.gradle')).toMatch(/versionCode 20304\n\s*versionName "2\.3\.4"/);
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain('MARKETING_VERSION = 2.3.4;');
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain('CURRENT_PROJECT_VERSION = 20304;');
+  });
+
+  it('keeps the Android WebView clear of the system bars where Android 15 draws it edge to edge', () => {
+    const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('auto');
+    // Dark icons on the light page, on the page's own colour.
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    const theme = /<style name="AppTheme.NoActionBar"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+    expect(theme).toContain('<item name="android:windowLightStatusBar">true</item>');
+    expect(theme).toContain('<item name="android:windowBackground">@color/zelkor_page</item>');
+  });
+
   it('ships a config without the fetch patch, bridge logging, cleartext or WebView debugging forced on', () => {
     for (const path of [
       'android/app/src/main/assets/capacitor.config.json',
       'ios/App/App/capacitor.config.json',
     ]) {
       const config = JSON.parse(read(path));
-      // The app calls CapacitorHttp.request itself; the patch of fetch would change every request.
+      // The app's requests go through its own plugin; the patch of fetch would change every request.
       expect(config.plugins?.CapacitorHttp?.enabled).toBe(false);
       // A logged bridge call would carry the validation address, API key included.
       expect(config.loggingBehavior).toBe('none');

@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from './fake-platform';
-import { type CapacitorHttpBridge, maxNativeBodyBytes } from './native-http';
+import { maxNativeBodyBytes, type NativeHttpBridge } from './native-http';
 import {
   type AppBridge,
   createNativePlatform,
@@ -32,14 +33,9 @@ function fakeShell(os: 'android' | 'ios', intentAnswers: Partial<IntentBridge> =
     }),
     ...intentAnswers,
   };
-  const files = new Map<string, Uint8Array<ArrayBuffer>>();
-  const http: CapacitorHttpBridge = {
-    request: vi.fn(async () => ({
-      status: 200,
-      headers: { 'Content-Type': 'text/plain' },
-      data: 'Mg==',
-      url: '',
-    })),
+  const http: NativeHttpBridge = {
+    request: vi.fn(async () => ({ status: 200, headers: { 'Content-Type': 'text/plain' }, data: 'Mg==' })),
+    cancel: vi.fn(async () => {}),
   };
   const shell: NativeShell = {
     os,
@@ -48,14 +44,10 @@ function fakeShell(os: 'android' | 'ios', intentAnswers: Partial<IntentBridge> =
     http,
     web: new FakePlatform(),
     openWindow: vi.fn(),
-    fileUrl: (uri) => `https://localhost/_capacitor_content_/${encodeURIComponent(uri)}`,
-    fetch: vi.fn(async (address: string) => {
-      const bytes = files.get(address);
-      return bytes ? new Response(bytes) : new Response('missing', { status: 404 });
-    }),
     events: new EventTarget(),
+    toolkitTakesBack: () => true,
   };
-  return { shell, app, intent, files, backListeners, shareListeners };
+  return { shell, app, intent, backListeners, shareListeners };
 }
 
 /** Ionic's dispatch: every listener may register a handler; the highest priority runs. */
@@ -150,6 +142,18 @@ describe('native back action', () => {
     expect(closeApp).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['before Ionic has started (the start-up gate)', false, 1],
+    ['once Ionic takes it', true, 0],
+  ])('closes the app on the plugin’s own back event %s', async (_, started, closes) => {
+    const { shell, backListeners } = fakeShell('android');
+    shell.toolkitTakesBack = () => started;
+    const closeApp = vi.fn();
+    await startNativeBackButton(shell, closeApp);
+    backListeners[0]();
+    expect(closeApp).toHaveBeenCalledTimes(closes);
+  });
+
   it('registers below every Ionic handler, so menus and dialogs take the back action first', async () => {
     const { shell } = fakeShell('android');
     await startNativeBackButton(shell, vi.fn());
@@ -161,49 +165,41 @@ describe('native back action', () => {
 });
 
 describe('native shares', () => {
-  const uri = 'content://com.android.providers.downloads/document/12';
+  const pdfBytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x00, 0xff]);
+  const data = Buffer.from(pdfBytes).toString('base64');
 
-  it('reads the PDF the app was started with into memory and offers it under its name', async () => {
-    const { shell, files } = fakeShell('android', {
-      takeSharedPdf: vi.fn(async () => ({ uri, name: 'Comprovativo BAI.pdf' })),
+  it('offers the PDF the app was started with, bytes unchanged, under its name', async () => {
+    const { shell } = fakeShell('android', {
+      takeSharedPdf: vi.fn(async () => ({ data, name: 'Comprovativo BAI.pdf' })),
     });
-    files.set(shell.fileUrl(uri), new Uint8Array([0x25, 0x50, 0x44, 0x46]));
     const offered: File[] = [];
     await startNativeShares(shell, (file) => offered.push(file));
     expect(offered).toHaveLength(1);
     expect(offered[0].name).toBe('Comprovativo BAI.pdf');
     expect(offered[0].type).toBe('application/pdf');
-    expect(new Uint8Array(await offered[0].arrayBuffer())).toEqual(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+    expect(new Uint8Array(await offered[0].arrayBuffer())).toEqual(pdfBytes);
   });
 
   it('offers nothing when the app was started without a PDF, and each PDF of a later intent', async () => {
-    const { shell, files, shareListeners } = fakeShell('android');
-    files.set(shell.fileUrl(uri), new Uint8Array([1, 2, 3]));
+    const { shell, shareListeners } = fakeShell('android');
     const offered: File[] = [];
     await startNativeShares(shell, (file) => offered.push(file));
     expect(offered).toEqual([]);
 
-    shareListeners[0]({ uri });
+    shareListeners[0]({ data });
     await flush();
-    expect(offered.map((file) => [file.name, file.size])).toEqual([['comprovativo.pdf', 3]]);
-  });
-
-  it('fails when the shared address cannot be read', async () => {
-    const { shell } = fakeShell('android', { takeSharedPdf: vi.fn(async () => ({ uri, name: 'x.pdf' })) });
-    const offer = vi.fn();
-    await expect(startNativeShares(shell, offer)).rejects.toThrow('404');
-    expect(offer).not.toHaveBeenCalled();
+    expect(offered.map((file) => [file.name, file.size])).toEqual([['comprovativo.pdf', pdfBytes.length]]);
   });
 
   it('logs a share the shell refused and offers nothing', async () => {
     const { shell } = fakeShell('android', {
-      takeSharedPdf: vi.fn(async () => ({ refused: 'só se aceitam PDFs' })),
+      takeSharedPdf: vi.fn(async () => ({ refused: 'o ficheiro não é um PDF' })),
     });
     const offer = vi.fn();
     await startNativeShares(shell, offer);
     expect(offer).not.toHaveBeenCalled();
     expect((shell.web as FakePlatform).lines).toEqual([
-      'Aviso: Partilha recusada: só se aceitam PDFs. A aplicação abre sem ficheiro.',
+      'Aviso: Partilha recusada: o ficheiro não é um PDF. A aplicação abre sem ficheiro.',
     ]);
   });
 
@@ -213,5 +209,14 @@ describe('native shares', () => {
     await startNativeShares(shell, offer);
     expect(intent.takeSharedPdf).not.toHaveBeenCalled();
     expect(offer).not.toHaveBeenCalled();
+  });
+
+  it('takes the shared file’s limit from the upload’s', () => {
+    const java = readFileSync(
+      new URL('../../android/app/src/main/java/com/zelkor/app/SharedPdfPolicy.java', import.meta.url),
+      'utf8',
+    );
+    const [, a, b, c] = /MAX_BYTES = (\d+) \* (\d+) \* (\d+);/.exec(java) ?? [];
+    expect(Number(a) * Number(b) * Number(c)).toBe(maxNativeBodyBytes);
   });
 });

@@ -1,4 +1,4 @@
-import { type CapacitorHttpBridge, maxNativeBodyBytes, nativeHttp } from './native-http';
+import { maxNativeBodyBytes, type NativeHttpBridge, nativeHttp } from './native-http';
 import type { Platform } from './platform';
 
 // The native adapter: the WebView's own facilities where they serve (HTTP, the file picker, which
@@ -14,11 +14,14 @@ export interface AppBridge {
   exitApp(): Promise<void>;
 }
 
-/** A PDF handed over by another app: a content address the WebView can read, and its name. */
+/**
+ * A PDF handed over by another app, read by the shell (at most the upload's limit, and only when
+ * its bytes begin as a PDF's do): its bytes in base64 and its name.
+ */
 export interface SharedPdfRef {
-  uri?: string;
+  data?: string;
   name?: string;
-  /** Why the shell turned the share away (an address that is no PDF's content address). */
+  /** Why the shell turned the share away (no PDF's content address, no PDF, too large). */
   refused?: string;
 }
 
@@ -34,27 +37,25 @@ export interface NativeShell {
   app: AppBridge;
   /** Android only: iOS has no plugin of ours. */
   intent: IntentBridge | null;
-  /** Capacitor's own HTTP (CapacitorHttp), which no CORS rule limits. */
-  http: CapacitorHttpBridge;
+  /** The app's own HTTP plugin (ZelkorHttp), which no CORS rule limits. */
+  http: NativeHttpBridge;
   /** The WebView's facilities, shared with the web adapter. */
   web: Platform;
   /** Opens a new window; on iOS the WebView hands it to the system (UIApplication.open). */
   openWindow(address: string): void;
-  /** Capacitor.convertFileSrc: the WebView's address of a device file or content URI. */
-  fileUrl(uri: string): string;
-  /** The WebView's own fetch, for the app's local addresses. */
-  fetch(address: string): Promise<Response>;
   /** Where Ionic dispatches its back-button event: the document. */
   events: EventTarget;
+  /** Whether Ionic's own back-button handling runs yet: it comes with the lazy part of the app. */
+  toolkitTakesBack(): boolean;
 }
 
 export function createNativePlatform(shell: NativeShell): Platform {
   const { web } = shell;
   return {
     // Every request of the app goes native: the service need not allow the WebView's origin.
-    http: (request) => nativeHttp(shell.http, shell.os, request),
+    http: (request) => nativeHttp(shell.http, request),
     probe: async (address, signal) => {
-      await nativeHttp(shell.http, shell.os, { method: 'HEAD', address, signal });
+      await nativeHttp(shell.http, { method: 'HEAD', address, signal });
     },
     maxRequestBodyBytes: maxNativeBodyBytes,
     precacheImage: (address, signal, onProgress) => web.precacheImage(address, signal, onProgress),
@@ -84,28 +85,31 @@ interface IonBackButtonDetail {
  * The system back action. While a listener is registered, the App plugin fires the document's
  * 'backbutton' event, which Ionic's hardware back button turns into its own handling (menus,
  * overlays, the update dialog's refusal). With nothing else to go back from, the app leaves,
- * as Android apps do.
+ * as Android apps do; so it does before Ionic has started.
  */
 export async function startNativeBackButton(shell: NativeShell, closeApp: () => void): Promise<void> {
   shell.events.addEventListener('ionBackButton', (event) => {
     (event as CustomEvent<IonBackButtonDetail>).detail.register(-1, closeApp);
   });
-  await shell.app.addListener('backButton', () => {});
+  // Before Ionic is there (the start-up gate, a lazy part still loading), nothing else goes back.
+  await shell.app.addListener('backButton', () => {
+    if (!shell.toolkitTakesBack()) closeApp();
+  });
 }
 
-/** PDFs shared from other apps (SEND and VIEW intents), read into memory and offered to the screen. */
+/** PDFs shared from other apps (SEND and VIEW intents), read by the shell and offered to the screen. */
 export async function startNativeShares(shell: NativeShell, offer: (file: File) => void): Promise<void> {
   const intent = shell.intent;
   if (!intent) return;
-  const take = async (pdf: SharedPdfRef) => {
+  const take = (pdf: SharedPdfRef) => {
     if (pdf.refused)
       shell.web.log(`Aviso: Partilha recusada: ${pdf.refused}. A aplicação abre sem ficheiro.`);
-    if (!pdf.uri) return;
-    const response = await shell.fetch(shell.fileUrl(pdf.uri));
-    if (!response.ok) throw new Error(`O ficheiro partilhado não pôde ser lido: ${response.status}`);
-    const bytes = await response.blob();
+    if (typeof pdf.data !== 'string') return;
+    const binary = atob(pdf.data);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
     offer(new File([bytes], pdf.name || 'comprovativo.pdf', { type: 'application/pdf' }));
   };
-  await intent.addListener('sharedPdf', (pdf) => void take(pdf));
-  await take(await intent.takeSharedPdf());
+  await intent.addListener('sharedPdf', take);
+  take(await intent.takeSharedPdf());
 }

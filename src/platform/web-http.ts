@@ -31,6 +31,11 @@ export async function readReply(response: Response, request: HttpRequest): Promi
   });
   const reply = (bytes: Uint8Array) => ({ status: response.status, headers, bytes });
   if (response.body === null) return reply(new Uint8Array(0));
+  // Only a success carries an answer: any other status keeps its number, its body is let go unread.
+  if (!response.ok) {
+    void response.body.cancel().catch(() => {});
+    return reply(new Uint8Array(0));
+  }
 
   const cap = request.maxBodyBytes ?? Number.POSITIVE_INFINITY;
   const total = announcedTotal(response.headers);

@@ -12,7 +12,7 @@ import { developmentSettings as settings } from '../../development-settings';
 import { FakePlatform } from '../../platform/fake-platform';
 import { http } from '../../platform/web-http';
 import { serviceAddresses } from '../../settings';
-import { RequestTooLargeError, uploadFileToZelkor } from './zelkor-client';
+import { tooLargeStatus, uploadFileToZelkor } from './zelkor-client';
 
 // The web adapter's HTTP over Node's own fetch, as the web platform's is over the browser's.
 const platform = new FakePlatform();
@@ -361,6 +361,22 @@ describe('a reply of another status', () => {
   );
 });
 
+describe('a reply of another status with a body too large to read', () => {
+  it('keeps its status: the body is let go, not read to its end or the cap', async () => {
+    const server = await rawServer((socket, received) => {
+      if (!completeRequest(received)) return;
+      // Two MiB announced, past the reply's cap, and never sent.
+      socket.write(
+        'HTTP/1.1 404 Not Found\r\ncontent-type: application/json\r\ncontent-length: 2097152\r\n\r\n{',
+      );
+    });
+    pointAt(server.url);
+    const reply = await upload(await sampleFile('comprovativo-bai-directo.pdf'));
+    await server.close();
+    expect([reply.status, reply.log]).toEqual(['404', 'Erro de comunicação com o servidor: Status 404']);
+  });
+});
+
 describe('a failed exchange', () => {
   const bigFile = () => new File([new Uint8Array(8 * 1024 * 1024)], 'grande.pdf');
 
@@ -522,7 +538,7 @@ describe('a file that cannot be read before the request is built', () => {
 });
 
 describe('a request larger than the platform carries', () => {
-  it('is refused with an error before any request; one at the limit is sent', async () => {
+  it('is refused with a reply of its own naming the limit, before any request; one at the limit is sent', async () => {
     pointAt(service.url);
     const file = new File([new Uint8Array(1000)], 'r.pdf');
     const limited = (limit: number) => {
@@ -532,12 +548,19 @@ describe('a request larger than the platform carries', () => {
       return { platform: small, settings: deps.settings };
     };
     // The body is the file and the parts' lines around it.
-    const error = await uploadFileToZelkor(file, limited(1000)).catch((caught: Error) => caught);
-    expect(error).toBeInstanceOf(RequestTooLargeError);
-    expect((error as Error).message).toMatch(
-      /^O pedido tem \d+ bytes; nesta aplicação o envio aceita até 1000 bytes/,
+    const reply = await uploadFileToZelkor(file, limited(1.5 * 1024 * 1024));
+    expect(reply.status).toBe('415');
+    const refused = await uploadFileToZelkor(
+      new File([new Uint8Array(1.5 * 1024 * 1024)], 'r.pdf'),
+      limited(1.5 * 1024 * 1024),
     );
-    expect(service.requests).toEqual([]);
-    expect((await uploadFileToZelkor(file, limited(10_000))).status).toBe('415');
+    expect({ ...refused }).toEqual({
+      status: tooLargeStatus,
+      log: 'O ficheiro é grande demais para ser enviado nesta aplicação: tem 1,50 MiB, e o envio aceita até 1,5 MiB.',
+      montante: '',
+      bNome: '',
+      bIban: '',
+    });
+    expect(service.requests).toHaveLength(1);
   });
 });

@@ -14,14 +14,15 @@ const failureLogs = {
 
 class NotAnObjectError extends Error {}
 
-/** A request this platform cannot carry: refused before it is made, so it reaches the caller. */
-export class RequestTooLargeError extends Error {
-  constructor(size: number, limit: number) {
-    super(
-      `O pedido tem ${size} bytes; nesta aplicação o envio aceita até ${limit} bytes (${+(limit / 1024 / 1024).toFixed(1)} MiB).`,
-    );
-    this.name = 'RequestTooLargeError';
-  }
+/** The client's own reply for a file this platform cannot send: a fault of the file, not of the network. */
+export const tooLargeStatus = '413';
+
+function tooLargeLog(fileSize: number, limit: number): string {
+  const mib = 1024 * 1024;
+  // The file's size rounded up, so that it never reads as the limit itself.
+  const size = (Math.ceil((fileSize / mib) * 100) / 100).toFixed(2).replace('.', ',');
+  const most = `${+(limit / mib).toFixed(1)}`.replace('.', ',');
+  return `O ficheiro é grande demais para ser enviado nesta aplicação: tem ${size} MiB, e o envio aceita até ${most} MiB.`;
 }
 
 /** A failed exchange, already sorted into the status of the client's own reply. */
@@ -49,6 +50,7 @@ async function exchange(deps: ClientDependencies, contentType: string, body: Blo
       headers: { 'content-type': contentType },
       body,
       maxBodyBytes: validationReplyMaxBytes,
+      noTimeLimit: true,
     });
   } catch (error) {
     throw new UploadFailure(uploadFailureStatus(error));
@@ -105,8 +107,11 @@ export async function uploadFileToZelkor(
     { name: 'zelkor_file', fileName: lastSegment(file.name), content: file },
   );
 
+  // Refused before any request: the invalid-file dialog names the limit.
   const limit = deps.platform.maxRequestBodyBytes;
-  if (limit !== undefined && body.size > limit) throw new RequestTooLargeError(body.size, limit);
+  if (limit !== undefined && body.size > limit) {
+    return new ZelkorResponse(tooLargeStatus, tooLargeLog(file.size, limit));
+  }
 
   try {
     const reply = await exchange(deps, contentType, body);
