@@ -92,10 +92,11 @@ test.describe('the native adapter against a service without CORS', () => {
     const valid = dialogOf(page, 'valid');
     await expect(valid).toContainText('Foi transferido 75 000,00 Kz para Joaquina Gonçalves Mateus');
 
-    // Every request of the app went through the bridge, none through the WebView's fetch.
+    // Every request of the app went through the bridge, the picture's too, none through the WebView's fetch.
     const calls = fake.calls.map((call) => `${call.method} ${new URL(call.url).pathname}`);
     expect(calls.sort()).toEqual([
       'GET /assets/releases/versao.txt',
+      'GET /publicidades/publicidade.jpg',
       'HEAD /publicidades/publicidade.jpg',
       'POST /validar/',
     ]);
