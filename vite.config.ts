@@ -57,6 +57,8 @@ export default defineConfig(({ mode, isPreview }) => {
       },
     },
     test: {
+      // A wait for state may take seconds on a loaded machine where it takes milliseconds on a quiet one.
+      expect: { poll: { timeout: 10_000 } },
       projects: [
         {
           extends: true,

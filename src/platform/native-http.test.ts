@@ -1,5 +1,7 @@
 import type { HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
+import { imageLoadMilliseconds, probeMilliseconds } from '../principal/core/advertisement';
+import { versionRequestMilliseconds } from '../principal/core/version-check';
 import { sortNativeFailure } from './native-failures';
 import {
   type CapacitorHttpBridge,
@@ -57,8 +59,12 @@ describe('a request through the native runtime', () => {
       disableRedirects: true,
     });
     expect(options.data).toBe(base64(bytes));
-    expect(options.connectTimeout).toBeGreaterThan(0);
-    expect(options.readTimeout).toBeGreaterThan(0);
+    // Finite, and past every limit of the app's own, which must end the wait first.
+    for (const limit of [versionRequestMilliseconds, probeMilliseconds, imageLoadMilliseconds]) {
+      expect(options.connectTimeout).toBeGreaterThan(limit);
+      expect(options.readTimeout).toBeGreaterThan(limit);
+    }
+    expect(Number.isFinite(options.connectTimeout) && Number.isFinite(options.readTimeout)).toBe(true);
   });
 
   it('sends no body on a GET and asks past the cache when told to', async () => {
