@@ -206,6 +206,15 @@ test.describe('link controls', () => {
         await page.clock.install();
         await openApp(page);
         await openMenuByButton(page);
+        // The snack bar's 4 seconds start once it has come in: only then does the clock move them on.
+        const presented =
+          answer === 'no' &&
+          page.evaluate(
+            () =>
+              new Promise<void>((resolve) =>
+                document.addEventListener('ionToastDidPresent', () => resolve(), { once: true }),
+              ),
+          );
         await entry(page, control).click();
 
         await expect.poll(async () => (await platformFakes(page)).openedLinks).toEqual([address()]);
@@ -213,6 +222,7 @@ test.describe('link controls', () => {
           await expect(toasts(page)).toHaveCount(1);
           await expect(toasts(page)).toHaveJSProperty('message', snack());
           await expect(toasts(page)).toHaveJSProperty('duration', 4000);
+          await presented;
           // The snack bar leaves on its own, and the screen stands after it.
           await page.clock.fastForward(4_000);
           await expect(toasts(page)).toHaveCount(0);
