@@ -11,14 +11,17 @@ const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const tricklePieces = 20;
 
 /**
- * The image in even pieces spread over `ms`, so a client can show how far the download has come.
+ * The image in even pieces spread over `ms`, so a client can show how far the download has come;
+ * where `released` is given, its second half waits for it.
  * @param {Buffer} bytes
  * @param {number} ms
  * @param {import('node:http').ServerResponse} response
+ * @param {Promise<void> | null} released
  */
-async function trickle(bytes, ms, response) {
+async function trickle(bytes, ms, response, released) {
   const size = Math.ceil(bytes.length / tricklePieces);
   for (let start = 0; start < bytes.length && !response.destroyed; start += size) {
+    if (released && start >= bytes.length / 2) await released;
     response.write(bytes.subarray(start, start + size));
     await wait(ms / tricklePieces);
   }
@@ -28,13 +31,14 @@ async function trickle(bytes, ms, response) {
 /**
  * GET or HEAD of the advertisement image or the menu banner. 'broken' answers 200 with bytes
  * that are no image; 'status' answers the endpoint's status with no image; 'trickle' sends the
- * image slowly, over trickleMs.
+ * image slowly, over trickleMs (its second half after `released` when the endpoint is held).
  * @param {'advertisement' | 'banner'} which
  * @param {import('./scenario.mjs').Scenario} scenario
  * @param {import('node:http').IncomingMessage} request
  * @param {import('node:http').ServerResponse} response
+ * @param {Promise<void>} released
  */
-export async function serveImage(which, scenario, request, response) {
+export async function serveImage(which, scenario, request, response, released) {
   const endpoint = scenario[which];
   if (request.method === 'HEAD' && 'headMode' in endpoint && endpoint.headMode === 'hang') {
     await applyFailureMode({ mode: 'hang' }, request, response);
@@ -53,6 +57,7 @@ export async function serveImage(which, scenario, request, response) {
     'cache-control': 'no-store',
   });
   if (request.method === 'HEAD') response.end();
-  else if (endpoint.mode === 'trickle') await trickle(bytes, endpoint.trickleMs, response);
+  else if (endpoint.mode === 'trickle')
+    await trickle(bytes, endpoint.trickleMs, response, endpoint.held ? released : null);
   else response.end(bytes);
 }

@@ -235,7 +235,8 @@ test.describe('the advertisement interstitial', () => {
     page,
     standIn,
   }) => {
-    await standIn.set({ advertisement: { mode: 'trickle', trickleMs: 8_000 } });
+    // The download stops halfway until the test lets it go on.
+    await standIn.set({ advertisement: { mode: 'trickle', trickleMs: 1_000, held: true } });
     await openApp(page);
     await pickReceipt(page, receipt);
     await openInterstitial(page);
@@ -243,11 +244,11 @@ test.describe('the advertisement interstitial', () => {
     const progress = interstitial(page).getByRole('progressbar');
     await expect(progress).toBeVisible();
     const value = () => progress.getAttribute('aria-valuenow').then(Number);
-    const first = await value();
-    await expect.poll(value).toBeGreaterThan(first);
-    expect(await value()).toBeLessThanOrEqual(1);
+    await expect.poll(value).toBeGreaterThanOrEqual(0.5);
+    expect(await value()).toBeLessThan(1);
     await shoot(page, 'interstitial-progress');
     const image = interstitial(page).locator('img.zelkor-ad-picture');
+    await standIn.release();
     await expect
       .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 })
       .toBeGreaterThan(0);
@@ -259,7 +260,7 @@ test.describe('the advertisement interstitial', () => {
     standIn,
     consoleLines,
   }) => {
-    await standIn.set({ cors: false, advertisement: { mode: 'trickle', trickleMs: 6_000 } });
+    await standIn.set({ cors: false, advertisement: { mode: 'trickle', trickleMs: 1_000, held: true } });
     await openApp(page);
     await pickReceipt(page, receipt);
     await watchForErrorBox(page);
@@ -270,6 +271,7 @@ test.describe('the advertisement interstitial', () => {
     expect(await progress.getAttribute('aria-valuenow')).toBeNull();
     await expect(progress.locator('ion-spinner')).toBeVisible();
     await shoot(page, 'interstitial-no-cors');
+    await standIn.release();
     await expect(interstitial(page).locator('[data-image="complete"]')).toBeVisible({ timeout: 15_000 });
     await expect(progress).toHaveCount(0);
     expect(await paintsItsBox(interstitial(page).locator('.zelkor-ad-picture'))).toBe(true);

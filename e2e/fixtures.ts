@@ -37,6 +37,11 @@ export class StandIn {
     if (!response.ok) throw new Error(`scenario refused: ${await response.text()}`);
   }
 
+  /** Lets the held trickles under way send their second half. */
+  async release(): Promise<void> {
+    await fetch(`${this.url}__admin/release`, { method: 'POST' });
+  }
+
   async requests(): Promise<RecordedRequest[]> {
     return (await fetch(`${this.url}__admin/requests`)).json();
   }

@@ -223,7 +223,7 @@ test.describe('the native adapter against a service without CORS', () => {
     page,
     standIn,
   }) => {
-    await standIn.set({ cors: false, advertisement: { mode: 'trickle', trickleMs: 6_000 } });
+    await standIn.set({ cors: false, advertisement: { mode: 'trickle', trickleMs: 1_000, held: true } });
     await installPlatformFakes(page);
     await bridgeFor(page, standIn);
     await page.goto(harnessPage('native-app.html'));
@@ -235,6 +235,7 @@ test.describe('the native adapter against a service without CORS', () => {
     await expect(progress).toBeVisible();
     expect(await progress.getAttribute('aria-valuenow')).toBeNull();
     const image = interstitial.locator('img.zelkor-ad-picture');
+    await standIn.release();
     await expect
       .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 })
       .toBeGreaterThan(0);
