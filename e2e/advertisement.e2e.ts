@@ -31,7 +31,8 @@ async function openInterstitial(page: Page): Promise<void> {
  */
 async function paintsItsBox(picture: Locator): Promise<boolean> {
   const clip = (await picture.boundingBox())!;
-  const shot = async () => PNG.sync.read(await picture.page().screenshot({ clip, animations: 'disabled' }));
+  const shot = async () =>
+    PNG.sync.read(await picture.page().screenshot({ clip, animations: 'disabled', scale: 'css' }));
   const shown = await shot();
   await picture.evaluate((element: HTMLElement) => {
     element.style.visibility = 'hidden';
@@ -217,6 +218,8 @@ test.describe('the advertisement interstitial', () => {
   });
 
   test('stays open when tapped outside its close control', async ({ page, standIn }) => {
+    // The browser's clock, so the countdown's 3 seconds pass without the test sitting them out.
+    await page.clock.install();
     await openApp(page);
     await pickReceipt(page, receipt);
     await openInterstitial(page);
@@ -226,7 +229,9 @@ test.describe('the advertisement interstitial', () => {
       [385, 700],
     ])
       await page.touchscreen.tap(x, y);
-    await expect(closeButton(page)).toHaveText('Fechar Publicidade', { timeout: 5_000 });
+    await expect(closeButton(page)).toHaveText(/^Fechar Publicidade em \([123]s\)$/);
+    await page.clock.runFor(3_000);
+    await expect(closeButton(page)).toHaveText('Fechar Publicidade');
     await expect(interstitial(page)).toBeVisible();
     expect((await standIn.requests()).some((r) => r.path === '/validar/')).toBe(false);
   });
@@ -285,6 +290,7 @@ test.describe('the advertisement interstitial', () => {
     consoleLines,
   }) => {
     await standIn.set({ advertisement: { mode: 'broken' } });
+    await page.clock.install();
     await openApp(page);
     await expect
       .poll(() => consoleLines.some((line) => line.startsWith('Erro ao pre-carregar a imagem na cache: ')))
@@ -295,7 +301,8 @@ test.describe('the advertisement interstitial', () => {
     await expect(interstitial(page).locator('[data-image="error"] svg')).toBeVisible();
     await expect(closeButton(page)).toHaveText('Fechar Publicidade em (3s)');
     await shoot(page, 'interstitial-broken');
-    await expect(closeButton(page)).toBeEnabled({ timeout: 5_000 });
+    await page.clock.runFor(3_000);
+    await expect(closeButton(page)).toBeEnabled();
     await closeButton(page).tap();
     await expect(interstitial(page)).toHaveCount(0);
     await expect.poll(async () => (await standIn.requests()).some((r) => r.path === '/validar/')).toBe(true);
