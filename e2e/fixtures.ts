@@ -282,3 +282,46 @@ export async function shoot(page: Page, name: string): Promise<void> {
   const folder = process.env.ZELKOR_SHOTS_DIR;
   if (folder) await page.screenshot({ path: `${folder}/${name}.png`, animations: 'disabled' });
 }
+
+/**
+ * Starts recording every dialog that begins to leave (Ionic's ionModalWillDismiss), so a test can
+ * show that a tap or a back action closed nothing, without waiting for a time to pass.
+ */
+export async function watchDismissals(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const dismissed: string[] = [];
+    Object.assign(window, { __zelkorDismissed: dismissed });
+    document.addEventListener('ionModalWillDismiss', (event) =>
+      dismissed.push((event.target as HTMLElement).dataset.dialog ?? ''),
+    );
+  });
+}
+
+/**
+ * Settles after the page's next frame and the task after it: what the input before it set going
+ * (its task, the promises after it, a render) is on the page by then.
+ */
+export async function afterNextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+}
+
+/** The dialogs that began to leave since `watchDismissals`, once the input before has had its effect. */
+export async function dismissalsSoFar(page: Page): Promise<string[]> {
+  await afterNextFrame(page);
+  return page.evaluate(() => (window as unknown as { __zelkorDismissed: string[] }).__zelkorDismissed);
+}
+
+/**
+ * Starts waiting for the page's next back action; the function it gives settles once that action
+ * has been handled: the app's handlers run in the dispatch of Ionic's ionBackButton.
+ */
+export async function watchBackAction(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const handled = new Promise<void>((resolve) =>
+      document.addEventListener('ionBackButton', () => setTimeout(resolve), { once: true }),
+    );
+    Object.assign(window, { __zelkorBackHandled: handled });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __zelkorBackHandled: Promise<void> }).__zelkorBackHandled);
+}

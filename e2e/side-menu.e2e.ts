@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { code, informationCircle, playCircle } from 'ionicons/icons';
 import { developmentSettings } from '../src/development-settings';
 import {
+  afterNextFrame,
   appUrl,
   builtServiceAddress,
   expect,
@@ -228,7 +229,7 @@ test.describe('link controls', () => {
           await expect(toasts(page)).toHaveCount(0);
           await expect(entry(page, control)).toBeInViewport({ ratio: 1 });
         } else {
-          await page.waitForTimeout(500);
+          await afterNextFrame(page);
           await expect(toasts(page)).toHaveCount(0);
         }
         expect(pageErrors).toEqual(answer === 'throw' ? ['link opener failed'] : []);
@@ -259,7 +260,7 @@ test.describe('link controls', () => {
         throw: ['link opener failed'],
       }[answer];
       await expect.poll(() => pageErrors).toEqual(expectedErrors);
-      await page.waitForTimeout(500);
+      await afterNextFrame(page);
       await expect(toasts(page)).toHaveCount(0);
       await expect(sheet(page)).toHaveClass(/show-modal/);
       expect(await menuIsOpen(page)).toBe(true);

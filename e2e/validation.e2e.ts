@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   dialogOf,
+  dismissalsSoFar,
   expect,
   installPlatformFakes,
   openApp,
@@ -15,6 +16,7 @@ import {
   setLinkAnswer,
   test,
   validateAfterInterstitial,
+  watchDismissals,
 } from './fixtures';
 
 const baiDirecto = sampleReceipt('comprovativo-bai-directo.pdf');
@@ -231,8 +233,9 @@ test.describe('validating a receipt', () => {
     const progress = dialog(page, 'progress');
     await expect(progress).toBeVisible();
     await expect(progress).toContainText('Processando validação...');
+    await watchDismissals(page);
     await page.touchscreen.tap(195, 30);
-    await page.waitForTimeout(300);
+    expect(await dismissalsSoFar(page)).toEqual([]);
     await expect(progress).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(progress).toHaveCount(0);
