@@ -273,8 +273,30 @@ export async function validateAfterInterstitial(page: Page): Promise<void> {
   await page.locator('ion-button.zelkor-validate').tap();
   const interstitial = dialogOf(page, 'advertisement');
   await expect(interstitial).toHaveClass(/show-modal/);
+  const left = await watchDialogLeft(page, 'advertisement');
   await page.keyboard.press('Escape');
+  await left();
   await expect(interstitial).toHaveCount(0);
+}
+
+/**
+ * Starts waiting for a dialog of this kind to have left the screen (Ionic's ionModalDidDismiss);
+ * the function it gives settles then, at that moment rather than at an assertion's next retry.
+ */
+export async function watchDialogLeft(page: Page, kind: string): Promise<() => Promise<void>> {
+  await page.evaluate((kind) => {
+    const left = new Promise<void>((resolve) => {
+      const onLeft = (event: Event) => {
+        if ((event.target as HTMLElement).dataset.dialog !== kind) return;
+        document.removeEventListener('ionModalDidDismiss', onLeft);
+        resolve();
+      };
+      document.addEventListener('ionModalDidDismiss', onLeft);
+    });
+    Object.assign(window, { __zelkorDialogLeft: left });
+  }, kind);
+  return () =>
+    page.evaluate(() => (window as unknown as { __zelkorDialogLeft: Promise<void> }).__zelkorDialogLeft);
 }
 
 /** A screenshot to look at, taken only when ZELKOR_SHOTS_DIR names a folder; nothing checks it. */
