@@ -347,3 +347,15 @@ export async function watchBackAction(page: Page): Promise<() => Promise<void>> 
   return () =>
     page.evaluate(() => (window as unknown as { __zelkorBackHandled: Promise<void> }).__zelkorBackHandled);
 }
+
+/**
+ * Waits until `selector` matches `count` elements of the page, checked at each frame, so a test
+ * goes on the moment it holds rather than at an assertion's next, ever later, retry.
+ */
+export async function untilCount(page: Page, selector: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([selector, count]) => document.querySelectorAll(selector as string).length === count,
+    [selector, count] as const,
+    { polling: 'raf', timeout: 10_000 },
+  );
+}

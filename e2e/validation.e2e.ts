@@ -15,6 +15,7 @@ import {
   sampleReceipt,
   setLinkAnswer,
   test,
+  untilCount,
   validateAfterInterstitial,
   watchDismissals,
 } from './fixtures';
@@ -27,8 +28,9 @@ const dialog = dialogOf;
 
 async function verdictOf(page: Page, kind: string): Promise<{ title: string; content: string }> {
   const shown = dialog(page, kind);
+  await untilCount(page, `ion-modal[data-dialog="${kind}"].show-modal`, 1);
   await expect(shown).toBeVisible();
-  await expect(dialog(page, 'progress')).toHaveCount(0);
+  await untilCount(page, 'ion-modal[data-dialog="progress"]', 0);
   const title = (await shown.locator('h2').textContent()) ?? '';
   const content = (await shown.locator('.zelkor-verdict-content, .zelkor-alert-content').textContent()) ?? '';
   return { title, content };
