@@ -27,9 +27,17 @@ interface HTMLIonMenu extends HTMLElement {
   isOpen(): Promise<boolean>;
 }
 
+/** Waits for the menu to be open, or closed: checked each frame, so the test goes on the moment it is. */
+const menuComesTo = (page: Page, open: boolean) =>
+  page.waitForFunction(
+    async (open) => (await document.querySelector<HTMLIonMenu>('ion-menu')?.isOpen()) === open,
+    open,
+    { polling: 'raf', timeout: 10_000 },
+  );
+
 async function openMenuByButton(page: Page) {
   await page.getByRole('button', { name: 'Abrir menu' }).click();
-  await expect.poll(() => menuIsOpen(page)).toBe(true);
+  await menuComesTo(page, true);
   // Wait for the slide to end, so taps land where the menu is drawn.
   await expect(menu(page)).toHaveClass(/show-menu/);
   await expect(entry(page, 'Como Utilizar?')).toBeInViewport({ ratio: 1 });
@@ -60,7 +68,7 @@ test.describe('side menu', () => {
   }) => {
     await installPlatformFakes(page);
     await openApp(page);
-    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await menuComesTo(page, false);
     await openMenuByButton(page);
 
     const box = await menu(page).locator('.menu-inner').boundingBox();
@@ -101,7 +109,7 @@ test.describe('side menu', () => {
     await installPlatformFakes(page);
     await openApp(page);
     await drag(page, { x: 2, y: 420 }, { x: 320, y: 420 });
-    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await menuComesTo(page, true);
     await expect(entry(page, 'Como Utilizar?')).toBeInViewport({ ratio: 1 });
   });
 
@@ -116,7 +124,7 @@ test.describe('side menu', () => {
       await openApp(page);
       await openMenuByButton(page);
       await close(page);
-      await expect.poll(() => menuIsOpen(page)).toBe(false);
+      await menuComesTo(page, false);
     });
   }
 
@@ -146,7 +154,7 @@ test.describe('side menu', () => {
 
     await standIn.set({ banner: { mode: 'normal' } });
     await page.keyboard.press('Escape');
-    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await menuComesTo(page, false);
     await openMenuByButton(page);
     await expect
       .poll(() => banner.evaluate((image) => (image as HTMLImageElement).naturalWidth))
@@ -347,6 +355,6 @@ test.describe('about sheet', () => {
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toHaveCount(0);
     await page.keyboard.press('Escape');
-    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await menuComesTo(page, false);
   });
 });
