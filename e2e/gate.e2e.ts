@@ -110,18 +110,22 @@ test.describe('start-up gate', () => {
     // The browser's clock: the limit passes without the test sitting out ten seconds.
     await page.clock.install();
     await page.goto(appUrl());
-    await expect
-      .poll(async () => (await standIn.requests()).some((r) => r.path === '/assets/releases/versao.txt'))
-      .toBe(true);
-    // The clock also runs on by itself, so "before the limit" leaves it a margin.
-    await page.clock.fastForward(8_000);
+    const asked = async () =>
+      (await standIn.requests()).find((r) => r.path === '/assets/releases/versao.txt')?.at;
+    await expect.poll(asked).toBeDefined();
+    // The clock started at this machine's time: held 8 seconds after the request, however slow
+    // the machine, then moved past its 10.
+    const askedAt = (await asked())!;
+    await page.clock.pauseAt(askedAt + 8_000);
     await expect(page.locator('.zelkor-gate')).toBeVisible();
     expect(consoleLines.filter((line) => line.includes('Timeout'))).toEqual([]);
     await page.clock.fastForward(2_100);
+    // Its line is written as the limit passes, while the clock still stands.
+    await expect
+      .poll(() => consoleLines)
+      .toContain('Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.');
+    await page.clock.resume();
     await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
-    expect(consoleLines).toContain(
-      'Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.',
-    );
   });
 });
 
