@@ -353,9 +353,13 @@ export async function watchBackAction(page: Page): Promise<() => Promise<void>> 
  * goes on the moment it holds rather than at an assertion's next, ever later, retry.
  */
 export async function untilCount(page: Page, selector: string, count: number): Promise<void> {
-  await page.waitForFunction(
-    ([selector, count]) => document.querySelectorAll(selector as string).length === count,
-    [selector, count] as const,
-    { polling: 'raf', timeout: 10_000 },
-  );
+  try {
+    await page.waitForFunction(
+      ([selector, count]) => document.querySelectorAll(selector as string).length === count,
+      [selector, count] as const,
+      { polling: 'raf', timeout: 10_000 },
+    );
+  } catch (error) {
+    throw new Error(`"${selector}" did not come to ${count} element(s): ${error}`);
+  }
 }
