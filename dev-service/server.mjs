@@ -164,6 +164,7 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
       scenario = mergeScenario(scenario, change);
     },
     reset() {
+      releaseHeld();
       scenario = defaultScenario();
       requests.length = 0;
       uploads.length = 0;
@@ -171,6 +172,7 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
     requests,
     uploads,
     close() {
+      releaseHeld();
       for (const socket of sockets) socket.destroy();
       return new Promise((resolve) => server.close(() => resolve(undefined)));
     },
