@@ -221,7 +221,7 @@ test.describe('the native adapter against a service without CORS', () => {
     page,
     standIn,
   }) => {
-    await standIn.set({ cors: false, advertisement: { mode: 'trickle', trickleMs: 6_000 } });
+    await standIn.set({ cors: false, advertisement: { mode: 'trickle', trickleMs: 1_000, held: true } });
     await installPlatformFakes(page);
     await bridgeFor(page, standIn);
     await page.goto(harnessPage('native-app.html'));
@@ -232,6 +232,7 @@ test.describe('the native adapter against a service without CORS', () => {
     const progress = interstitial.locator('.zelkor-ad-progress');
     await expect(progress).toBeVisible();
     expect(await progress.getAttribute('aria-valuenow')).toBeNull();
+    await standIn.release();
     await expect(interstitial.locator('[data-image="complete"] canvas')).toBeVisible({ timeout: 15_000 });
     expect(await errorBoxWasSeen(page)).toBe(false);
   });
