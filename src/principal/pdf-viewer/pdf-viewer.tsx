@@ -1,4 +1,3 @@
-import { alertCircleOutline } from 'ionicons/icons';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -6,6 +5,7 @@ import type { PreviewController } from '../core/preview-controller';
 import { documentOf, openedPreview } from './open-preview';
 import { paintEarly } from './page-paint';
 import { reportPdfFailure } from './pdf-failure';
+import { PdfFailureView } from './pdf-failure-view';
 import { PdfPages } from './pdf-pages';
 import './pdf-viewer.css';
 
@@ -63,14 +63,6 @@ export function PdfViewer({ controller }: { controller: PreviewController }) {
       </div>
     );
   }
-  if (!shown.document) {
-    // Every text of the screen is given; the failure says itself with an icon only.
-    return (
-      <div className="zelkor-pdf-status" data-preview="failed">
-        {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: ion-icon is a picture and never takes focus. */}
-        <ion-icon icon={alertCircleOutline} aria-hidden="true" />
-      </div>
-    );
-  }
+  if (!shown.document) return <PdfFailureView />;
   return <PdfPages document={shown.document} initialPage={controller.initialPage} initialSize={shown.size} />;
 }
