@@ -5,7 +5,6 @@ import { fontDocument } from './font-document';
 import { dropEarlyPaint, earlyPaintSettled, paintEarly } from './page-paint';
 
 type Library = typeof import('./pdfjs');
-type OpenedDocument = import('./pdfjs').OpenedDocument;
 
 // The library's worker starts beside the library's download, not after it.
 const startWorker = () =>
@@ -70,32 +69,25 @@ export function preparePreview(box: PreviewBox | null = null): void {
 
 /** Opens the document from the bytes; the bytes pass to the library's worker. */
 export function openPreview(bytes: ArrayBuffer): PreviewController {
-  let held: OpenedDocument | null = null;
   let released = false;
   let document: PDFDocumentProxy | null = null;
-  let failed = false;
   const work = new DocumentWork();
   const box = pickBox;
   pickBox = null;
   const open = (pdfjs: Library) => {
     if (released) throw new Error('A pré-visualização já foi libertada.');
-    held = pdfjs.openDocument(bytes, () => work.dataMissing++);
-    return held.task.promise.then(
-      (pdf) => {
-        document = pdf;
-        trackDocument(pdf, work);
-        opened.set(controller, { document: pdf, box });
-        // The viewer takes this paint over if it draws the pages in the same box; else pdf.js keeps
-        // the page, so the viewer's own request for it is answered at once.
-        if (box) paintEarly(pdf, { pageNumber: 1, ...box });
-        else pdf.getPage(1).catch(() => {});
-        return pdf;
-      },
-      (error: unknown) => {
-        failed = true;
-        throw error;
-      },
-    );
+    const { task, release } = pdfjs.openDocument(bytes, () => work.dataMissing++);
+    work.endWith(release);
+    return task.promise.then((pdf) => {
+      document = pdf;
+      trackDocument(pdf, work);
+      opened.set(controller, { document: pdf, box });
+      // The viewer takes this paint over if it draws the pages in the same box; else pdf.js keeps
+      // the page, so the viewer's own request for it is answered at once.
+      if (box) paintEarly(pdf, { pageNumber: 1, ...box });
+      else pdf.getPage(1).catch(() => {});
+      return pdf;
+    });
   };
   // Run at once when the library is in, still as a promise for any failure.
   const loaded = library;
@@ -113,8 +105,7 @@ export function openPreview(bytes: ArrayBuffer): PreviewController {
       if (released) return;
       released = true;
       if (document) dropEarlyPaint(document);
-      // A document whose opening or paints were cut short ends its worker with it.
-      held?.release((document !== null || failed) && work.idle);
+      work.endWorker();
     },
   };
   documents.set(controller, opening);

@@ -75,23 +75,33 @@ export function paintPage(pdf: PDFDocumentProxy, { pageNumber, width, height }: 
   canvas.className = 'zelkor-pdf-canvas';
   const work = workOf(pdf);
   const missingAtStart = work.dataMissing;
-  work.running++;
   let live = true;
   let kept = false;
-  let drawingOver = false;
   let task: RenderTask | null = null;
   let stop: (error: Error) => void = () => {};
   const stopped = new Promise<never>((_, reject) => {
     stop = reject;
   });
-  const overBound = (what: string) => {
+  const fail = (why: string) => {
     if (!live) return;
     live = false;
     task?.cancel();
     letCanvasGo();
-    stop(new PagePaintFailure(`A página ${pageNumber} passou ${what}.`));
+    stop(new PagePaintFailure(`A página ${pageNumber} ${why}`));
   };
-  const timer = setTimeout(() => overBound(`${pagePaintTimeLimitMs} ms a desenhar`), pagePaintTimeLimitMs);
+  const timer = setTimeout(() => fail(`passou ${pagePaintTimeLimitMs} ms a desenhar`), pagePaintTimeLimitMs);
+  const overOperations = (running: RenderTask) => {
+    if (operationsOf(running) <= maxPageOperations) return false;
+    // Only a crafted page has so many; its worker is still making more, and ends now.
+    fail(`passou ${maxPageOperations} operações`);
+    work.endWorker(true);
+    return true;
+  };
+  // Checked between the render's steps, and while the page waits for the worker's next batch.
+  const watch = setInterval(() => task && overOperations(task), 100);
+  const ended = () => fail('não pode ser desenhada: o trabalho do documento foi terminado');
+  const stopListening = work.onWorkerFailure(ended);
+  if (work.ended) queueMicrotask(ended);
   const drawing = pdf.getPage(pageNumber).then((opened) => {
     if (!live) throw new Error('cancelled');
     work.paintStarts(pageNumber, opened);
@@ -104,35 +114,22 @@ export function paintPage(pdf: PDFDocumentProxy, { pageNumber, width, height }: 
     const running = opened.render({ canvas, viewport: opened.getViewport({ scale: fit.renderScale }) });
     task = running;
     running.onContinue = (next: () => void) => {
-      if (operationsOf(running) > maxPageOperations) overBound(`${maxPageOperations} operações`);
-      else next();
+      if (!overOperations(running)) next();
     };
     return running.promise.then(() => {
       // Cancelled once drawn, the canvas may already be the spare.
       if (!live) throw new Error('cancelled');
       // The library draws what it can without the file: a blank picture or missing text.
       if (work.dataMissing !== missingAtStart) {
-        throw new PagePaintFailure(`A página ${pageNumber} precisava de um ficheiro de dados em falta.`);
+        throw new PagePaintFailure(`A página ${pageNumber} precisava de um ficheiro de dados em falta`);
       }
       canvas.dataset.painted = 'true';
     });
   });
-  drawing.then(
-    () => {
-      drawingOver = true;
-    },
-    () => {
-      drawingOver = true;
-    },
-  );
-  let settled = false;
   const settle = () => {
-    if (settled) return;
-    settled = true;
     clearTimeout(timer);
-    work.running--;
-    // Stopped midway, the worker may still be drawing up the page: its worker is not reused.
-    if (!drawingOver) work.abandoned = true;
+    clearInterval(watch);
+    stopListening();
     if (kept) work.paintEnds(pageNumber);
   };
   const painted = Promise.race([drawing, stopped]);

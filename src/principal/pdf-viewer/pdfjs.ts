@@ -26,7 +26,7 @@ interface WorkerSlot {
   started: Worker | null;
 }
 
-// A worker with no document, ready for the next pick.
+// A worker with no document, started at the tap for the pick to come.
 let spare: WorkerSlot | null = null;
 // The worker started ahead of the library, for the session's first one to run on.
 let started: Worker | null = null;
@@ -60,10 +60,10 @@ export function warmUp(): void {
 export interface OpenedDocument {
   readonly task: PDFDocumentLoadingTask;
   /**
-   * Ends the document. A worker that still has work for it, or may, is ended with it: its queue
-   * would hold up the next document. An idle one waits for the next pick.
+   * Ends the document and its worker: whatever the worker still has queued for it would hold up
+   * the next document, and its caches and decoders' memory go with it.
    */
-  release(idle: boolean): void;
+  release(): void;
 }
 
 /**
@@ -93,23 +93,12 @@ export function openDocument(bytes: ArrayBuffer, onDataMissing: () => void): Ope
   let released = false;
   return {
     task,
-    release(idle) {
+    release() {
       if (released) return;
       released = true;
-      const destroyed = task.destroy();
-      if (!idle) {
-        end(slot);
-        // The next pick finds a worker started.
-        warmUp();
-        return;
-      }
-      destroyed.then(
-        () => {
-          if (spare || slot.worker.destroyed) end(slot);
-          else spare = slot;
-        },
-        () => end(slot),
-      );
+      // The page's side lets go of its pages and fonts; the worker does not wait for its answer.
+      void task.destroy().catch(() => {});
+      end(slot);
     },
   };
 }
