@@ -28,6 +28,8 @@ export class DocumentWork {
     if (!this.ended) {
       this.ended = true;
       this.ending?.();
+      // The pages' drawings go with the document, whatever pdf.js still holds for its worker.
+      this.kept.clear();
     }
     if (forFailure) for (const listener of this.failureListeners) listener();
   }

@@ -8,9 +8,10 @@ type Library = typeof import('./pdfjs');
 
 // The library's worker starts beside the library's download, not after it.
 const startWorker = () =>
-  import('./library-worker').then(async ({ libraryWorker, workerUrl }) => ({
+  import('./library-worker').then(async ({ libraryWorker, forgetLibraryWorker, workerUrl }) => ({
     worker: await libraryWorker(),
     source: workerUrl,
+    forget: forgetLibraryWorker,
   }));
 
 // Once loaded, the library is called at once: a dynamic import settles a few turns later each time.
@@ -18,14 +19,19 @@ let library: Library | null = null;
 const loadLibrary = (): Promise<Library> =>
   library
     ? Promise.resolve(library)
-    : Promise.all([import('./pdfjs'), startWorker()]).then(([loaded, { worker, source }]) => {
+    : Promise.all([import('./pdfjs'), startWorker()]).then(([loaded, { worker, source, forget }]) => {
         loaded.takeWorker(worker, source);
+        forget();
         library = loaded;
         return loaded;
       });
 
 // The core holds controllers without knowing pdf.js; the viewer finds each one's document here.
 const documents = new WeakMap<PreviewController, Promise<PDFDocumentProxy>>();
+
+// Released, a controller lets go of its document: pdf.js may hold on to a document whose worker
+// was ended midway, and with it every drawing it had received.
+const releasedControllers = new WeakSet<PreviewController>();
 
 // The documents already open, with the box their first page's paint started in.
 const opened = new WeakMap<PreviewController, { document: PDFDocumentProxy; box: PreviewBox | null }>();
@@ -39,6 +45,8 @@ export function openedPreview(
 
 /** The document a controller made by `openPreview` is opening. */
 export function documentOf(controller: PreviewController): Promise<PDFDocumentProxy> {
+  // A released controller shows nothing more, and is no failure.
+  if (releasedControllers.has(controller)) return new Promise(() => {});
   return documents.get(controller) ?? Promise.reject(new Error('Esta pré-visualização não foi aberta aqui.'));
 }
 
@@ -106,6 +114,10 @@ export function openPreview(bytes: ArrayBuffer): PreviewController {
       released = true;
       if (document) dropEarlyPaint(document);
       work.endWorker();
+      document = null;
+      releasedControllers.add(controller);
+      documents.delete(controller);
+      opened.delete(controller);
     },
   };
   documents.set(controller, opening);

@@ -89,12 +89,16 @@ export function paintPage(pdf: PDFDocumentProxy, { pageNumber, width, height }: 
     letCanvasGo();
     stop(new PagePaintFailure(`A página ${pageNumber} ${why}`));
   };
-  const timer = setTimeout(() => fail(`passou ${pagePaintTimeLimitMs} ms a desenhar`), pagePaintTimeLimitMs);
+  // Past a bound, the worker may be anywhere in the page (inflating a stream, decoding a picture)
+  // and holding memory for it: it ends now, with the document.
+  const overBound = (what: string) => {
+    fail(`passou ${what}`);
+    work.endWorker(true);
+  };
+  const timer = setTimeout(() => overBound(`${pagePaintTimeLimitMs} ms a desenhar`), pagePaintTimeLimitMs);
   const overOperations = (running: RenderTask) => {
     if (operationsOf(running) <= maxPageOperations) return false;
-    // Only a crafted page has so many; its worker is still making more, and ends now.
-    fail(`passou ${maxPageOperations} operações`);
-    work.endWorker(true);
+    overBound(`${maxPageOperations} operações`);
     return true;
   };
   // Checked between the render's steps, and while the page waits for the worker's next batch.
