@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page, Worker } from '@playwright/test';
 import { hostilePdfs, makeScannedPdf } from '../scripts/make-heavy-pdfs.mjs';
-import { expect, installPlatformFakes, openApp, pick, swipe, test } from './fixtures';
+import { expect, installPlatformFakes, openApp, pick, shoot, swipe, test } from './fixtures';
 
 const area = (page: Page) => page.getByTestId('preview-area');
 const fixture = (name: string) => new URL(`./fixtures/pdfs/${name}`, import.meta.url).pathname;
@@ -224,6 +224,7 @@ test.describe("a page that needs one of pdf.js's data files that cannot be had",
       await pick(page, [fixture(name)]);
       await expect(area(page).locator('[data-page="1"] [data-preview="failed"] ion-icon')).toBeVisible();
       await expect(area(page).locator('[data-page="1"] canvas')).toHaveCount(0);
+      await shoot(page, `page-failure-${kind}`);
       expect(
         consoleRecords.filter((record) => record.type === 'error').map((record) => record.text),
       ).toContainEqual(expect.stringMatching(/^pdf\.js: PagePaintFailure: /));
