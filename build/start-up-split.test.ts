@@ -52,7 +52,7 @@ describe('the start-up app and the lazy app', () => {
     expect(first.some((id) => id.includes('views/startup/main-layout'))).toBe(true);
     // Capacitor and the native adapter come only inside the apps, as a file of their own.
     expect(first.filter((id) => /@capacitor[\\/]|platform[\\/]native-/.test(id))).toEqual([]);
-    expect(later.some((id) => id.includes('platform/native-start'))).toBe(true);
+    expect(later.some((id) => id.includes('platform/native/native-start'))).toBe(true);
     for (const module of [ionicModule('createAnimation'), ionicModule('createGesture')]) {
       expect(later.some((id) => id.endsWith(`@ionic/core/components/${module}`))).toBe(true);
     }

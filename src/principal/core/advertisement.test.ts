@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { developmentSettings } from '../../development-settings';
-import { type FakePlatform, pending } from '../../platform/fake-platform';
 import type { Platform } from '../../platform/platform';
-import { fakeTela } from './fake-tela';
+import { type FakePlatform, pending } from '../../testing/fake-platform';
+import { fakeTela } from '../../testing/fake-tela';
 
 const address = `${developmentSettings.serviceBaseAddress}publicidades/publicidade.jpg`;
 const precachedLine = 'Publicidade carregada com sucesso e em cache.';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { pending } from '../../platform/fake-platform';
+import { pending } from '../../testing/fake-platform';
+import { fakeController, fakeTela } from '../../testing/fake-tela';
 import type { ShownDialog } from './dialogs';
-import { fakeController, fakeTela } from './fake-tela';
 import { sharedReceiptContent, sizeText, takeSharedPdf } from './shared-receipt';
 
 function setUp() {

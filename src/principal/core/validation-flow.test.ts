@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { developmentSettings as settings } from '../../development-settings';
-import { httpReply, pending } from '../../platform/fake-platform';
 import type { HttpReply } from '../../platform/platform';
+import { httpReply, pending } from '../../testing/fake-platform';
+import { fakeTela } from '../../testing/fake-tela';
 import { ZelkorResponse } from '../service/zelkor-response';
-import { fakeTela } from './fake-tela';
 import { invalidContent, noConnectionContent, validContent } from './validation-flow';
 
 // Waits for state, generous so a loaded machine passes them too.

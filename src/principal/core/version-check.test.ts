@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { httpReply, pending } from '../../platform/fake-platform';
 import type { HttpReply, HttpRequest } from '../../platform/platform';
-import { readReply } from '../../platform/web-http';
-import { fakeTela } from './fake-tela';
+import { readReply } from '../../platform/web/web-http';
+import { httpReply, pending } from '../../testing/fake-platform';
+import { fakeTela } from '../../testing/fake-tela';
 import type { ScreenOverlays } from './screen';
 import { actualizarAgora, fecharAplicativo, updateDialogContent } from './version-check';
 

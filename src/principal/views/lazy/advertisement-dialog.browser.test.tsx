@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePlatform, pending } from '../../../platform/fake-platform';
+import { FakePlatform, pending } from '../../../testing/fake-platform';
 import { renderInApp } from '../render-in-app';
 import { AdvertisementDialog } from './advertisement-dialog';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { fakeTela } from '../../../testing/fake-tela';
 import type { DialogOptions, DialogRequest } from '../../core/dialogs';
-import { fakeTela } from '../../core/fake-tela';
 import { renderInApp } from '../render-in-app';
 import { DialogHost } from './dialog-host';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { developmentSettings } from '../../../development-settings';
+import { fakeTela } from '../../../testing/fake-tela';
 import type { DialogRequest } from '../../core/dialogs';
-import { fakeTela } from '../../core/fake-tela';
 import { takeSharedPdf } from '../../core/shared-receipt';
 import { ZelkorResponse } from '../../service/zelkor-response';
 import { renderInApp } from '../render-in-app';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fakeTela } from '../../core/fake-tela';
+import { fakeTela } from '../../../testing/fake-tela';
 import { renderInApp } from '../render-in-app';
 import { MainLayout } from './main-layout';
 

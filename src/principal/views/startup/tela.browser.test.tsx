@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { developmentSettings } from '../../../development-settings';
-import { FakePlatform, httpReply } from '../../../platform/fake-platform';
 import { SharedPdfs } from '../../../platform/share-target';
-import { type FakeController, fakeController } from '../../core/fake-tela';
+import { FakePlatform, httpReply } from '../../../testing/fake-platform';
+import { type FakeController, fakeController } from '../../../testing/fake-tela';
 import { renderInApp } from '../render-in-app';
 import { Tela } from './tela';
 

@@ -1,6 +1,6 @@
+import type { Platform } from '../platform';
+import { pictureLoader } from '../web/web-platform';
 import { maxNativeBodyBytes, type NativeHttpBridge, nativeHttp } from './native-http';
-import type { Platform } from './platform';
-import { pictureLoader } from './web-platform';
 
 // The native adapter: the WebView's own facilities where they serve (HTTP, the file picker, which
 // Capacitor answers with the system's document chooser), the Capacitor plugins where they do not.

@@ -1,3 +1,5 @@
+import { NetworkFailure, ReplyTooLargeError } from '../network-failure';
+import type { HttpReply, HttpRequest } from '../platform';
 import { sortNativeFailure } from './native-failures';
 import {
   type ZelkorHttpOptions,
@@ -5,8 +7,6 @@ import {
   type ZelkorHttpRejection,
   zelkorHttpCodes,
 } from './native-http-contract';
-import { NetworkFailure, ReplyTooLargeError } from './network-failure';
-import type { HttpReply, HttpRequest } from './platform';
 
 // HTTP through the app's own ZelkorHttp plugin on both shells, which no CORS rule limits (its
 // contract: native-http-contract.ts). The request body crosses the bridge whole as base64 and is

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { probeMilliseconds } from '../principal/core/advertisement';
-import { versionRequestMilliseconds } from '../principal/core/version-check';
+import { probeMilliseconds } from '../../principal/core/advertisement';
+import { versionRequestMilliseconds } from '../../principal/core/version-check';
+import { NetworkFailure, ReplyTooLargeError } from '../network-failure';
 import { sortNativeFailure } from './native-failures';
 import {
   maxNativeBodyBytes,
@@ -10,7 +11,6 @@ import {
   nativeReplyMaxBytes,
 } from './native-http';
 import type { ZelkorHttpOptions, ZelkorHttpPhase, ZelkorHttpReply } from './native-http-contract';
-import { NetworkFailure, ReplyTooLargeError } from './network-failure';
 
 /** A bridge that answers from a list, in order, and keeps what it was asked. */
 function scriptedBridge(...answers: (ZelkorHttpReply | Error)[]) {

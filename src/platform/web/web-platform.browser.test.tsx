@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maxPictureBytes, maxPicturePixels } from './picture-bounds';
+import { maxPictureBytes, maxPicturePixels } from '../picture-bounds';
 import { webPlatform } from './web-platform';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { FakePlatform } from './fake-platform';
+import { FakePlatform } from '../../testing/fake-platform';
 import { maxNativeBodyBytes, type NativeHttpBridge } from './native-http';
 import {
   type AppBridge,
@@ -213,7 +213,7 @@ describe('native shares', () => {
 
   it('takes the shared file’s limit from the upload’s', () => {
     const java = readFileSync(
-      new URL('../../android/app/src/main/java/com/zelkor/app/SharedPdfPolicy.java', import.meta.url),
+      new URL('../../../android/app/src/main/java/com/zelkor/app/SharedPdfPolicy.java', import.meta.url),
       'utf8',
     );
     const [, a, b, c] = /MAX_BYTES = (\d+) \* (\d+) \* (\d+);/.exec(java) ?? [];

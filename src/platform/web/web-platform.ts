@@ -1,12 +1,12 @@
-import { ReplyBodyError, ReplyTooLargeError } from './network-failure';
+import { ReplyBodyError, ReplyTooLargeError } from '../network-failure';
 import {
   maxPictureBytes,
   maxPicturePixels,
   pictureTooLargeText,
   pictureTooManyPixelsText,
   pictureUnloadableText,
-} from './picture-bounds';
-import type { HttpReply, PickedFile, Platform } from './platform';
+} from '../picture-bounds';
+import type { HttpReply, PickedFile, Platform } from '../platform';
 import { http, probe } from './web-http';
 
 // Decoded pictures kept alive and drawn as they are: a new <img> of the same address may be
