@@ -36,16 +36,6 @@ export const totalTimeoutMs = 60_000;
 /** A reply body read through the bridge when the request names no cap: the advertisement's picture. */
 export const nativeReplyMaxBytes = 4 * 1024 * 1024;
 
-/** A request body above the bridge's limit. */
-export class NativeBodyTooLargeError extends Error {
-  constructor(readonly size: number) {
-    super(
-      `O pedido tem ${size} bytes; nesta aplicação o envio aceita até ${maxNativeBodyBytes} bytes (${maxNativeBodyBytes / 1024 / 1024} MiB).`,
-    );
-    this.name = 'NativeBodyTooLargeError';
-  }
-}
-
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 interface Base64Bytes {
@@ -184,8 +174,10 @@ export async function nativeHttp(
 ): Promise<HttpReply> {
   const { signal } = request;
   if (signal?.aborted) throw abortError();
+  // The client refuses such a file first, with the user's text; this keeps the bridge from a body
+  // it cannot carry whoever the caller.
   if (request.body && request.body.size > bodyLimit) {
-    throw new NativeBodyTooLargeError(request.body.size);
+    throw new RangeError(`A request body of ${request.body.size} bytes is past the bridge's ${bodyLimit}.`);
   }
   const headers: Record<string, string> = { ...request.headers };
   // A connection of its own, which the runtime cannot reuse and so never re-sends an upload on.
