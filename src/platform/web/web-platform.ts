@@ -1,4 +1,5 @@
 import { ReplyBodyError, ReplyTooLargeError } from '../network-failure';
+import { nextTask } from '../next-task';
 import {
   maxPictureBytes,
   maxPicturePixels,
@@ -128,15 +129,8 @@ async function precacheImage(
 }
 
 function afterNextFrame(callback: () => void): void {
-  requestAnimationFrame(() => {
-    // The task after the frame's callbacks runs once the frame has been drawn.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      callback();
-    };
-    channel.port2.postMessage(undefined);
-  });
+  // The task after the frame's callbacks runs once the frame has been drawn.
+  requestAnimationFrame(() => void nextTask().then(callback));
 }
 
 // The read of each picked file, started in the picker: the first read of a file takes it.
