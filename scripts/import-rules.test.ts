@@ -54,7 +54,7 @@ const importCases: [path: string, specifier: string, refused: boolean][] = [
   ['src/principal/pdf-viewer/probe.ts', '../views/startup/tela', true],
   ['src/principal/pdf-viewer/probe.ts', '@capacitor/core', true],
   ['src/principal/pdf-viewer/probe.ts', '../core/preview-controller', false],
-  ['src/principal/pdf-viewer/probe.test.tsx', '../views/render-in-app', false],
+  ['src/principal/pdf-viewer/probe.test.tsx', '../../testing/render-in-app', false],
   ['src/platform/probe.ts', '../principal/core/tela-state', true],
   ['src/platform/probe.ts', '../principal/service/zelkor-response', true],
   ['src/platform/probe.ts', '@capacitor/core', false],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeTela } from '../../../testing/fake-tela';
-import { renderInApp } from '../render-in-app';
+import { renderInApp } from '../../../testing/render-in-app';
 import { MainLayout } from './main-layout';
 
 // The app's images sit beside its page; here the page is the test runner's, so the site's root stands in.

@@ -3,7 +3,7 @@ import { developmentSettings } from '../../../development-settings';
 import { SharedPdfs } from '../../../platform/share-target';
 import { FakePlatform, httpReply } from '../../../testing/fake-platform';
 import { type FakeController, fakeController } from '../../../testing/fake-tela';
-import { renderInApp } from '../render-in-app';
+import { renderInApp } from '../../../testing/render-in-app';
 import { Tela } from './tela';
 
 // The whole screen built from what the entry routine would hand it, every part of it a fake.
