@@ -2,7 +2,12 @@ import { classifyNetworkFailure, errorText } from '../../platform/network-failur
 import { withIdleLimit, withTimeLimit } from '../../platform/time-limit';
 import { serviceAddresses } from '../../settings';
 import { consoleLine } from './console-line';
-import type { _TelaState } from './tela-state';
+import type { TelaContext } from './tela-context';
+
+/** The pre-load's flag. */
+export interface AdvertisementContext extends TelaContext {
+  _isAdPrecached: boolean;
+}
 
 export const probeMilliseconds = 5_000;
 export const retryMilliseconds = 15_000;
@@ -30,15 +35,15 @@ function probeFailureText(error: unknown): string {
 }
 
 // Each failure starts a whole new attempt later; chains are never merged.
-function retryLater(state: _TelaState): void {
-  setTimeout(() => void state._precacheAdvertisementImage(), retryMilliseconds);
+function retryLater(state: AdvertisementContext): void {
+  setTimeout(() => void _precacheAdvertisementImage(state), retryMilliseconds);
 }
 
 /**
  * One pre-load attempt: probe, then load into the image cache after the next frame. Every failure
  * schedules another attempt; the chain ends with the flag set or with the screen gone.
  */
-export async function _precacheAdvertisementImage(state: _TelaState): Promise<void> {
+export async function _precacheAdvertisementImage(state: AdvertisementContext): Promise<void> {
   if (state._isAdPrecached || !state.mounted) return;
   const address = serviceAddresses(state.settings).advertisement;
   try {
@@ -74,13 +79,13 @@ export async function _precacheAdvertisementImage(state: _TelaState): Promise<vo
 }
 
 /** The advertisement to show before a validation: always the one address. */
-export async function _getAdvertisement(state: _TelaState): Promise<string | null> {
+export async function _getAdvertisement(state: AdvertisementContext): Promise<string | null> {
   return serviceAddresses(state.settings).advertisement;
 }
 
 /** The interstitial over the screen; completes once it has closed, by its button or the back action. */
-export async function _showAdvertisement(state: _TelaState, address: string): Promise<void> {
-  if (!state._isAdPrecached) void state._precacheAdvertisementImage();
+export async function _showAdvertisement(state: AdvertisementContext, address: string): Promise<void> {
+  if (!state._isAdPrecached) void _precacheAdvertisementImage(state);
   await state.screen.showDialog(
     { kind: 'advertisement', address },
     { barrierDismissible: false, backDismissible: true },

@@ -1,5 +1,4 @@
-import { applySelection } from './selection';
-import type { _TelaState } from './tela-state';
+import { applySelection, type SelectionContext } from './selection';
 
 export const sharedReceiptTitle = 'Ficheiro Partilhado';
 
@@ -31,7 +30,7 @@ export const sharedReceiptButtons = { cancel: 'Cancelar', select: 'Selecionar' }
  * Asks whether a shared file becomes the selection: yes only by its button; the back action or
  * the screen going away is a no, and a tap outside does nothing.
  */
-async function askToSelect(state: _TelaState, file: File): Promise<boolean> {
+async function askToSelect(state: SelectionContext, file: File): Promise<boolean> {
   if (!state.mounted) return false;
   let selected = false;
   const request = {
@@ -50,7 +49,7 @@ async function askToSelect(state: _TelaState, file: File): Promise<boolean> {
  * A PDF shared from another app becomes the selection exactly as a picked one does; with
  * `askFirst`, only once the user has said yes.
  */
-export async function takeSharedPdf(state: _TelaState, file: File, askFirst = false): Promise<void> {
+export async function takeSharedPdf(state: SelectionContext, file: File, askFirst = false): Promise<void> {
   if (askFirst && !(await askToSelect(state, file))) return;
   const bytes = await state.platform.readFile(file);
   if (!state.mounted) return;

@@ -4,8 +4,14 @@ import { serviceAddresses } from '../../settings';
 import { decodeDeclaredText } from '../service/charset';
 import { consoleLine } from './console-line';
 import { openLink } from './link-opening';
-import type { _TelaState } from './tela-state';
+import type { TelaContext } from './tela-context';
 import { isNewerVersion, trimWhiteSpace } from './version-compare';
+
+/** The gate's two flags. */
+export interface VersionContext extends TelaContext {
+  _isVersionChecked: boolean;
+  _isUpdateRequired: boolean;
+}
 
 export const versionRequestMilliseconds = 10_000;
 /** The largest version file read; it holds one short line. */
@@ -16,7 +22,7 @@ export const updateDialogContent = (version: string, currentVersion: string) =>
   `Uma nova versão (${version}) está disponível. A sua versão (${currentVersion}) está desactualizada. Por favor, actualize para continuar a usar o aplicativo.`;
 
 /** Whether `fetched` names a newer version than the build's own; unreadable text is not newer. */
-export function _isNewerVersion(state: Pick<_TelaState, 'platform' | 'settings'>, fetched: string): boolean {
+export function _isNewerVersion(state: Pick<TelaContext, 'platform' | 'settings'>, fetched: string): boolean {
   try {
     return isNewerVersion(fetched, state.settings.currentVersion);
   } catch (error) {
@@ -25,7 +31,10 @@ export function _isNewerVersion(state: Pick<_TelaState, 'platform' | 'settings'>
   }
 }
 
-async function fetchPublishedVersion(state: _TelaState, signal: AbortSignal): Promise<string | null> {
+async function fetchPublishedVersion(
+  state: Pick<TelaContext, 'platform' | 'settings'>,
+  signal: AbortSignal,
+): Promise<string | null> {
   // Every start asks the service itself: a cached copy could hide a mandatory update.
   const reply = await state.platform.http({
     method: 'GET',
@@ -38,17 +47,17 @@ async function fetchPublishedVersion(state: _TelaState, signal: AbortSignal): Pr
   return trimWhiteSpace(decodeDeclaredText(reply.bytes, reply.headers['content-type'] ?? null));
 }
 
-export async function _checkAppVersion(state: _TelaState): Promise<void> {
+export async function _checkAppVersion(state: VersionContext): Promise<void> {
   try {
     const published = await withTimeLimit(
       (signal) => fetchPublishedVersion(state, signal),
       versionRequestMilliseconds,
     );
-    if (published !== null && state._isNewerVersion(published)) {
+    if (published !== null && _isNewerVersion(state, published)) {
       state.setState(() => {
         state._isUpdateRequired = true;
       });
-      await state._showUpdateRequiredDialog(published);
+      await _showUpdateRequiredDialog(state, published);
     }
   } catch (error) {
     const failure = classifyNetworkFailure(error);
@@ -68,7 +77,7 @@ export async function _checkAppVersion(state: _TelaState): Promise<void> {
   });
 }
 
-export function _showUpdateRequiredDialog(state: _TelaState, version: string): Promise<void> {
+export function _showUpdateRequiredDialog(state: TelaContext, version: string): Promise<void> {
   if (!state.mounted) return Promise.reject(new Error('O ecrã já não está visível.'));
   // Neither a tap outside nor the back action gets past a required update.
   return state.screen.showDialog(
@@ -78,12 +87,12 @@ export function _showUpdateRequiredDialog(state: _TelaState, version: string): P
 }
 
 /** "Actualizar Agora": the update page, then the app closes whatever the answer. */
-export async function actualizarAgora(state: _TelaState): Promise<void> {
+export async function actualizarAgora(state: TelaContext): Promise<void> {
   await openLink(state, state.settings.serviceBaseAddress, { kind: 'addressSnackBar' });
   state.platform.closeApp();
 }
 
 /** "Fechar Aplicativo". */
-export function fecharAplicativo(state: _TelaState): void {
+export function fecharAplicativo(state: Pick<TelaContext, 'platform'>): void {
   state.platform.closeApp();
 }
