@@ -58,7 +58,11 @@ beforeAll(() => {
   const biome = new URL('../node_modules/.bin/biome', import.meta.url).pathname;
   let output: string;
   try {
-    output = execFileSync(biome, ['lint', '--reporter=json', '.'], { cwd: scratch, encoding: 'utf8', stdio: 'pipe' });
+    output = execFileSync(biome, ['lint', '--reporter=json', '.'], {
+      cwd: scratch,
+      encoding: 'utf8',
+      stdio: 'pipe',
+    });
   } catch (error) {
     output = (error as { stdout: string }).stdout;
   }
