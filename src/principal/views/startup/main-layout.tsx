@@ -1,4 +1,5 @@
 import { type KeyboardEvent, memo, useRef } from 'react';
+import type { PreviewController } from '../../core/preview-controller';
 import type { _TelaState } from '../../core/tela-state';
 import { preparePreview } from '../../pdf-viewer/open-preview';
 import { PdfViewer } from '../../pdf-viewer/pdf-viewer';
@@ -42,10 +43,20 @@ const ValidateAndBanner = memo(function ValidateAndBanner({ state }: { state: _T
   );
 });
 
-/** The open screen: app bar, intro line, preview area, validate button and banner. */
-export function MainLayout({ state, onMenu }: { state: _TelaState; onMenu: () => void }) {
+/**
+ * The open screen: app bar, intro line, preview area, validate button and banner. `preview` is the
+ * one the screen shows (`useShownScreen`), which a new pick's reaches only once it has something to show.
+ */
+export function MainLayout({
+  state,
+  preview,
+  onMenu,
+}: {
+  state: _TelaState;
+  preview: PreviewController | null;
+  onMenu: () => void;
+}) {
   const windowHeight = useWindowHeight();
-  const controller = state._pdfController;
   const area = useRef<HTMLDivElement>(null);
   const pick = () => {
     // The area as last laid out: the box the picked document's pages will fill.
@@ -82,9 +93,9 @@ export function MainLayout({ state, onMenu }: { state: _TelaState; onMenu: () =>
             onClick={pick}
             onKeyDown={pickByKey}
           >
-            {controller ? (
+            {preview ? (
               <PdfViewer
-                controller={controller}
+                controller={preview}
                 loadingView={<PreviewLoading />}
                 failureView={<PreviewFailure />}
               />
