@@ -1,6 +1,13 @@
 import { classifyNetworkFailure, errorText } from '../../platform/network-failure';
 import { withIdleLimit, withTimeLimit } from '../../platform/time-limit';
 import { serviceAddresses } from '../../settings';
+import {
+  cacheFailureLine,
+  precachedLine,
+  probeConnectionLine,
+  probeFailureLine,
+  probeTimeoutLine,
+} from '../../texts';
 import { consoleLine } from './console-line';
 import type { TelaContext } from './tela-context';
 
@@ -14,15 +21,6 @@ export const retryMilliseconds = 15_000;
 /** The image load ends when no byte has come for this long; a slow one goes on. */
 export const imageIdleMilliseconds = 30_000;
 
-export const precachedLine = 'Publicidade carregada com sucesso e em cache.';
-export const cacheFailureLine = (error: unknown) =>
-  `Erro ao pre-carregar a imagem na cache: ${errorText(error)}`;
-export const probeTimeoutLine = 'Aviso: Pré-carregamento falhou (Timeout). Tentar novamente em 15s...';
-export const probeConnectionLine =
-  'Aviso: Pré-carregamento falhou (Sem Internet). Tentar novamente em 15s...';
-export const probeFailureLine = (error: unknown) =>
-  `Erro desconhecido ao pre-carregar a publicidade: ${errorText(error)}`;
-
 function probeFailureText(error: unknown): string {
   switch (classifyNetworkFailure(error)) {
     case 'timeout':
@@ -30,7 +28,7 @@ function probeFailureText(error: unknown): string {
     case 'connection':
       return probeConnectionLine;
     case 'other':
-      return probeFailureLine(error);
+      return probeFailureLine(errorText(error));
   }
 }
 
@@ -67,7 +65,7 @@ export async function _precacheAdvertisementImage(state: AdvertisementContext): 
     );
   } catch (error) {
     if (!state.mounted) return;
-    consoleLine(state, cacheFailureLine(error));
+    consoleLine(state, cacheFailureLine(errorText(error)));
     retryLater(state);
     return;
   }

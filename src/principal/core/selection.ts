@@ -1,4 +1,5 @@
 import type { PickedFile } from '../../platform/platform';
+import { pickerCountText } from '../../texts';
 import type { PreviewController, PreviewOpener } from './preview-controller';
 import type { TelaContext } from './tela-context';
 
@@ -18,7 +19,7 @@ export async function selecionarPdf(state: SelectionContext): Promise<void> {
   const answer = await state.platform.pickPdf();
   if (!state.mounted || answer === null) return;
   if (answer.length !== 1) {
-    throw new Error(`O selector de ficheiros devolveu ${answer.length} ficheiros em vez de um.`);
+    throw new Error(pickerCountText(answer.length));
   }
   const { file } = answer[0];
   if (!file) return;

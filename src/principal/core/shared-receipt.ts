@@ -1,6 +1,5 @@
+import { sharedReceiptQuestion } from '../../texts';
 import { applySelection, type SelectionContext } from './selection';
-
-export const sharedReceiptTitle = 'Ficheiro Partilhado';
 
 /** The most of a shared file's name the question shows; the name comes from outside. */
 export const sharedNameMaxCharacters = 120;
@@ -11,20 +10,9 @@ function shownName(name: string): string {
   return `${characters.slice(0, sharedNameMaxCharacters).join('')}…`;
 }
 
-// The number and its unit stay on one line.
-const space = '\u00a0';
-
-/** A size as the user reads it: 812 bytes, 45 KB, 1,4 MB. */
-export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes}${space}bytes`;
-  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)}${space}KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')}${space}MB`;
-}
-
+/** The question's text, the name cut to its bound. */
 export const sharedReceiptContent = (name: string, size: number) =>
-  `Recebeu o ficheiro "${shownName(name)}" (${sizeText(size)}). Selecione-o apenas se foi você que o partilhou com o Zelkor.`;
-
-export const sharedReceiptButtons = { cancel: 'Cancelar', select: 'Selecionar' } as const;
+  sharedReceiptQuestion(shownName(name), size);
 
 /**
  * Asks whether a shared file becomes the selection: yes only by its button; the back action or

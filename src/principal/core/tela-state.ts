@@ -1,5 +1,6 @@
 import type { PickedFile, Platform } from '../../platform/platform';
 import type { Settings } from '../../settings';
+import { novaVersaoText } from '../../texts';
 import * as advertisement from './advertisement';
 import type { PreviewController, PreviewOpener } from './preview-controller';
 import type { Screen } from './screen';
@@ -65,7 +66,7 @@ export class _TelaState implements SelectionContext, ValidationContext, VersionC
   rebuild(): void {
     if (this._isUpdateRequired) {
       // The update dialog cannot be dismissed, so each rebuild stacks one more on top.
-      this.platform.afterNextFrame(() => void this._showUpdateRequiredDialog('Nova Versão'));
+      this.platform.afterNextFrame(() => void this._showUpdateRequiredDialog(novaVersaoText));
     }
     this.rebuilds.set(this.rebuilds.getSnapshot() + 1);
   }

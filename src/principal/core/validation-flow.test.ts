@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { developmentSettings as settings } from '../../development-settings';
 import { httpReply, pending } from '../../platform/fake-platform';
 import type { HttpReply } from '../../platform/platform';
+import { noConnectionContent, validContent } from '../../texts';
 import { ZelkorResponse } from '../service/zelkor-response';
 import { fakeTela } from './fake-tela';
-import { invalidContent, noConnectionContent, validContent } from './validation-flow';
+import { invalidContent } from './validation-flow';
 
 const receipt = new File(['%PDF-1.4'], 'recibo.pdf');
 

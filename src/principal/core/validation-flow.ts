@@ -1,5 +1,6 @@
 import { errorText } from '../../platform/network-failure';
 import type { PickedFile } from '../../platform/platform';
+import { novaVersaoText, screenGoneText, semFicheiroText, validationFailureLine } from '../../texts';
 import { uploadFileToZelkor } from '../service/zelkor-client';
 import type { ZelkorResponse } from '../service/zelkor-response';
 import { _getAdvertisement, _showAdvertisement, type AdvertisementContext } from './advertisement';
@@ -14,20 +15,6 @@ export interface ValidationContext extends AdvertisementContext {
   readonly _selectedFile: PickedFile | null;
   readonly _isUpdateRequired: boolean;
 }
-
-export const semFicheiroText = 'Por favor, selecione um comprovativo em PDF.';
-export const processandoText = 'Processando validação...';
-
-export const verdictTitles = {
-  valid: 'Comprovativo Válido!',
-  invalid: 'Ficheiro Inválido',
-  noConnection: 'Sem Conexão',
-  insufficientBalance: 'Saldo Insuficiente',
-} as const;
-
-/** The valid receipt's sentence: the beneficiary by name, or by IBAN when the name is empty. */
-export const validContent = (reply: ZelkorResponse) =>
-  `Foi transferido ${reply.montante} para ${reply.bNome === '' ? reply.bIban : reply.bNome}`;
 
 /** The most of the service's LOG an invalid-file dialog shows; a longer text ends in an ellipsis. */
 export const invalidContentMaxCharacters = 2_000;
@@ -47,15 +34,9 @@ export function invalidContent(reply: ZelkorResponse): string {
   return log;
 }
 
-export const noConnectionContent = (supportPhone: string) =>
-  `Pedimos que verifique a sua conexão e tente novamente, caso o problema persistir entre em contacto com o suporte: ${supportPhone}`;
-
-export const insufficientBalanceContent =
-  'A sua chave de API não possui saldo para validar comprovativos. Para mais informações, entre em contacto com o suporte.';
-
 function screenOf(state: TelaContext) {
   // Using a screen that has gone is an error, as with any stale view.
-  if (!state.mounted) throw new Error('O ecrã já não está visível.');
+  if (!state.mounted) throw new Error(screenGoneText);
   return state.screen;
 }
 
@@ -70,7 +51,7 @@ export async function enviarArquivoPDF(state: ValidationContext): Promise<void> 
     return;
   }
   if (state._isUpdateRequired) {
-    await _showUpdateRequiredDialog(state, 'Nova Versão');
+    await _showUpdateRequiredDialog(state, novaVersaoText);
     return;
   }
   const address = await _getAdvertisement(state);
@@ -89,7 +70,7 @@ export async function enviarArquivoPDF(state: ValidationContext): Promise<void> 
     else if (reply.status === '402') _mostrarDialogoSaldoInsuficiente(state);
     else showVerdict(state, { kind: 'invalid', reply });
   } catch (error) {
-    consoleLine(state, `Erro: ${errorText(error)}`);
+    consoleLine(state, validationFailureLine(errorText(error)));
     state.screen.closeDialog(progress.id);
     if (!state.mounted) return;
     showVerdict(state, { kind: 'noConnection' });

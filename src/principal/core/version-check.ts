@@ -1,6 +1,13 @@
 import { classifyNetworkFailure, errorText } from '../../platform/network-failure';
 import { withTimeLimit } from '../../platform/time-limit';
 import { serviceAddresses } from '../../settings';
+import {
+  screenGoneText,
+  versionCompareFailureLine,
+  versionConnectionLine,
+  versionFailureLine,
+  versionTimeoutLine,
+} from '../../texts';
 import { decodeDeclaredText } from '../service/charset';
 import { consoleLine } from './console-line';
 import { openLink } from './link-opening';
@@ -17,16 +24,12 @@ export const versionRequestMilliseconds = 10_000;
 /** The largest version file read; it holds one short line. */
 export const versionReplyMaxBytes = 64 * 1024;
 
-export const updateDialogTitle = 'Actualização Obrigatória';
-export const updateDialogContent = (version: string, currentVersion: string) =>
-  `Uma nova versão (${version}) está disponível. A sua versão (${currentVersion}) está desactualizada. Por favor, actualize para continuar a usar o aplicativo.`;
-
 /** Whether `fetched` names a newer version than the build's own; unreadable text is not newer. */
 export function _isNewerVersion(state: Pick<TelaContext, 'platform' | 'settings'>, fetched: string): boolean {
   try {
     return isNewerVersion(fetched, state.settings.currentVersion);
   } catch (error) {
-    consoleLine(state, `Erro ao comparar versões: ${errorText(error)}`);
+    consoleLine(state, versionCompareFailureLine(errorText(error)));
     return false;
   }
 }
@@ -62,14 +65,11 @@ export async function _checkAppVersion(state: VersionContext): Promise<void> {
   } catch (error) {
     const failure = classifyNetworkFailure(error);
     if (failure === 'timeout') {
-      consoleLine(state, 'Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.');
+      consoleLine(state, versionTimeoutLine);
     } else if (failure === 'connection') {
-      consoleLine(
-        state,
-        'Aviso: Verificação de versão falhou (Sem Internet). Prosseguindo com a versão actual.',
-      );
+      consoleLine(state, versionConnectionLine);
     } else {
-      consoleLine(state, `Erro ao verificar a versão: ${errorText(error)}`);
+      consoleLine(state, versionFailureLine(errorText(error)));
     }
   }
   state.setState(() => {
@@ -78,7 +78,7 @@ export async function _checkAppVersion(state: VersionContext): Promise<void> {
 }
 
 export function _showUpdateRequiredDialog(state: TelaContext, version: string): Promise<void> {
-  if (!state.mounted) return Promise.reject(new Error('O ecrã já não está visível.'));
+  if (!state.mounted) return Promise.reject(new Error(screenGoneText));
   // Neither a tap outside nor the back action gets past a required update.
   return state.screen.showDialog(
     { kind: 'update', version },

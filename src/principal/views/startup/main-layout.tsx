@@ -1,4 +1,5 @@
 import { type KeyboardEvent, memo, useRef } from 'react';
+import { mainScreenTexts } from '../../../texts';
 import type { PreviewController } from '../../core/preview-controller';
 import type { _TelaState } from '../../core/tela-state';
 import { preparePreview } from '../../pdf-viewer/open-preview';
@@ -17,13 +18,13 @@ const AppBar = memo(function AppBar({ state, onMenu }: { state: _TelaState; onMe
       <ion-toolbar>
         <ion-buttons slot="start">
           {/* The menu comes with the lazy app; a tap before it has come opens it when it comes. */}
-          <ion-button aria-label="Abrir menu" onClick={onMenu}>
+          <ion-button aria-label={mainScreenTexts.openMenu} onClick={onMenu}>
             <Icon slot="icon-only" drawing={menuDrawing} />
           </ion-button>
         </ion-buttons>
-        <ion-title class="zelkor-title">Zelkor</ion-title>
+        <ion-title class="zelkor-title">{mainScreenTexts.title}</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Limpar selecção" onClick={() => state.limparSelecao()}>
+          <ion-button aria-label={mainScreenTexts.clearSelection} onClick={() => state.limparSelecao()}>
             <Icon slot="icon-only" drawing={clearDrawing} />
           </ion-button>
         </ion-buttons>
@@ -36,7 +37,7 @@ const ValidateAndBanner = memo(function ValidateAndBanner({ state }: { state: _T
   return (
     <>
       <ion-button class="zelkor-validate" onClick={() => void state.enviarArquivoPDF()}>
-        Validar Comprovativo
+        {mainScreenTexts.validate}
       </ion-button>
       <img className="zelkor-banner" src="assets/banneer.jpg" alt="" fetchPriority="low" />
     </>
@@ -77,9 +78,7 @@ export function MainLayout({
       <AppBar state={state} onMenu={onMenu} />
       <ion-content>
         <div className="zelkor-main-column">
-          <p className="zelkor-main-intro">
-            Valida comprovativos emitidos pelo Multicaixa Express e BAI Direto
-          </p>
+          <p className="zelkor-main-intro">{mainScreenTexts.intro}</p>
           {/* A tap anywhere in the area picks a receipt; scrolls and swipes give no click. */}
           {/* biome-ignore lint/a11y/useSemanticElements: the area holds a scrolling page viewer, which a button element cannot. */}
           <div
@@ -88,7 +87,7 @@ export function MainLayout({
             data-testid="preview-area"
             role="button"
             tabIndex={0}
-            aria-label="Escolher comprovativo"
+            aria-label={mainScreenTexts.pickReceipt}
             style={{ height: windowHeight / 2 }}
             onClick={pick}
             onKeyDown={pickByKey}
