@@ -153,3 +153,10 @@ export const replyTooLargeText = (maxBytes: number) => `a resposta passa de ${ma
 export const notValidTextText = (charset: string) => `bytes que não formam ${charset} válido`;
 export const malformedContentTypeText = 'cabeçalho content-type malformado';
 export const noRootText = 'A página não tem o elemento #root.';
+export const requestTooLargeText = (size: number, maxBytes: number) =>
+  `O pedido tem ${size} bytes; nesta aplicação o envio aceita até ${maxBytes} bytes (${maxBytes / 1024 / 1024} MiB).`;
+export const badRedirectText = (location: string) => `Redirecionamento inválido: ${location}`;
+export const redirectSchemeText = (protocol: string) =>
+  `Redirecionamento para um esquema não suportado: ${protocol}`;
+export const offlineModeUnavailableLine = (error: string) =>
+  `Aviso: o modo sem rede não está disponível: ${error}`;

@@ -1,3 +1,4 @@
+import { badRedirectText, redirectSchemeText, requestTooLargeText } from '../texts';
 import { sortNativeFailure } from './native-failures';
 import {
   type ZelkorHttpOptions,
@@ -39,9 +40,7 @@ export const nativeReplyMaxBytes = 4 * 1024 * 1024;
 /** A request body above the bridge's limit. */
 export class NativeBodyTooLargeError extends Error {
   constructor(readonly size: number) {
-    super(
-      `O pedido tem ${size} bytes; nesta aplicação o envio aceita até ${maxNativeBodyBytes} bytes (${maxNativeBodyBytes / 1024 / 1024} MiB).`,
-    );
+    super(requestTooLargeText(size, maxNativeBodyBytes));
     this.name = 'NativeBodyTooLargeError';
   }
 }
@@ -158,13 +157,10 @@ function redirected(hop: Hop, status: number, location: string): Hop {
   try {
     next = new URL(location, hop.address);
   } catch {
-    throw new NetworkFailure('connection', `Redirecionamento inválido: ${location}`);
+    throw new NetworkFailure('connection', badRedirectText(location));
   }
   if (next.protocol !== 'https:' && next.protocol !== 'http:') {
-    throw new NetworkFailure(
-      'connection',
-      `Redirecionamento para um esquema não suportado: ${next.protocol}`,
-    );
+    throw new NetworkFailure('connection', redirectSchemeText(next.protocol));
   }
   const toGet =
     status === 303 ? hop.method !== 'HEAD' : (status === 301 || status === 302) && hop.method === 'POST';
