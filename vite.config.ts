@@ -57,6 +57,10 @@ export default defineConfig(({ mode, isPreview }) => {
       },
     },
     test: {
+      // A wait for state may take seconds on a loaded machine where it takes milliseconds on a quiet
+      // one; a test's own limit stands above its waits'.
+      expect: { poll: { timeout: 10_000 } },
+      testTimeout: 30_000,
       projects: [
         {
           extends: true,

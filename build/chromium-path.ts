@@ -1,13 +1,9 @@
-import { execFileSync } from 'node:child_process';
+import { findChromium } from '../scripts/ensure.mjs';
 
-/** The Chromium every browser test drives: CHROMIUM_PATH, else chromium on PATH. */
+/** The Chromium every browser test drives, found as `npm test` finds it; an error when there is none. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
+  const found = findChromium();
+  if (!found)
     throw new Error('Chromium was not found: set CHROMIUM_PATH, or run npm test, which installs it.');
-  }
+  return found;
 }

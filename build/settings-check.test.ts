@@ -78,9 +78,19 @@ describe('readSettings', () => {
     expect(() => readSettings({ ...development, [name]: value }, '2.0.0')).toThrow(new RegExp(`^${name}:`));
   });
 
-  it('never echoes a bad API key', () => {
-    const secret = `${'S'.repeat(60)}!!`;
-    expect(() => readSettings({ ...development, ZELKOR_API_KEY: secret }, '2.0.0')).toThrow(/^(?!.*S{60})/s);
+  it.each([
+    ['of the wrong letters', `${'S'.repeat(60)}!!`],
+    ['too short', 'curtaQx7'],
+  ])('never echoes a bad API key %s', (_case, secret) => {
+    let message = '';
+    try {
+      readSettings({ ...development, ZELKOR_API_KEY: secret }, '2.0.0');
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^ZELKOR_API_KEY: must be 66 letters/);
+    expect(message).not.toContain(secret);
+    expect(message).not.toContain(secret.slice(0, 5));
   });
 
   it('allows plain http only for loopback hosts', () => {

@@ -12,14 +12,17 @@ const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const tricklePieces = 20;
 
 /**
- * The image in even pieces spread over `ms`, so a client can show how far the download has come.
+ * The image in even pieces spread over `ms`, so a client can show how far the download has come;
+ * where `released` is given, its second half waits for it.
  * @param {Buffer} bytes
  * @param {number} ms
  * @param {import('node:http').ServerResponse} response
+ * @param {Promise<void> | null} released
  */
-async function trickle(bytes, ms, response) {
+async function trickle(bytes, ms, response, released) {
   const size = Math.ceil(bytes.length / tricklePieces);
   for (let start = 0; start < bytes.length && !response.destroyed; start += size) {
+    if (released && start >= bytes.length / 2) await released;
     response.write(bytes.subarray(start, start + size));
     await wait(ms / tricklePieces);
   }
@@ -40,14 +43,16 @@ async function endless(response) {
 /**
  * GET or HEAD of the advertisement image or the menu banner. 'broken' answers 200 with bytes
  * that are no image; 'status' answers the endpoint's status with no image; 'trickle' sends the
- * image slowly, over trickleMs; 'endless' sends a PNG's first bytes and then bytes without end.
+ * image slowly, over trickleMs (its second half after `released` when the endpoint is held);
+ * 'endless' sends a PNG's first bytes and then bytes without end.
  * `png` [width, height] serves a made PNG of that size instead of the JPEG file.
  * @param {'advertisement' | 'banner'} which
  * @param {import('./scenario.mjs').Scenario} scenario
  * @param {import('node:http').IncomingMessage} request
  * @param {import('node:http').ServerResponse} response
+ * @param {Promise<void>} released
  */
-export async function serveImage(which, scenario, request, response) {
+export async function serveImage(which, scenario, request, response, released) {
   const endpoint = scenario[which];
   if (request.method === 'HEAD' && 'headMode' in endpoint && endpoint.headMode === 'hang') {
     await applyFailureMode({ mode: 'hang' }, request, response);
@@ -77,6 +82,7 @@ export async function serveImage(which, scenario, request, response) {
     'cache-control': 'no-store',
   });
   if (request.method === 'HEAD') response.end();
-  else if (endpoint.mode === 'trickle') await trickle(bytes, endpoint.trickleMs, response);
+  else if (endpoint.mode === 'trickle')
+    await trickle(bytes, endpoint.trickleMs, response, endpoint.held ? released : null);
   else response.end(bytes);
 }

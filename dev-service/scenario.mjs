@@ -23,15 +23,18 @@ export function defaultScenario() {
     // The advertisement image and the menu banner.
     // headMode 'hang': HEAD requests (the probe) never get an answer; GET goes by `mode`.
     // png [width, height]: a made PNG of that size in place of the JPEG.
+    // held: a trickle stops halfway until POST /__admin/release, so a test sees the download
+    // under way for as long as it needs, and its end when it asks.
     advertisement: {
       mode: 'normal',
       status: 200,
       delayMs: 0,
       trickleMs: 6000,
+      held: false,
       headMode: 'normal',
       png: /** @type {[number, number] | null} */ (null),
     },
-    banner: { mode: 'normal', status: 200, delayMs: 0, trickleMs: 6000 },
+    banner: { mode: 'normal', status: 200, delayMs: 0, trickleMs: 6000, held: false },
     // validar/ (see serveValidar in validar.mjs for what each key does).
     validar: {
       mode: 'normal',

@@ -58,6 +58,18 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
   const uploads = [];
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
+  // What held trickles wait for; each release (and each reset) lets the ones under way finish.
+  let release = () => {};
+  /** @type {Promise<void>} */
+  let released = new Promise((resolve) => {
+    release = resolve;
+  });
+  const releaseHeld = () => {
+    release();
+    released = new Promise((resolve) => {
+      release = resolve;
+    });
+  };
 
   const server = createServer(async (request, response) => {
     if (scenario.cors) {
@@ -84,7 +96,11 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
       } else if (route === 'POST /__admin/scenario') {
         scenario = mergeScenario(scenario, await readJson(request));
         sendJson(response, 200, scenario);
+      } else if (route === 'POST /__admin/release') {
+        releaseHeld();
+        sendJson(response, 200, {});
       } else if (route === 'POST /__admin/reset') {
+        releaseHeld();
         scenario = defaultScenario();
         requests.length = 0;
         uploads.length = 0;
@@ -102,12 +118,12 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
         url.pathname === '/publicidades/publicidade.jpg' &&
         /^(GET|HEAD)$/.test(request.method ?? '')
       ) {
-        await serveImage('advertisement', scenario, request, response);
+        await serveImage('advertisement', scenario, request, response, released);
       } else if (
         url.pathname === '/publicidades/publicidade1.jpg' &&
         /^(GET|HEAD)$/.test(request.method ?? '')
       ) {
-        await serveImage('banner', scenario, request, response);
+        await serveImage('banner', scenario, request, response, released);
       } else if (url.pathname === '/validar/' && request.method === 'POST') {
         await serveValidar(scenario, request, response, uploads);
       } else if (url.pathname === '/' && request.method === 'GET') {
@@ -148,6 +164,7 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
       scenario = mergeScenario(scenario, change);
     },
     reset() {
+      releaseHeld();
       scenario = defaultScenario();
       requests.length = 0;
       uploads.length = 0;
@@ -155,6 +172,7 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
     requests,
     uploads,
     close() {
+      releaseHeld();
       for (const socket of sockets) socket.destroy();
       return new Promise((resolve) => server.close(() => resolve(undefined)));
     },

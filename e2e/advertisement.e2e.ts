@@ -32,7 +32,8 @@ async function openInterstitial(page: Page): Promise<void> {
  */
 async function paintsItsBox(picture: Locator): Promise<boolean> {
   const clip = (await picture.boundingBox())!;
-  const shot = async () => PNG.sync.read(await picture.page().screenshot({ clip, animations: 'disabled' }));
+  const shot = async () =>
+    PNG.sync.read(await picture.page().screenshot({ clip, animations: 'disabled', scale: 'css' }));
   const shown = await shot();
   await picture.evaluate((element: HTMLElement) => {
     element.style.visibility = 'hidden';
@@ -218,6 +219,8 @@ test.describe('the advertisement interstitial', () => {
   });
 
   test('stays open when tapped outside its close control', async ({ page, standIn }) => {
+    // The browser's clock, so the countdown's 3 seconds pass without the test sitting them out.
+    await page.clock.install();
     await openApp(page);
     await pickReceipt(page, receipt);
     await openInterstitial(page);
@@ -227,7 +230,9 @@ test.describe('the advertisement interstitial', () => {
       [385, 700],
     ])
       await page.touchscreen.tap(x, y);
-    await expect(closeButton(page)).toHaveText('Fechar Publicidade', { timeout: 5_000 });
+    await expect(closeButton(page)).toHaveText(/^Fechar Publicidade em \([123]s\)$/);
+    await page.clock.runFor(3_000);
+    await expect(closeButton(page)).toHaveText('Fechar Publicidade');
     await expect(interstitial(page)).toBeVisible();
     expect((await standIn.requests()).some((r) => r.path === '/validar/')).toBe(false);
   });
@@ -236,7 +241,8 @@ test.describe('the advertisement interstitial', () => {
     page,
     standIn,
   }) => {
-    await standIn.set({ advertisement: { mode: 'trickle', trickleMs: 8_000 } });
+    // The download stops halfway until the test lets it go on.
+    await standIn.set({ advertisement: { mode: 'trickle', trickleMs: 1_000, held: true } });
     await openApp(page);
     await pickReceipt(page, receipt);
     await openInterstitial(page);
@@ -244,10 +250,10 @@ test.describe('the advertisement interstitial', () => {
     const progress = interstitial(page).getByRole('progressbar');
     await expect(progress).toBeVisible();
     const value = () => progress.getAttribute('aria-valuenow').then(Number);
-    const first = await value();
-    await expect.poll(value).toBeGreaterThan(first);
-    expect(await value()).toBeLessThanOrEqual(1);
+    await expect.poll(value).toBeGreaterThanOrEqual(0.5);
+    expect(await value()).toBeLessThan(1);
     await shoot(page, 'interstitial-progress');
+    await standIn.release();
     await expect(interstitial(page).locator('[data-image="complete"]')).toBeVisible({ timeout: 15_000 });
     await expect(progress).toHaveCount(0);
     expect(await paintsItsBox(interstitial(page).locator('.zelkor-ad-picture'))).toBe(true);
@@ -258,7 +264,7 @@ test.describe('the advertisement interstitial', () => {
     standIn,
     consoleLines,
   }) => {
-    await standIn.set({ cors: false, advertisement: { mode: 'trickle', trickleMs: 6_000 } });
+    await standIn.set({ cors: false, advertisement: { mode: 'trickle', trickleMs: 1_000, held: true } });
     await openApp(page);
     await pickReceipt(page, receipt);
     await watchForErrorBox(page);
@@ -269,6 +275,7 @@ test.describe('the advertisement interstitial', () => {
     expect(await progress.getAttribute('aria-valuenow')).toBeNull();
     await expect(progress.locator('ion-spinner')).toBeVisible();
     await shoot(page, 'interstitial-no-cors');
+    await standIn.release();
     await expect(interstitial(page).locator('[data-image="complete"]')).toBeVisible({ timeout: 15_000 });
     await expect(progress).toHaveCount(0);
     expect(await paintsItsBox(interstitial(page).locator('.zelkor-ad-picture'))).toBe(true);
@@ -282,6 +289,7 @@ test.describe('the advertisement interstitial', () => {
     consoleLines,
   }) => {
     await standIn.set({ advertisement: { mode: 'broken' } });
+    await page.clock.install();
     await openApp(page);
     await expect
       .poll(() => consoleLines.some((line) => line.startsWith('Erro ao pre-carregar a imagem na cache: ')))
@@ -292,7 +300,8 @@ test.describe('the advertisement interstitial', () => {
     await expect(interstitial(page).locator('[data-image="error"] svg')).toBeVisible();
     await expect(closeButton(page)).toHaveText('Fechar Publicidade em (3s)');
     await shoot(page, 'interstitial-broken');
-    await expect(closeButton(page)).toBeEnabled({ timeout: 5_000 });
+    await page.clock.runFor(3_000);
+    await expect(closeButton(page)).toBeEnabled();
     await closeButton(page).tap();
     await expect(interstitial(page)).toHaveCount(0);
     await expect.poll(async () => (await standIn.requests()).some((r) => r.path === '/validar/')).toBe(true);

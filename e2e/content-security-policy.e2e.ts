@@ -86,13 +86,15 @@ test.describe('the page’s content security policy', () => {
       document.body.append(script);
       const img = document.createElement('img');
       img.setAttribute('onerror', 'window.__handlerRan = true;');
+      // Listeners run in the order they were set: once this one has run, the inline one had its turn.
+      const failed = new Promise((resolve) => img.addEventListener('error', resolve));
       img.src = 'assets/none.png';
       document.body.append(img);
       const fetched = await fetch('http://localhost:9/').then(
         () => 'answered',
         () => 'refused',
       );
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await failed;
       const ran = window as unknown as { __inlineRan?: boolean; __handlerRan?: boolean };
       return { inline: ran.__inlineRan ?? false, handler: ran.__handlerRan ?? false, fetched };
     });

@@ -37,6 +37,11 @@ export class StandIn {
     if (!response.ok) throw new Error(`scenario refused: ${await response.text()}`);
   }
 
+  /** Lets the held trickles under way send their second half. */
+  async release(): Promise<void> {
+    await fetch(`${this.url}__admin/release`, { method: 'POST' });
+  }
+
   async requests(): Promise<RecordedRequest[]> {
     return (await fetch(`${this.url}__admin/requests`)).json();
   }
@@ -268,8 +273,30 @@ export async function validateAfterInterstitial(page: Page): Promise<void> {
   await page.locator('ion-button.zelkor-validate').tap();
   const interstitial = dialogOf(page, 'advertisement');
   await expect(interstitial).toHaveClass(/show-modal/);
+  const left = await watchDialogLeft(page, 'advertisement');
   await page.keyboard.press('Escape');
+  await left();
   await expect(interstitial).toHaveCount(0);
+}
+
+/**
+ * Starts waiting for a dialog of this kind to have left the screen (Ionic's ionModalDidDismiss);
+ * the function it gives settles then, at that moment rather than at an assertion's next retry.
+ */
+export async function watchDialogLeft(page: Page, kind: string): Promise<() => Promise<void>> {
+  await page.evaluate((kind) => {
+    const left = new Promise<void>((resolve) => {
+      const onLeft = (event: Event) => {
+        if ((event.target as HTMLElement).dataset.dialog !== kind) return;
+        document.removeEventListener('ionModalDidDismiss', onLeft);
+        resolve();
+      };
+      document.addEventListener('ionModalDidDismiss', onLeft);
+    });
+    Object.assign(window, { __zelkorDialogLeft: left });
+  }, kind);
+  return () =>
+    page.evaluate(() => (window as unknown as { __zelkorDialogLeft: Promise<void> }).__zelkorDialogLeft);
 }
 
 /** A screenshot to look at, taken only when ZELKOR_SHOTS_DIR names a folder; nothing checks it. */
@@ -317,3 +344,62 @@ export async function holdLazyApp(page: Page): Promise<() => void> {
 /** Whether the toolkit's elements of the open screen are defined yet. */
 export const toolkitDefined = (page: Page) =>
   page.evaluate(() => ['ion-toolbar', 'ion-content', 'ion-icon'].map((name) => !!customElements.get(name)));
+
+/**
+ * Starts recording every dialog that begins to leave (Ionic's ionModalWillDismiss), so a test can
+ * show that a tap or a back action closed nothing, without waiting for a time to pass.
+ */
+export async function watchDismissals(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const dismissed: string[] = [];
+    Object.assign(window, { __zelkorDismissed: dismissed });
+    document.addEventListener('ionModalWillDismiss', (event) =>
+      dismissed.push((event.target as HTMLElement).dataset.dialog ?? ''),
+    );
+  });
+}
+
+/**
+ * Settles after the page's next frame and the task after it: what the input before it set going
+ * (its task, the promises after it, a render) is on the page by then.
+ */
+export async function afterNextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+}
+
+/** The dialogs that began to leave since `watchDismissals`, once the input before has had its effect. */
+export async function dismissalsSoFar(page: Page): Promise<string[]> {
+  await afterNextFrame(page);
+  return page.evaluate(() => (window as unknown as { __zelkorDismissed: string[] }).__zelkorDismissed);
+}
+
+/**
+ * Starts waiting for the page's next back action; the function it gives settles once that action
+ * has been handled: the app's handlers run in the dispatch of Ionic's ionBackButton.
+ */
+export async function watchBackAction(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const handled = new Promise<void>((resolve) =>
+      document.addEventListener('ionBackButton', () => setTimeout(resolve), { once: true }),
+    );
+    Object.assign(window, { __zelkorBackHandled: handled });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __zelkorBackHandled: Promise<void> }).__zelkorBackHandled);
+}
+
+/**
+ * Waits until `selector` matches `count` elements of the page, checked at each frame, so a test
+ * goes on the moment it holds rather than at an assertion's next, ever later, retry.
+ */
+export async function untilCount(page: Page, selector: string, count: number): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ([selector, count]) => document.querySelectorAll(selector as string).length === count,
+      [selector, count] as const,
+      { polling: 'raf', timeout: 10_000 },
+    );
+  } catch (error) {
+    throw new Error(`"${selector}" did not come to ${count} element(s): ${error}`);
+  }
+}

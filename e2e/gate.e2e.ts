@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   appUrl,
   builtServiceAddress,
+  dismissalsSoFar,
   expect,
   installPlatformFakes,
   openApp,
@@ -9,6 +10,8 @@ import {
   setLinkAnswer,
   shoot,
   test,
+  watchBackAction,
+  watchDismissals,
 } from './fixtures';
 
 // Records, for each fetch the app makes, how many frames had been drawn before it.
@@ -107,18 +110,22 @@ test.describe('start-up gate', () => {
     // The browser's clock: the limit passes without the test sitting out ten seconds.
     await page.clock.install();
     await page.goto(appUrl());
-    await expect
-      .poll(async () => (await standIn.requests()).some((r) => r.path === '/assets/releases/versao.txt'))
-      .toBe(true);
-    // The clock also runs on by itself, so "before the limit" leaves it a margin.
-    await page.clock.fastForward(8_000);
+    const asked = async () =>
+      (await standIn.requests()).find((r) => r.path === '/assets/releases/versao.txt')?.at;
+    await expect.poll(asked).toBeDefined();
+    // The clock started at this machine's time: held 8 seconds after the request, however slow
+    // the machine, then moved past its 10.
+    const askedAt = (await asked())!;
+    await page.clock.pauseAt(askedAt + 8_000);
     await expect(page.locator('.zelkor-gate')).toBeVisible();
     expect(consoleLines.filter((line) => line.includes('Timeout'))).toEqual([]);
     await page.clock.fastForward(2_100);
+    // Its line is written as the limit passes, while the clock still stands.
+    await expect
+      .poll(() => consoleLines)
+      .toContain('Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.');
+    await page.clock.resume();
     await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
-    expect(consoleLines).toContain(
-      'Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.',
-    );
   });
 });
 
@@ -229,18 +236,28 @@ test.describe('mandatory update', () => {
     await expect.poll(focus).toEqual({ active: 'alertdialog', tinted: [] });
     // A finger on the dialog's text, away from its buttons.
     const text = (await top.locator('.zelkor-alert-content').boundingBox())!;
+    await page.evaluate(() => {
+      const seen = new Promise<void>((resolve) =>
+        document.addEventListener('click', () => requestAnimationFrame(() => resolve()), { once: true }),
+      );
+      Object.assign(window, { __zelkorClicked: seen });
+    });
     await page.touchscreen.tap(text.x + text.width / 2, text.y + text.height / 2);
-    await page.waitForTimeout(300);
+    // The touch has become a click, and the frame after it is drawn.
+    await page.evaluate(() => (window as unknown as { __zelkorClicked: Promise<void> }).__zelkorClicked);
     expect(await focus()).toEqual({ active: 'alertdialog', tinted: [] });
   });
 
   test('refuses the back action and an outside tap', async ({ page }) => {
     await expect.poll(() => updateDialogs(page).count()).toBeGreaterThanOrEqual(2);
     const before = await updateDialogs(page).count();
+    await watchDismissals(page);
+    const backHandled = await watchBackAction(page);
     await page.keyboard.press('Escape');
+    await backHandled();
     await page.mouse.click(10, 10);
     await page.touchscreen.tap(10, 830);
-    await page.waitForTimeout(600);
+    expect(await dismissalsSoFar(page)).toEqual([]);
     expect(await updateDialogs(page).count()).toBeGreaterThanOrEqual(before);
     await expect(updateDialogs(page).last()).toBeVisible();
   });

@@ -65,7 +65,11 @@ test.describe('the start-up app and the lazy app', () => {
     standIn: _standIn,
   }) => {
     await page.route(/\/assets\/banneer\.jpg$/, () => {});
-    await openApp(page);
+    // The wait for the pictures has a limit of its own, passed on the browser's clock.
+    await page.clock.install();
+    await page.goto(appUrl());
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+    await page.clock.fastForward(3_000);
     await lazyAppReady(page);
   });
 

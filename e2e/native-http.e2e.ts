@@ -92,10 +92,11 @@ test.describe('the native adapter against a service without CORS', () => {
     const valid = dialogOf(page, 'valid');
     await expect(valid).toContainText('Foi transferido 75 000,00 Kz para Joaquina Gonçalves Mateus');
 
-    // Every request of the app went through the bridge, none through the WebView's fetch.
+    // Every request of the app went through the bridge, the picture's too, none through the WebView's fetch.
     const calls = fake.calls.map((call) => `${call.method} ${new URL(call.url).pathname}`);
     expect(calls.sort()).toEqual([
       'GET /assets/releases/versao.txt',
+      'GET /publicidades/publicidade.jpg',
       'HEAD /publicidades/publicidade.jpg',
       'POST /validar/',
     ]);
@@ -220,7 +221,7 @@ test.describe('the native adapter against a service without CORS', () => {
     page,
     standIn,
   }) => {
-    await standIn.set({ cors: false, advertisement: { mode: 'trickle', trickleMs: 6_000 } });
+    await standIn.set({ cors: false, advertisement: { mode: 'trickle', trickleMs: 1_000, held: true } });
     await installPlatformFakes(page);
     await bridgeFor(page, standIn);
     await page.goto(harnessPage('native-app.html'));
@@ -231,6 +232,7 @@ test.describe('the native adapter against a service without CORS', () => {
     const progress = interstitial.locator('.zelkor-ad-progress');
     await expect(progress).toBeVisible();
     expect(await progress.getAttribute('aria-valuenow')).toBeNull();
+    await standIn.release();
     await expect(interstitial.locator('[data-image="complete"] canvas')).toBeVisible({ timeout: 15_000 });
     expect(await errorBoxWasSeen(page)).toBe(false);
   });

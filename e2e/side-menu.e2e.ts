@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { code, informationCircle, playCircle } from 'ionicons/icons';
 import { developmentSettings } from '../src/development-settings';
 import {
+  afterNextFrame,
   appUrl,
   builtServiceAddress,
   expect,
@@ -26,9 +27,17 @@ interface HTMLIonMenu extends HTMLElement {
   isOpen(): Promise<boolean>;
 }
 
+/** Waits for the menu to be open, or closed: checked each frame, so the test goes on the moment it is. */
+const menuComesTo = (page: Page, open: boolean) =>
+  page.waitForFunction(
+    async (open) => (await document.querySelector<HTMLIonMenu>('ion-menu')?.isOpen()) === open,
+    open,
+    { polling: 'raf', timeout: 10_000 },
+  );
+
 async function openMenuByButton(page: Page) {
   await page.getByRole('button', { name: 'Abrir menu' }).click();
-  await expect.poll(() => menuIsOpen(page)).toBe(true);
+  await menuComesTo(page, true);
   // Wait for the slide to end, so taps land where the menu is drawn.
   await expect(menu(page)).toHaveClass(/show-menu/);
   await expect(entry(page, 'Como Utilizar?')).toBeInViewport({ ratio: 1 });
@@ -59,7 +68,7 @@ test.describe('side menu', () => {
   }) => {
     await installPlatformFakes(page);
     await openApp(page);
-    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await menuComesTo(page, false);
     await openMenuByButton(page);
 
     const box = await menu(page).locator('.menu-inner').boundingBox();
@@ -100,7 +109,7 @@ test.describe('side menu', () => {
     await installPlatformFakes(page);
     await openApp(page);
     await drag(page, { x: 2, y: 420 }, { x: 320, y: 420 });
-    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await menuComesTo(page, true);
     await expect(entry(page, 'Como Utilizar?')).toBeInViewport({ ratio: 1 });
   });
 
@@ -115,7 +124,7 @@ test.describe('side menu', () => {
       await openApp(page);
       await openMenuByButton(page);
       await close(page);
-      await expect.poll(() => menuIsOpen(page)).toBe(false);
+      await menuComesTo(page, false);
     });
   }
 
@@ -174,7 +183,7 @@ test.describe('side menu', () => {
 
     await standIn.set({ banner: { mode: 'normal' } });
     await page.keyboard.press('Escape');
-    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await menuComesTo(page, false);
     await openMenuByButton(page);
     await expect
       .poll(() => banner.evaluate((image) => (image as HTMLImageElement).naturalWidth))
@@ -235,6 +244,15 @@ test.describe('link controls', () => {
         await page.clock.install();
         await openApp(page);
         await openMenuByButton(page);
+        // The snack bar's 4 seconds start once it has come in: only then does the clock move them on.
+        const presented =
+          answer === 'no' &&
+          page.evaluate(
+            () =>
+              new Promise<void>((resolve) =>
+                document.addEventListener('ionToastDidPresent', () => resolve(), { once: true }),
+              ),
+          );
         await entry(page, control).click();
 
         await expect.poll(async () => (await platformFakes(page)).openedLinks).toEqual([address()]);
@@ -242,12 +260,13 @@ test.describe('link controls', () => {
           await expect(toasts(page)).toHaveCount(1);
           await expect(toasts(page)).toHaveJSProperty('message', snack());
           await expect(toasts(page)).toHaveJSProperty('duration', 4000);
+          await presented;
           // The snack bar leaves on its own, and the screen stands after it.
           await page.clock.fastForward(4_000);
           await expect(toasts(page)).toHaveCount(0);
           await expect(entry(page, control)).toBeInViewport({ ratio: 1 });
         } else {
-          await page.waitForTimeout(500);
+          await afterNextFrame(page);
           await expect(toasts(page)).toHaveCount(0);
         }
         expect(pageErrors).toEqual(answer === 'throw' ? ['link opener failed'] : []);
@@ -278,7 +297,7 @@ test.describe('link controls', () => {
         throw: ['link opener failed'],
       }[answer];
       await expect.poll(() => pageErrors).toEqual(expectedErrors);
-      await page.waitForTimeout(500);
+      await afterNextFrame(page);
       await expect(toasts(page)).toHaveCount(0);
       await expect(sheet(page)).toHaveClass(/show-modal/);
       expect(await menuIsOpen(page)).toBe(true);
@@ -365,6 +384,6 @@ test.describe('about sheet', () => {
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toHaveCount(0);
     await page.keyboard.press('Escape');
-    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await menuComesTo(page, false);
   });
 });

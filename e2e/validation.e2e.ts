@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   dialogOf,
+  dismissalsSoFar,
   expect,
   installPlatformFakes,
   openApp,
@@ -14,7 +15,9 @@ import {
   sampleReceipt,
   setLinkAnswer,
   test,
+  untilCount,
   validateAfterInterstitial,
+  watchDismissals,
 } from './fixtures';
 
 const baiDirecto = sampleReceipt('comprovativo-bai-directo.pdf');
@@ -25,8 +28,9 @@ const dialog = dialogOf;
 
 async function verdictOf(page: Page, kind: string): Promise<{ title: string; content: string }> {
   const shown = dialog(page, kind);
+  await untilCount(page, `ion-modal[data-dialog="${kind}"].show-modal`, 1);
   await expect(shown).toBeVisible();
-  await expect(dialog(page, 'progress')).toHaveCount(0);
+  await untilCount(page, 'ion-modal[data-dialog="progress"]', 0);
   const title = (await shown.locator('h2').textContent()) ?? '';
   const content = (await shown.locator('.zelkor-verdict-content, .zelkor-alert-content').textContent()) ?? '';
   return { title, content };
@@ -231,8 +235,9 @@ test.describe('validating a receipt', () => {
     const progress = dialog(page, 'progress');
     await expect(progress).toBeVisible();
     await expect(progress).toContainText('Processando validação...');
+    await watchDismissals(page);
     await page.touchscreen.tap(195, 30);
-    await page.waitForTimeout(300);
+    expect(await dismissalsSoFar(page)).toEqual([]);
     await expect(progress).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(progress).toHaveCount(0);

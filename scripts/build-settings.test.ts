@@ -24,34 +24,24 @@ function build(env: Record<string, string>) {
   }
 }
 
+// The settings check's cases are build/settings-check.test.ts's; this build proves the wiring: the
+// check runs on the environment of `vite build`, fails it, and its message reaches the output.
 describe('the build', () => {
-  it('without settings stops, naming every one of them', () => {
-    const result = build({});
+  it('with a malformed key and no other setting stops, naming every one and echoing no key', () => {
+    const key = 'curtaQx7';
+    const result = build({ ZELKOR_API_KEY: key });
     const output = `${result.stdout}${result.stderr}`;
     expect(result.status).not.toBe(0);
     for (const name of [
       'ZELKOR_SERVICE_BASE_ADDRESS',
       'ZELKOR_MAKER_SITE_ADDRESS',
       'ZELKOR_TUTORIAL_VIDEO_ADDRESS',
-      'ZELKOR_API_KEY',
       'ZELKOR_APP_KEY',
       'ZELKOR_SUPPORT_PHONE',
     ]) {
       expect(output).toContain(`${name}: missing`);
     }
+    expect(output).toContain('ZELKOR_API_KEY: must be 66 letters');
+    expect(output).not.toContain(key);
   }, 60_000);
-
-  it.each([
-    ['ZELKOR_SERVICE_BASE_ADDRESS', 'http://validacao.example.ao/'],
-    ['ZELKOR_API_KEY', 'curta'],
-  ])(
-    'fails naming %s when its value has the wrong form',
-    (name, value) => {
-      const result = build({ ZELKOR_SETTINGS: 'development', [name]: value });
-      expect(result.status).not.toBe(0);
-      expect(`${result.stdout}${result.stderr}`).toContain(`${name}:`);
-      expect(`${result.stdout}${result.stderr}`).not.toContain('curta');
-    },
-    60_000,
-  );
 });

@@ -18,6 +18,9 @@ function javaFiles(dir) {
     .map((name) => join(dir, name));
 }
 
+// Short runs: the JVM's quick compiler alone and its simplest collector start faster than the defaults.
+const quickJvm = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
+
 /** Compiles and runs every test class; answers the counts JUnit printed. */
 export function runJavaTests() {
   const { javac, java, classPath } = ensureJavaTests();
@@ -28,7 +31,16 @@ export function runJavaTests() {
   // -sourcepath compiles only the main classes the tests use: those free of Android types.
   const compiled = spawnSync(
     javac,
-    ['-d', out, '-cp', classPath.join(delimiter), '-sourcepath', join(app, 'main', 'java'), ...tests],
+    [
+      ...quickJvm.map((option) => `-J${option}`),
+      '-d',
+      out,
+      '-cp',
+      classPath.join(delimiter),
+      '-sourcepath',
+      join(app, 'main', 'java'),
+      ...tests,
+    ],
     { stdio: 'inherit' },
   );
   if (compiled.status !== 0) return { passed: 0, failed: 1 };
@@ -40,7 +52,7 @@ export function runJavaTests() {
   );
   const run = spawnSync(
     java,
-    ['-cp', [out, ...classPath].join(delimiter), 'org.junit.runner.JUnitCore', ...classes],
+    [...quickJvm, '-cp', [out, ...classPath].join(delimiter), 'org.junit.runner.JUnitCore', ...classes],
     {
       encoding: 'utf8',
     },

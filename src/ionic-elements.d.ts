@@ -21,7 +21,6 @@ declare module 'react' {
       'ion-item': IonElement;
       'ion-label': IonElement;
       'ion-toast': IonElement;
-      'ion-progress-bar': IonElement;
     }
   }
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { probeMilliseconds } from '../principal/core/advertisement';
+import { versionRequestMilliseconds } from '../principal/core/version-check';
 import { sortNativeFailure } from './native-failures';
 import {
   maxNativeBodyBytes,
@@ -68,7 +70,11 @@ describe('a request through the native runtime', () => {
     await nativeHttp(bridge, { method: 'POST', address: 'https://s.test/', body: new Blob(['x']), ...extra });
     const { connectTimeout, readTimeout, totalTimeout } = calls[0];
     if (limited) {
-      for (const limit of [connectTimeout, readTimeout, totalTimeout]) expect(limit).toBeGreaterThan(0);
+      // Finite, and past the app's own limits, which must end the wait first.
+      for (const limit of [connectTimeout, readTimeout, totalTimeout]) {
+        expect(Number.isFinite(limit)).toBe(true);
+        expect(limit).toBeGreaterThan(Math.max(versionRequestMilliseconds, probeMilliseconds));
+      }
     } else {
       expect({ connectTimeout, readTimeout, totalTimeout }).toEqual({});
     }

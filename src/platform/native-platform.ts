@@ -1,6 +1,7 @@
 import { refusedShareLine } from '../texts';
 import { maxNativeBodyBytes, type NativeHttpBridge, nativeHttp } from './native-http';
 import type { Platform } from './platform';
+import { pictureLoader } from './web-platform';
 
 // The native adapter: the WebView's own facilities where they serve (HTTP, the file picker, which
 // Capacitor answers with the system's document chooser), the Capacitor plugins where they do not.
@@ -52,14 +53,16 @@ export interface NativeShell {
 
 export function createNativePlatform(shell: NativeShell): Platform {
   const { web } = shell;
+  const http: Platform['http'] = (request) => nativeHttp(shell.http, request);
   return {
     // Every request of the app goes native: the service need not allow the WebView's origin.
-    http: (request) => nativeHttp(shell.http, request),
+    http,
     probe: async (address, signal) => {
       await nativeHttp(shell.http, { method: 'HEAD', address, signal });
     },
     maxRequestBodyBytes: maxNativeBodyBytes,
-    precacheImage: (address, signal, onProgress) => web.precacheImage(address, signal, onProgress),
+    // The picture too: its bytes bounded as on the web, read natively, decoded by the WebView.
+    precacheImage: pictureLoader(http),
     cachedImage: (address) => web.cachedImage(address),
     log: (line) => web.log(line),
     afterNextFrame: (callback) => web.afterNextFrame(callback),

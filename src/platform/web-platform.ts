@@ -65,13 +65,14 @@ function decodeWithinBounds(
 
 /** The picture's bytes, at most maxPictureBytes of them, as an address the page can decode. */
 async function boundedPictureBytes(
+  get: Platform['http'],
   address: string,
   signal: AbortSignal | undefined,
   onProgress: ((received: number, total: number | null) => void) | undefined,
 ): Promise<string> {
   let reply: HttpReply;
   try {
-    reply = await http({ method: 'GET', address, signal, maxBodyBytes: maxPictureBytes, onProgress });
+    reply = await get({ method: 'GET', address, signal, maxBodyBytes: maxPictureBytes, onProgress });
   } catch (error) {
     if (error instanceof ReplyTooLargeError) throw new Error(pictureTooLarge(address));
     if (error instanceof ReplyBodyError) throw new Error(pictureUnloadableText(address), { cause: error });
@@ -84,7 +85,17 @@ async function boundedPictureBytes(
   return URL.createObjectURL(new Blob([reply.bytes as Uint8Array<ArrayBuffer>], { type }));
 }
 
+/**
+ * The image cache's pre-load over a given HTTP: the page's fetch on the web, the native plugin in
+ * the apps (whose reading stops at the same byte bound). Both fill the one cache.
+ */
+export const pictureLoader =
+  (get: Platform['http']): Platform['precacheImage'] =>
+  (address, signal, onProgress) =>
+    precacheImage(get, address, signal, onProgress);
+
 async function precacheImage(
+  get: Platform['http'],
   address: string,
   signal?: AbortSignal,
   onProgress?: (received: number, total: number | null) => void,
@@ -92,7 +103,7 @@ async function precacheImage(
   signal?.throwIfAborted();
   let objectUrl: string | null = null;
   try {
-    objectUrl = await boundedPictureBytes(address, signal, onProgress);
+    objectUrl = await boundedPictureBytes(get, address, signal, onProgress);
   } catch (error) {
     // The browser gives a bare TypeError both for no network and for a refused origin (a service
     // that sends no CORS headers): an image element, which needs no CORS, decides. Its bytes are
@@ -168,7 +179,7 @@ function pickPdf(): Promise<{ file: PickedFile | null }[] | null> {
 export const webPlatform: Platform = {
   http,
   probe,
-  precacheImage,
+  precacheImage: pictureLoader(http),
   cachedImage: (address) => imageCache.get(address) ?? null,
   openLink: async (address) => {
     const opened = window.open(address, '_blank');

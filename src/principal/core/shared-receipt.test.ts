@@ -47,10 +47,20 @@ describe('takeSharedPdf', () => {
   });
 
   it('leaves the selection as it was when the file cannot be read', async () => {
-    const { platform, state } = setUp();
+    const { platform, state, opened } = setUp();
+    const previous = fakeController();
+    const earlier = new File([], 'antigo.pdf');
+    state._pdfController = previous;
+    state._selectedFile = earlier;
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
     platform.readFile = () => Promise.reject(new Error('gone'));
     await expect(takeSharedPdf(state, shared())).rejects.toThrow('gone');
-    expect(state._selectedFile).toBeNull();
+    expect(state._selectedFile).toBe(earlier);
+    expect(state._pdfController).toBe(previous);
+    expect(previous.release).not.toHaveBeenCalled();
+    expect(opened()).toEqual([]);
+    expect(rebuilds).toBe(0);
   });
 });
 

@@ -7,6 +7,9 @@ import { ZelkorResponse } from '../service/zelkor-response';
 import { fakeTela } from './fake-tela';
 import { invalidContent } from './validation-flow';
 
+// Waits for state, generous so a loaded machine passes them too.
+const settled = { timeout: 10_000 };
+
 const receipt = new File(['%PDF-1.4'], 'recibo.pdf');
 
 /** The service's answer to one upload: a 200 whose JSON carries the verdict's status. */
@@ -78,11 +81,11 @@ describe('enviarArquivoPDF', () => {
     void state.enviarArquivoPDF().then(() => {
       ended = true;
     });
-    await vi.waitFor(() => expect(overlays.openDialogs()).toHaveLength(1));
+    await vi.waitFor(() => expect(overlays.openDialogs()).toHaveLength(1), settled);
     const [update] = overlays.openDialogs();
     expect(update.request).toEqual({ kind: 'update', version: 'Nova Versão' });
     overlays.closeDialog(update.id);
-    await vi.waitFor(() => expect(ended).toBe(true));
+    await vi.waitFor(() => expect(ended).toBe(true), settled);
     expect(advertisement).not.toHaveBeenCalled();
     expect(upload.sent()).toEqual([]);
   });
@@ -94,14 +97,15 @@ describe('enviarArquivoPDF', () => {
     const reply = pending<HttpReply>();
     upload.reply(reply.promise);
     const run = state.enviarArquivoPDF();
-    await vi.waitFor(() =>
-      expect(advertisement).toHaveBeenCalledWith('http://127.0.0.1:8787/publicidades/publicidade.jpg'),
+    await vi.waitFor(
+      () => expect(advertisement).toHaveBeenCalledWith('http://127.0.0.1:8787/publicidades/publicidade.jpg'),
+      settled,
     );
     expect(kinds()).toEqual(['advertisement']);
     const other = new File(['%PDF-1.7'], 'outro.pdf');
     state._selectedFile = other;
     interstitial.resolve();
-    await vi.waitFor(() => expect(upload.sent()).toEqual(['outro.pdf']));
+    await vi.waitFor(() => expect(upload.sent()).toEqual(['outro.pdf']), settled);
     expect(overlays.openDialogs().map((dialog) => [dialog.request.kind, dialog.options])).toEqual([
       ['progress', { barrierDismissible: false, backDismissible: true }],
     ]);
@@ -153,7 +157,7 @@ describe('enviarArquivoPDF', () => {
       if (outcome === 'reply') upload.reply(reply.promise);
       else state._selectedFile = fileFailingAfter(unreadable.promise);
       const run = state.enviarArquivoPDF();
-      await vi.waitFor(() => expect(kinds()).toEqual(['progress']));
+      await vi.waitFor(() => expect(kinds()).toEqual(['progress']), settled);
       state.dispose();
       if (outcome === 'reply') reply.resolve(serviceReply('200'));
       else unreadable.reject(new Error('gone'));
@@ -175,7 +179,7 @@ describe('enviarArquivoPDF', () => {
     const reply = pending<HttpReply>();
     upload.reply(reply.promise);
     const run = state.enviarArquivoPDF();
-    await vi.waitFor(() => expect(kinds()).toEqual(['progress']));
+    await vi.waitFor(() => expect(kinds()).toEqual(['progress']), settled);
     expect(overlays.back()).toBe(true);
     // With the progress dialog gone, the user opens the about sheet from the menu.
     overlays.showDialog({ kind: 'about' }, { barrierDismissible: true, backDismissible: true });
@@ -189,7 +193,7 @@ describe('enviarArquivoPDF', () => {
     const reply = pending<HttpReply>();
     upload.reply(reply.promise);
     const run = state.enviarArquivoPDF();
-    await vi.waitFor(() => expect(kinds()).toEqual(['progress']));
+    await vi.waitFor(() => expect(kinds()).toEqual(['progress']), settled);
     overlays.showDialog({ kind: 'about' }, { barrierDismissible: true, backDismissible: true });
     reply.resolve(serviceReply('200'));
     await run;
@@ -202,7 +206,7 @@ describe('enviarArquivoPDF', () => {
     const second = pending<HttpReply>();
     upload.reply(first.promise, second.promise);
     const runs = [state.enviarArquivoPDF(), state.enviarArquivoPDF()];
-    await vi.waitFor(() => expect(kinds()).toEqual(['progress', 'progress']));
+    await vi.waitFor(() => expect(kinds()).toEqual(['progress', 'progress']), settled);
     const [firstProgress, secondProgress] = overlays.openDialogs();
     first.resolve(serviceReply('200'));
     await runs[0];

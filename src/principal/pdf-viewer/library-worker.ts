@@ -32,3 +32,11 @@ export function libraryWorker(): Promise<Worker | null> {
   });
   return started;
 }
+
+/**
+ * Lets go of the worker once the library has it: the library ends it with its first document,
+ * and a reference kept here would keep that document's memory with it.
+ */
+export function forgetLibraryWorker(): void {
+  started = null;
+}

@@ -1,5 +1,6 @@
-import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { PreviewController } from '../core/preview-controller';
+import { DocumentWork, trackDocument } from './document-work';
 import { fontDocument } from './font-document';
 import { dropEarlyPaint, earlyPaintSettled, paintEarly } from './page-paint';
 
@@ -7,9 +8,10 @@ type Library = typeof import('./pdfjs');
 
 // The library's worker starts beside the library's download, not after it.
 const startWorker = () =>
-  import('./library-worker').then(async ({ libraryWorker, workerUrl }) => ({
+  import('./library-worker').then(async ({ libraryWorker, forgetLibraryWorker, workerUrl }) => ({
     worker: await libraryWorker(),
     source: workerUrl,
+    forget: forgetLibraryWorker,
   }));
 
 // Once loaded, the library is called at once: a dynamic import settles a few turns later each time.
@@ -17,14 +19,19 @@ let library: Library | null = null;
 const loadLibrary = (): Promise<Library> =>
   library
     ? Promise.resolve(library)
-    : Promise.all([import('./pdfjs'), startWorker()]).then(([loaded, { worker, source }]) => {
+    : Promise.all([import('./pdfjs'), startWorker()]).then(([loaded, { worker, source, forget }]) => {
         loaded.takeWorker(worker, source);
+        forget();
         library = loaded;
         return loaded;
       });
 
 // The core holds controllers without knowing pdf.js; the viewer finds each one's document here.
 const documents = new WeakMap<PreviewController, Promise<PDFDocumentProxy>>();
+
+// Released, a controller lets go of its document: pdf.js may hold on to a document whose worker
+// was ended midway, and with it every drawing it had received.
+const releasedControllers = new WeakSet<PreviewController>();
 
 // The documents already open, with the box their first page's paint started in.
 const opened = new WeakMap<PreviewController, { document: PDFDocumentProxy; box: PreviewBox | null }>();
@@ -45,6 +52,8 @@ export function openedPreview(
 
 /** The document a controller made by `openPreview` is opening. */
 export function documentOf(controller: PreviewController): Promise<PDFDocumentProxy> {
+  // A released controller shows nothing more, and is no failure.
+  if (releasedControllers.has(controller)) return new Promise(() => {});
   return documents.get(controller) ?? Promise.reject(new Error('Esta pré-visualização não foi aberta aqui.'));
 }
 
@@ -75,16 +84,18 @@ export function preparePreview(box: PreviewBox | null = null): void {
 
 /** Opens the document from the bytes; the bytes pass to the library's worker. */
 export function openPreview(bytes: ArrayBuffer): PreviewController {
-  let task: PDFDocumentLoadingTask | null = null;
   let released = false;
   let document: PDFDocumentProxy | null = null;
+  const work = new DocumentWork();
   const box = pickBox;
   pickBox = null;
   const open = (pdfjs: Library) => {
     if (released) throw new Error('A pré-visualização já foi libertada.');
-    task = pdfjs.openDocument(bytes);
+    const { task, release } = pdfjs.openDocument(bytes, () => work.dataMissing++);
+    work.endWith(release);
     return task.promise.then((pdf) => {
       document = pdf;
+      trackDocument(pdf, work);
       opened.set(controller, { document: pdf, box });
       // The viewer takes this paint over if it draws the pages in the same box; else pdf.js keeps
       // the page, so the viewer's own request for it is answered at once.
@@ -113,7 +124,11 @@ export function openPreview(bytes: ArrayBuffer): PreviewController {
       if (released) return;
       released = true;
       if (document) dropEarlyPaint(document);
-      void task?.destroy();
+      work.endWorker();
+      document = null;
+      releasedControllers.add(controller);
+      documents.delete(controller);
+      opened.delete(controller);
     },
   };
   documents.set(controller, opening);

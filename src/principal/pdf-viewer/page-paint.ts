@@ -1,4 +1,5 @@
-import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
+import { workOf } from './document-work';
 import { fontDocument } from './font-document';
 import { fitPage } from './page-fit';
 
@@ -46,39 +47,114 @@ function giveBack(canvas: HTMLCanvasElement): void {
   spare = canvas;
 }
 
-/** Paints one page fitted into a box of `width` x `height`, at the screen's density. */
+/** The longest one page's paint may take, from asking for the page to its last stroke. */
+export const pagePaintTimeLimitMs = 10_000;
+
+/**
+ * The most drawing operations one page may have. The page holds them all until its paint ends,
+ * so this bounds a page's memory: a receipt has a few thousand.
+ */
+export const maxPageOperations = 500_000;
+
+/** A page that passed its paint's bounds, or drew without a data file it needed. */
+export class PagePaintFailure extends Error {
+  override name = 'PagePaintFailure';
+}
+
+// pdf.js keeps the operations a paint has received on the task it runs; nothing public counts them.
+const operationsOf = (task: RenderTask) =>
+  (task as unknown as { _internalRenderTask?: { operatorList?: { fnArray?: unknown[] } } })
+    ._internalRenderTask?.operatorList?.fnArray?.length ?? 0;
+
+/**
+ * Paints one page fitted into a box of `width` x `height`, at the screen's density. A paint that
+ * passes its time or operations bound is cancelled and rejects with a `PagePaintFailure`.
+ */
 export function paintPage(pdf: PDFDocumentProxy, { pageNumber, width, height }: Key): PagePaint {
   const canvas = takeCanvas();
   canvas.className = 'zelkor-pdf-canvas';
+  const work = workOf(pdf);
+  const missingAtStart = work.dataMissing;
   let live = true;
-  let page: PDFPageProxy | null = null;
+  let kept = false;
   let task: RenderTask | null = null;
-  const painted = pdf.getPage(pageNumber).then((opened) => {
+  let stop: (error: Error) => void = () => {};
+  const stopped = new Promise<never>((_, reject) => {
+    stop = reject;
+  });
+  const fail = (why: string) => {
+    if (!live) return;
+    live = false;
+    task?.cancel();
+    letCanvasGo();
+    stop(new PagePaintFailure(`A página ${pageNumber} ${why}`));
+  };
+  // Past a bound, the worker may be anywhere in the page (inflating a stream, decoding a picture)
+  // and holding memory for it: it ends now, with the document.
+  const overBound = (what: string) => {
+    fail(`passou ${what}`);
+    work.endWorker(true);
+  };
+  const timer = setTimeout(() => overBound(`${pagePaintTimeLimitMs} ms a desenhar`), pagePaintTimeLimitMs);
+  const overOperations = (running: RenderTask) => {
+    if (operationsOf(running) <= maxPageOperations) return false;
+    overBound(`${maxPageOperations} operações`);
+    return true;
+  };
+  // Checked between the render's steps, and while the page waits for the worker's next batch.
+  const watch = setInterval(() => task && overOperations(task), 100);
+  const ended = () => fail('não pode ser desenhada: o trabalho do documento foi terminado');
+  const stopListening = work.onWorkerFailure(ended);
+  if (work.ended) queueMicrotask(ended);
+  const drawing = pdf.getPage(pageNumber).then((opened) => {
     if (!live) throw new Error('cancelled');
-    page = opened;
+    work.paintStarts(pageNumber, opened);
+    kept = true;
     const fit = fitPage(opened.getViewport({ scale: 1 }), { width, height }, window.devicePixelRatio);
     canvas.width = fit.pixelWidth;
     canvas.height = fit.pixelHeight;
     canvas.style.width = `${fit.cssWidth}px`;
     canvas.style.height = `${fit.cssHeight}px`;
-    task = opened.render({ canvas, viewport: opened.getViewport({ scale: fit.renderScale }) });
-    return task.promise.then(() => {
+    const running = opened.render({ canvas, viewport: opened.getViewport({ scale: fit.renderScale }) });
+    task = running;
+    running.onContinue = (next: () => void) => {
+      if (!overOperations(running)) next();
+    };
+    return running.promise.then(() => {
       // Cancelled once drawn, the canvas may already be the spare.
       if (!live) throw new Error('cancelled');
+      // The library draws what it can without the file: a blank picture or missing text.
+      if (work.dataMissing !== missingAtStart) {
+        throw new PagePaintFailure(`A página ${pageNumber} precisava de um ficheiro de dados em falta`);
+      }
       canvas.dataset.painted = 'true';
     });
   });
-  painted.catch(() => {});
+  const settle = () => {
+    clearTimeout(timer);
+    clearInterval(watch);
+    stopListening();
+    if (kept) work.paintEnds(pageNumber);
+  };
+  const painted = Promise.race([drawing, stopped]);
+  painted.then(settle, settle);
+  let given = false;
+  function letCanvasGo() {
+    if (given) return;
+    given = true;
+    canvas.remove();
+    giveBack(canvas);
+  }
   return {
     canvas,
     painted,
     cancel() {
-      if (!live) return;
-      live = false;
-      task?.cancel();
-      page?.cleanup();
-      canvas.remove();
-      giveBack(canvas);
+      if (live) {
+        live = false;
+        task?.cancel();
+        stop(new Error('cancelled'));
+      }
+      letCanvasGo();
     },
   };
 }

@@ -1,25 +1,33 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { paintPage, takeEarlyPaint } from './page-paint';
 import { reportPdfFailure } from './pdf-failure';
+import { PdfFailureView } from './pdf-failure-view';
 
 /**
  * One page painted into its own canvas; unmounting cancels the paint and frees the pixels.
  * The canvas joins the page only once painted: a sized, empty canvas in the page would cost the
  * frames before the paint a large layer, holding up the library's replies on the way.
+ * A page that cannot be drawn, or passes its paint's bounds, shows the failure view.
  */
 export function PdfPageCanvas({
   document,
   pageNumber,
   width,
   height,
+  onSettled,
 }: {
   document: PDFDocumentProxy;
   pageNumber: number;
   width: number;
   height: number;
+  /** Told once the page is painted or has failed. */
+  onSettled?: (pageNumber: number) => void;
 }) {
   const placeRef = useRef<HTMLDivElement>(null);
+  const [failed, setFailed] = useState(false);
+  const settledRef = useRef(onSettled);
+  settledRef.current = onSettled;
 
   useLayoutEffect(() => {
     const place = placeRef.current!;
@@ -27,10 +35,17 @@ export function PdfPageCanvas({
     const paint = takeEarlyPaint(document, key) ?? paintPage(document, key);
     let live = true;
     paint.painted.then(
-      () => live && place.append(paint.canvas),
-      // A page that cannot be drawn stays blank; a paint cancelled by leaving is no failure.
+      () => {
+        if (!live) return;
+        place.append(paint.canvas);
+        settledRef.current?.(pageNumber);
+      },
+      // A paint cancelled by leaving is no failure.
       (error: unknown) => {
-        if (live) reportPdfFailure(error);
+        if (!live) return;
+        reportPdfFailure(error);
+        setFailed(true);
+        settledRef.current?.(pageNumber);
       },
     );
     return () => {
@@ -39,5 +54,9 @@ export function PdfPageCanvas({
     };
   }, [document, pageNumber, width, height]);
 
-  return <div ref={placeRef} className="zelkor-pdf-canvas-place" />;
+  return (
+    <div ref={placeRef} className="zelkor-pdf-canvas-place">
+      {failed && <PdfFailureView />}
+    </div>
+  );
 }

@@ -1,9 +1,17 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PdfPageCanvas } from './pdf-page-canvas';
 
-// Only the page in view and its neighbours hold a canvas, whatever the document's length.
+// Only the page in view and its neighbours hold a canvas, and only a page more each way has a
+// place in the page at all: a swipe moves one page, and a document may claim any length.
 const neighbours = 1;
+const placed = 2;
+
+/**
+ * The most pages the viewer scrolls through: their column stays within the heights browsers
+ * lay out (about 33 million pixels), and a page count a file claims is not trusted further.
+ */
+export const maxPagesShown = 10_000;
 
 interface Size {
   width: number;
@@ -54,6 +62,8 @@ export function PdfPages({
     scrolled.current = true;
   }, [size]);
 
+  const pageCount = Math.max(1, Math.min(document.numPages, maxPagesShown));
+
   const frame = useRef(0);
   const onScroll = () => {
     cancelAnimationFrame(frame.current);
@@ -61,31 +71,61 @@ export function PdfPages({
       const element = scroller.current;
       if (!element || element.clientHeight === 0) return;
       const index = Math.round(element.scrollTop / element.clientHeight);
-      setCurrent(Math.min(Math.max(index, 0), document.numPages - 1));
+      setCurrent(Math.min(Math.max(index, 0), pageCount - 1));
     });
   };
   useLayoutEffect(() => () => cancelAnimationFrame(frame.current), []);
 
+  // The neighbours are painted once the page shown is: they never hold up its paint in the worker.
+  const [settled, setSettled] = useState<ReadonlySet<number>>(() => new Set());
+  const onSettled = useCallback(
+    (pageNumber: number) =>
+      setSettled((done) => (done.has(pageNumber) ? done : new Set(done).add(pageNumber))),
+    [],
+  );
+  useEffect(() => {
+    setSettled((done) => {
+      const kept = [...done].filter((pageNumber) => Math.abs(pageNumber - 1 - current) <= neighbours);
+      return kept.length === done.size ? done : new Set(kept);
+    });
+  }, [current]);
+  const currentSettled = settled.has(current + 1);
+
   const slots = [];
-  for (let index = 0; index < document.numPages; index++) {
-    const near = size !== null && size.height > 0 && Math.abs(index - current) <= neighbours;
-    slots.push(
-      <div key={index} className="zelkor-pdf-page" data-page={index + 1}>
-        {near && (
-          <PdfPageCanvas
-            key={`${size.width}x${size.height}`}
-            document={document}
-            pageNumber={index + 1}
-            width={size.width}
-            height={size.height}
-          />
-        )}
-      </div>,
-    );
+  if (size !== null && size.height > 0) {
+    const last = Math.min(pageCount - 1, current + placed);
+    for (let index = Math.max(0, current - placed); index <= last; index++) {
+      const distance = Math.abs(index - current);
+      const painted = distance === 0 || (distance <= neighbours && currentSettled);
+      slots.push(
+        <div
+          key={index}
+          className="zelkor-pdf-page"
+          data-page={index + 1}
+          style={{ top: index * size.height, height: size.height }}
+        >
+          {painted && (
+            <PdfPageCanvas
+              key={`${size.width}x${size.height}`}
+              document={document}
+              pageNumber={index + 1}
+              width={size.width}
+              height={size.height}
+              onSettled={onSettled}
+            />
+          )}
+        </div>,
+      );
+    }
   }
   return (
     <div ref={scroller} className="zelkor-pdf-pages" data-current-page={current + 1} onScroll={onScroll}>
-      {slots}
+      <div
+        className="zelkor-pdf-column"
+        style={{ height: size ? pageCount * size.height : `${pageCount * 100}%` }}
+      >
+        {slots}
+      </div>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import type { PreviewController } from '../core/preview-controller';
 import { documentOf, openedPreview } from './open-preview';
 import { earlyPaintSettled, paintEarly } from './page-paint';
 import { reportPdfFailure } from './pdf-failure';
+import { FailurePicture, PdfFailureView } from './pdf-failure-view';
 import { PdfPages } from './pdf-pages';
 import './pdf-viewer.css';
 
@@ -78,12 +79,13 @@ export function PdfViewer({
       </div>
     );
   }
-  if (!shown.document) {
-    return (
-      <div className="zelkor-pdf-status" data-preview="failed">
-        {failureView}
-      </div>
-    );
-  }
-  return <PdfPages document={shown.document} initialPage={controller.initialPage} initialSize={shown.size} />;
+  return (
+    <FailurePicture.Provider value={failureView}>
+      {shown.document ? (
+        <PdfPages document={shown.document} initialPage={controller.initialPage} initialSize={shown.size} />
+      ) : (
+        <PdfFailureView />
+      )}
+    </FailurePicture.Provider>
+  );
 }

@@ -34,8 +34,8 @@ afterEach(async () => {
   // Whatever a test left open closes, and leaves the screen, before the next one.
   const { overlays } = current;
   for (const dialog of overlays.openDialogs()) overlays.closeDialog(dialog.id);
-  await expect.poll(() => overlays.getSnapshot().dialogs.length, { timeout: 3000 }).toBe(0);
-  await expect.poll(() => modals().length, { timeout: 3000 }).toBe(0);
+  await expect.poll(() => overlays.getSnapshot().dialogs.length).toBe(0);
+  await expect.poll(() => modals().length).toBe(0);
   // Snack bars outlive their host by their 4 seconds; the next test starts without them.
   for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
   current = null;
@@ -87,8 +87,12 @@ describe('the dialog host', () => {
     overlays.showDialog({ kind: 'about' }, closable);
     overlays.showDialog({ kind: 'update', version: '2.1.0' }, options);
     await presented('update');
+    // The dialogs decide in the back action's own dispatch: once it has run, the choice is made.
+    const handled = new Promise((resolve) =>
+      document.addEventListener('ionBackButton', resolve, { once: true }),
+    );
     await userEvent.keyboard('{Escape}');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await handled;
     expect(overlays.openDialogs().map((dialog) => dialog.request.kind)).toEqual(left);
   });
 

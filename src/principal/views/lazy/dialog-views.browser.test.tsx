@@ -9,25 +9,30 @@ import { renderInApp } from '../render-in-app';
 import { DialogHost } from './dialog-host';
 
 let current: ReturnType<typeof fakeTela> | null = null;
-
 const modal = (kind: string) => document.querySelector<HTMLElement>(`ion-modal[data-dialog="${kind}"]`)!;
 
 async function show(request: DialogRequest) {
   const tela = fakeTela();
   current = tela;
   await renderInApp(<DialogHost state={tela.state} overlays={tela.overlays} />);
+  // Once presented, its boxes stand where they stay.
+  const presented = new Promise<HTMLElement>((resolve) => {
+    const onPresented = (event: Event) => {
+      if ((event.target as HTMLElement).dataset.dialog !== request.kind) return;
+      document.removeEventListener('ionModalDidPresent', onPresented);
+      resolve(event.target as HTMLElement);
+    };
+    document.addEventListener('ionModalDidPresent', onPresented);
+  });
   tela.overlays.showDialog(request, { barrierDismissible: true, backDismissible: true });
-  await expect.poll(() => modal(request.kind)?.classList.contains('show-modal')).toBe(true);
-  // Its entrance ended: boxes stand where they stay.
-  await new Promise((resolve) => setTimeout(resolve, 400));
-  return modal(request.kind);
+  return presented;
 }
 
 afterEach(async () => {
   if (!current) return;
   const { overlays } = current;
   for (const dialog of overlays.openDialogs()) overlays.closeDialog(dialog.id);
-  await expect.poll(() => document.querySelectorAll('ion-modal').length, { timeout: 3000 }).toBe(0);
+  await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
   current = null;
 });
 

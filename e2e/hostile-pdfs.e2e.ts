@@ -1,0 +1,233 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page, Worker } from '@playwright/test';
+import { hostilePdfs, makeScannedPdf } from '../scripts/make-heavy-pdfs.mjs';
+import { expect, installPlatformFakes, openApp, pick, shoot, swipe, test } from './fixtures';
+
+const area = (page: Page) => page.getByTestId('preview-area');
+const fixture = (name: string) => new URL(`./fixtures/pdfs/${name}`, import.meta.url).pathname;
+const mib = 1024 * 1024;
+
+// The large files are made at test time, each once per worker, into a folder of the worker's own.
+let folder = '';
+test.beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'zelkor-hostile-'));
+});
+test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
+const made = (name: string, make: () => Uint8Array) => {
+  const path = join(folder, name);
+  if (!existsSync(path)) writeFileSync(path, make());
+  return path;
+};
+
+/** The resident memory of the browser's renderers: the page, its workers and its canvases. */
+async function rendererMemory(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await cdp.detach();
+  let total = 0;
+  for (const { type, id } of processInfo) {
+    if (type !== 'renderer') continue;
+    const resident = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${id}/status`, 'utf8'));
+    total += resident ? Number(resident[1]) * 1024 : 0;
+  }
+  return total;
+}
+
+/** The page's own JavaScript heap, after a collection when `collect` is set. */
+async function pageHeap(page: Page, collect = false): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  if (collect) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+/**
+ * A real tap on the app bar's title, and a wait for the page's own click handler to have run it.
+ * A main thread held by a paint never runs the handler within the wait.
+ */
+async function tapIsAnswered(page: Page): Promise<void> {
+  const taps = () => page.evaluate(() => (window as unknown as { zelkorTaps: number }).zelkorTaps);
+  const before = await taps();
+  const box = (await page.locator('ion-title').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect.poll(taps, { timeout: 3_000 }).toBeGreaterThan(before);
+}
+
+const settledPage = (page: Page) =>
+  area(page).locator('[data-page="1"] canvas[data-painted], [data-page="1"] [data-preview="failed"]');
+
+// The page's JavaScript heap stays under this while a crafted file is shown, and the renderer
+// (the page, the library's worker and the canvases) grows by less than that: pdf.js inflates a
+// page's whole content stream before it reads it, about 2 GB for the 1 GiB one, until the
+// paint's time bound ends its worker.
+const heapBound = 256 * mib;
+const rendererGrowthBound = 3072 * mib;
+// After clear, what is left of either beyond the start.
+const heapLeftBound = 16 * mib;
+const rendererLeftBound = 256 * mib;
+
+// What page 1 shows: drawn without what was too large, or its failure view where the page's
+// paint passed its bounds.
+const outcomes: Record<string, 'painted' | 'failed'> = {
+  'billion-pages.pdf': 'painted',
+  'form-bomb.pdf': 'failed',
+  'inflating-content.pdf': 'failed',
+  'huge-image.pdf': 'painted',
+  'absurd-jpx.pdf': 'painted',
+  'absurd-jbig2.pdf': 'painted',
+  'absurd-raw-image.pdf': 'painted',
+  'many-pages.pdf': 'painted',
+};
+
+test.describe('a crafted PDF', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.assign(window, { zelkorTaps: 0 });
+      document.addEventListener(
+        'click',
+        () => (window as unknown as { zelkorTaps: number }).zelkorTaps++,
+        true,
+      );
+    });
+    await installPlatformFakes(page);
+    await openApp(page);
+  });
+
+  for (const { name, what, make } of hostilePdfs) {
+    test(`${what}: the screen answers taps, memory stays bounded, clear gives it back`, async ({
+      page,
+      browser,
+    }) => {
+      test.setTimeout(120_000);
+      const path = made(name, make);
+      const startHeap = await pageHeap(page, true);
+      const startRenderer = await rendererMemory(browser);
+      await pick(page, [path]);
+
+      // Through the whole paint, and past its time bound where the page does not settle sooner.
+      let taps = 0;
+      let highestHeap = 0;
+      let highestRenderer = 0;
+      const started = Date.now();
+      for (;;) {
+        await tapIsAnswered(page);
+        taps++;
+        highestHeap = Math.max(highestHeap, await pageHeap(page));
+        highestRenderer = Math.max(highestRenderer, await rendererMemory(browser));
+        if ((await settledPage(page).count()) > 0 && taps >= 3) break;
+        if (Date.now() - started > 20_000) break;
+        await page.waitForTimeout(300);
+      }
+      await expect(settledPage(page)).toBeAttached();
+      const shown = await area(page).locator('[data-page="1"] [data-preview="failed"]').count();
+      expect(shown > 0 ? 'failed' : 'painted').toBe(outcomes[name]);
+      // Only the page shown and the pages near it have a place, whatever the file claims.
+      expect(await area(page).locator('[data-page]').count()).toBeLessThanOrEqual(5);
+      expect(highestHeap, 'page heap while shown').toBeLessThan(heapBound);
+      expect(highestRenderer - startRenderer, 'renderer growth while shown').toBeLessThan(
+        rendererGrowthBound,
+      );
+
+      await page.getByRole('button', { name: 'Limpar selecção' }).tap();
+      await expect(area(page).locator('img[src="assets/pdf.gif"]')).toBeVisible();
+      await expect
+        .poll(async () => (await pageHeap(page, true)) - startHeap, { timeout: 20_000 })
+        .toBeLessThan(heapLeftBound);
+      await expect
+        .poll(async () => (await rendererMemory(browser)) - startRenderer, { timeout: 20_000 })
+        .toBeLessThan(rendererLeftBound);
+    });
+  }
+
+  test('of a billion claimed pages scrolls page by page, with places only near the page shown', async ({
+    page,
+  }) => {
+    const { make } = hostilePdfs.find(({ name }) => name === 'billion-pages.pdf')!;
+    await pick(page, [made('billion-pages.pdf', make)]);
+    await expect(area(page).locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+    const box = (await area(page).boundingBox())!;
+    const x = box.x + box.width / 2;
+    await swipe(page, { x, y: box.y + box.height * 0.8 }, { x, y: box.y + box.height * 0.2 });
+    await expect(area(page).locator('.zelkor-pdf-pages')).toHaveAttribute('data-current-page', '2');
+    await expect(area(page).locator('[data-page="2"] canvas[data-painted]')).toBeAttached();
+    expect(
+      await area(page)
+        .locator('[data-page]')
+        .evaluateAll((slots) => slots.map((slot) => Number(slot.getAttribute('data-page')))),
+    ).toEqual([1, 2, 3, 4]);
+  });
+});
+
+test.describe('a scanned receipt', () => {
+  test.beforeEach(async ({ page }) => {
+    await installPlatformFakes(page);
+    await openApp(page);
+  });
+
+  test('left midway through its pages ends its worker, and the next pick paints on a fresh one', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const scanned = made('scanned.pdf', () => makeScannedPdf());
+    const workers: Worker[] = [];
+    page.on('worker', (worker) => workers.push(worker));
+    await pick(page, [scanned]);
+    await expect(area(page).locator('[data-page="1"] canvas[data-painted]')).toBeAttached({
+      timeout: 30_000,
+    });
+    const scannedWorker = workers.at(-1)!;
+    const ended = new Promise<void>((resolve) => scannedWorker.on('close', () => resolve()));
+
+    // Swipes that do not wait for the pages, and a pick while the last one is still being drawn.
+    const box = (await area(page).boundingBox())!;
+    const x = box.x + box.width / 2;
+    for (const shown of ['2', '3', '4']) {
+      // A swipe that comes while the last one still snaps can be taken into that one: again then.
+      await expect(async () => {
+        await swipe(page, { x, y: box.y + box.height * 0.8 }, { x, y: box.y + box.height * 0.2 });
+        await expect(area(page).locator('.zelkor-pdf-pages')).toHaveAttribute('data-current-page', shown, {
+          timeout: 2_000,
+        });
+      }).toPass({ timeout: 20_000 });
+    }
+    await pick(page, [fixture('one-page.pdf')]);
+    await ended;
+    await expect(area(page).locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+    expect(workers.at(-1)).not.toBe(scannedWorker);
+  });
+});
+
+test.describe("a page that needs one of pdf.js's data files that cannot be had", () => {
+  // Requests answered by a service worker pass by the page's routes.
+  test.use({ serviceWorkers: 'block' });
+
+  test.beforeEach(async ({ page }) => {
+    await installPlatformFakes(page);
+    await openApp(page);
+  });
+
+  for (const [name, kind, what] of [
+    ['jpeg-2000.pdf', 'wasm', 'the JPEG 2000 decoder'],
+    ['dingbats.pdf', 'standard_fonts', 'a standard font'],
+  ]) {
+    test(`shows the failure view, not a blank page, without ${what}`, async ({ page, consoleRecords }) => {
+      await page.route(`**/pdfjs/${kind}/**`, (route) => route.abort('internetdisconnected'));
+      await pick(page, [fixture(name)]);
+      await expect(area(page).locator('[data-page="1"] [data-preview="failed"] svg')).toBeVisible();
+      await expect(area(page).locator('[data-page="1"] canvas')).toHaveCount(0);
+      await shoot(page, `page-failure-${kind}`);
+      expect(
+        consoleRecords.filter((record) => record.type === 'error').map((record) => record.text),
+      ).toContainEqual(expect.stringMatching(/^pdf\.js: PagePaintFailure: /));
+    });
+  }
+});
