@@ -1,3 +1,4 @@
+import { badRedirectText, redirectSchemeText, requestTooLargeText } from '../../texts';
 import { NetworkFailure, ReplyTooLargeError } from '../network-failure';
 import type { HttpReply, HttpRequest } from '../platform';
 import { sortNativeFailure } from './native-failures';
@@ -148,13 +149,10 @@ function redirected(hop: Hop, status: number, location: string): Hop {
   try {
     next = new URL(location, hop.address);
   } catch {
-    throw new NetworkFailure('connection', `Redirecionamento inválido: ${location}`);
+    throw new NetworkFailure('connection', badRedirectText(location));
   }
   if (next.protocol !== 'https:' && next.protocol !== 'http:') {
-    throw new NetworkFailure(
-      'connection',
-      `Redirecionamento para um esquema não suportado: ${next.protocol}`,
-    );
+    throw new NetworkFailure('connection', redirectSchemeText(next.protocol));
   }
   const toGet =
     status === 303 ? hop.method !== 'HEAD' : (status === 301 || status === 302) && hop.method === 'POST';
@@ -177,7 +175,7 @@ export async function nativeHttp(
   // The client refuses such a file first, with the user's text; this keeps the bridge from a body
   // it cannot carry whoever the caller.
   if (request.body && request.body.size > bodyLimit) {
-    throw new RangeError(`A request body of ${request.body.size} bytes is past the bridge's ${bodyLimit}.`);
+    throw new RangeError(requestTooLargeText(request.body.size, bodyLimit));
   }
   const headers: Record<string, string> = { ...request.headers };
   // A connection of its own, which the runtime cannot reuse and so never re-sends an upload on.

@@ -199,7 +199,7 @@ describe('native shares', () => {
     await startNativeShares(shell, offer);
     expect(offer).not.toHaveBeenCalled();
     expect((shell.web as FakePlatform).lines).toEqual([
-      'Aviso: Partilha recusada: o ficheiro não é um PDF. A aplicação abre sem ficheiro.',
+      'Aviso: Partilha recusada: o ficheiro não é um PDF. A aplicação abre sem comprovativo.',
     ]);
   });
 

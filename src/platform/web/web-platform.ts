@@ -1,12 +1,7 @@
+import { pictureUnloadableText } from '../../texts';
 import { ReplyBodyError, ReplyTooLargeError } from '../network-failure';
 import { nextTask } from '../next-task';
-import {
-  maxPictureBytes,
-  maxPicturePixels,
-  pictureTooLargeText,
-  pictureTooManyPixelsText,
-  pictureUnloadableText,
-} from '../picture-bounds';
+import { maxPictureBytes, maxPicturePixels, pictureTooLarge, pictureTooManyPixels } from '../picture-bounds';
 import type { HttpReply, PickedFile, Platform } from '../platform';
 import { http, probe } from './web-http';
 
@@ -57,7 +52,7 @@ function decodeWithinBounds(
       const { naturalWidth: width, naturalHeight: height } = image;
       if (width * height > maxPicturePixels) {
         image.removeAttribute('src');
-        reject(new Error(pictureTooManyPixelsText(width, height, address)));
+        reject(new Error(pictureTooManyPixels(width, height, address)));
         return;
       }
       image.decode().then(
@@ -80,7 +75,7 @@ async function boundedPictureBytes(
   try {
     reply = await get({ method: 'GET', address, signal, maxBodyBytes: maxPictureBytes, onProgress });
   } catch (error) {
-    if (error instanceof ReplyTooLargeError) throw new Error(pictureTooLargeText(address));
+    if (error instanceof ReplyTooLargeError) throw new Error(pictureTooLarge(address));
     if (error instanceof ReplyBodyError) throw new Error(pictureUnloadableText(address), { cause: error });
     throw error;
   }

@@ -14,7 +14,7 @@ afterAll(() => base.remove());
 async function screen() {
   const { state } = fakeTela();
   const onMenu = vi.fn();
-  await renderInApp(<MainLayout state={state} onMenu={onMenu} />);
+  await renderInApp(<MainLayout state={state} preview={null} onMenu={onMenu} />);
   const main = document.getElementById('zelkor-main')!;
   const image = (selector: string) => main.querySelector<HTMLImageElement>(selector)!;
   const loaded = async (selector: string) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Platform } from '../../../platform/platform';
 import type { SharedPdfs } from '../../../platform/share-target';
 import type { Settings } from '../../../settings';
@@ -10,7 +10,7 @@ import { Gate } from './gate';
 import { type LazyApp, loadLazyApp, loadLazyAppWhenIdle } from './lazy-app';
 import { LazyAppFailure } from './lazy-app-failure';
 import { MainLayout } from './main-layout';
-import { screenSubscription } from './screen-subscription';
+import { shownScreen, useShownScreen } from './screen-subscription';
 import './before-definition.css';
 
 /** What the screen is built from; the entry routine passes the real ones, tests their fakes. */
@@ -24,10 +24,10 @@ export interface TelaProps {
 
 /** The one screen: one state record for the app's life. */
 export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
-  const [{ state, overlays, subscribe }] = useState(() => {
+  const [{ state, overlays, screen }] = useState(() => {
     const overlays = new ScreenOverlays();
     const state = new _TelaState({ platform, screen: overlays, settings, openPreview });
-    return { overlays, state, subscribe: screenSubscription(state) };
+    return { overlays, state, screen: shownScreen(state) };
   });
 
   const pendingDispose = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -42,7 +42,7 @@ export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
     };
   }, [state, shares]);
 
-  useSyncExternalStore(subscribe, state.getRevision);
+  const { preview } = useShownScreen(screen);
   const open = state.compose() !== 'gate';
 
   // The lazy app: fetched in idle time once the open screen is drawn, or at once when a dialog, a
@@ -73,7 +73,7 @@ export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
 
   return (
     <>
-      {open ? <MainLayout state={state} onMenu={openMenu} /> : <Gate />}
+      {open ? <MainLayout state={state} preview={preview} onMenu={openMenu} /> : <Gate />}
       {lazyApp && (
         <lazyApp.LazyApp state={state} overlays={overlays} open={open} menuRequests={menuRequests} />
       )}
