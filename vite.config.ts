@@ -75,6 +75,19 @@ export default defineConfig(({ mode, isPreview }) => {
         {
           extends: true,
           test: {
+            // The built app in WebKit (WebKitWebDriver under Xvfb): the iPhone's engine.
+            name: 'webkit',
+            include: ['e2e/webkit/**/*.webkit.ts'],
+            globalSetup: ['e2e/webkit/global-setup.ts'],
+            environment: 'node',
+            pool: 'forks',
+            testTimeout: 60_000,
+            hookTimeout: 60_000,
+          },
+        },
+        {
+          extends: true,
+          test: {
             // The components in the Chromium the end-to-end tests use, at a phone's size.
             name: 'browser',
             include: ['src/**/*.browser.test.tsx'],
