@@ -106,7 +106,8 @@ export class WebKitApp {
   }
 
   /**
-   * The window.open and window.close fakes (the other app, closing the app), and a record of the
+   * The window.open and window.close fakes (the other app, closing the app), the file chooser held
+   * open, and a record of the
    * app's console lines. WebDriver has no script that runs before the page's: lines written before
    * the load event are not seen here.
    */
@@ -123,6 +124,17 @@ export class WebKitApp {
       window.close = () => {
         fakes.closeCount++;
       };
+      // WebKit's automation answers every file chooser with "cancel" at once. Held here, the
+      // chooser stays open as on a phone, until pick() hands the input its file.
+      window.addEventListener(
+        'cancel',
+        (event) => {
+          if ((event.target as Element | null)?.matches?.('input[data-zelkor-picker]')) {
+            event.stopImmediatePropagation();
+          }
+        },
+        { capture: true },
+      );
       for (const name of ['log', 'info', 'warn', 'error'] as const) {
         const original = console[name].bind(console);
         console[name] = (...args: unknown[]) => {
@@ -148,7 +160,10 @@ export class WebKitApp {
     for (;;) {
       const value = (await this.driver.executeScript(condition, ...args)) as T;
       if (value) return value as Exclude<T, false | null | undefined | 0 | ''>;
-      if (Date.now() > deadline) throw new Error(`WebKit: no ${what} within ${limit} ms`);
+      if (Date.now() > deadline) {
+        const dialogs = await this.dialogs().catch(() => []);
+        throw new Error(`WebKit: no ${what} within ${limit} ms (dialogs: ${dialogs.join(', ') || 'none'})`);
+      }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
@@ -214,7 +229,9 @@ export class WebKitApp {
   /** The kinds of the dialogs open, in page order. */
   dialogs(): Promise<string[]> {
     return this.eval(() =>
-      [...document.querySelectorAll('ion-modal[data-dialog]')].map((m) => m.getAttribute('data-dialog') ?? ''),
+      [...document.querySelectorAll('ion-modal[data-dialog]')].map(
+        (m) => `${m.getAttribute('data-dialog')}${m.classList.contains('show-modal') ? '' : ' (not shown)'}`,
+      ),
     );
   }
 

@@ -32,8 +32,14 @@ function DialogFrame({
         backdropDismiss={entry.options.barrierDismissible}
         onionModalWillPresent={(event: Event) => keepStackOrder(event.currentTarget as HTMLElement, entry.id)}
         onionModalDidPresent={(event: Event) => {
-          keepStackOrder(event.currentTarget as HTMLElement, entry.id);
-          focusDialog(event.currentTarget as HTMLElement);
+          const modal = event.currentTarget as HTMLElement & { dismiss(): Promise<boolean> };
+          keepStackOrder(modal, entry.id);
+          focusDialog(modal);
+          // The toolkit ignores a close asked while the dialog is still coming in (a validation
+          // that fails at once closes its progress dialog so): carried out now that it is in.
+          if (!overlays.getSnapshot().dialogs.some((shown) => shown.id === entry.id && !shown.closed)) {
+            void modal.dismiss();
+          }
         }}
         onionModalWillDismiss={close}
         onionModalDidDismiss={() => {
