@@ -21,7 +21,6 @@ import {
   watchForErrorBox,
 } from './fixtures';
 import { installCapacitorHttpFake } from './harness/capacitor-http-fake.mjs';
-import type { HarnessResult } from './harness/upload';
 
 // The native shell's HTTP in Chromium: the app's native adapter over a CapacitorHttp stand-in that
 // performs each request from Node, as the phone's runtime does, against a stand-in service that
@@ -29,7 +28,6 @@ import type { HarnessResult } from './harness/upload';
 // as the browser's resolver does for the web build.
 
 type Runtime = 'android' | 'ios';
-type Reply = HarnessResult['reply'];
 
 function harnessPage(name: string, search: Record<string, string> = {}): string {
   const address = new URL(harnessUrl());
@@ -243,10 +241,9 @@ test.describe('the native adapter against a service without CORS', () => {
 });
 
 // Each reply of the wire form's table, through the web adapter (the service allowing CORS) and
-// through the native one (no CORS): on Android the same reply; on iOS too, but for what
-// CapacitorHttp parses itself there (a body declared as JSON).
+// through the native one on both shells (no CORS): the same reply, to the digit.
 const latin1Json = Buffer.from('{"STATUS":"200","B_NOME":"Conceição"}', 'latin1').toString('base64');
-const replyCases: { name: string; validar: Record<string, unknown>; ios?: Partial<Reply> }[] = [
+const replyCases: { name: string; validar: Record<string, unknown> }[] = [
   { name: 'a valid receipt', validar: {} },
   { name: 'an empty object', validar: { body: '{}' } },
   { name: 'STATUS as a number', validar: { body: '{"STATUS":200,"LOG":"ok"}' } },
@@ -265,27 +262,24 @@ const replyCases: { name: string; validar: Record<string, unknown>; ios?: Partia
   { name: 'text/plain in Latin-1', validar: { contentType: 'text/plain', charset: 'iso-8859-1' } },
   { name: 'us-ascii with a byte above 127', validar: { charset: 'us-ascii' } },
   { name: 'no content-type', validar: { contentType: '' } },
+  { name: 'a number with a fraction', validar: { body: '{"STATUS":"200","MONTANTE":1500.0}' } },
+  { name: 'STATUS 200.0, which is no "200"', validar: { body: '{"STATUS":200.0}' } },
   {
-    name: 'a number with a fraction',
-    validar: { body: '{"STATUS":"200","MONTANTE":1500.0}' },
-    ios: { montante: '1500' },
+    name: 'a number past double precision',
+    validar: { body: '{"STATUS":"200","MONTANTE":12345678901234567890}' },
   },
-  {
-    name: 'JSON declared Latin-1',
-    validar: { bodyBase64: latin1Json, charset: 'iso-8859-1' },
-    // Not UTF-8, so iOS's JSON reader fails, and what the app gets is no JSON.
-    ios: { status: '500', log: 'Ocorreu um erro desconhecido durante o upload.', bNome: '' },
-  },
+  { name: 'a JSON string holding an object', validar: { body: '"{\\"STATUS\\":\\"200\\"}"' } },
+  { name: 'JSON declared Latin-1', validar: { bodyBase64: latin1Json, charset: 'iso-8859-1' } },
 ];
 
 test.describe('every reply decodes through the native adapter as on the web', () => {
-  for (const { name, validar, ios } of replyCases) {
+  for (const { name, validar } of replyCases) {
     test(name, async ({ page, standIn }) => {
       await standIn.set({ validar });
       const web = (await uploadThrough(page, standIn, 'web', bai)).reply;
       await standIn.set({ cors: false });
       expect((await uploadThrough(page, standIn, 'native', bai, 'android')).reply).toEqual(web);
-      expect((await uploadThrough(page, standIn, 'native', bai, 'ios')).reply).toEqual({ ...web, ...ios });
+      expect((await uploadThrough(page, standIn, 'native', bai, 'ios')).reply).toEqual(web);
     });
   }
 

@@ -1,51 +1,43 @@
-// A stand-in for the native HTTP runtimes, run in Node: it performs each request itself, as the
-// phone would, and answers in the runtime's own form. 'android' plays the app's ZelkorHttp plugin
-// (android/app/src/main/java/com/zelkor/app/ZelkorHttpPlugin.java: every reply's raw bytes in
-// base64); 'ios' plays Capacitor's CapacitorHttp.request on iOS, which parses a reply declared as
-// JSON itself. Used by the native e2e tests and the benchmark through Playwright's exposeBinding,
-// so the page's bridge calls run here, past any CORS rule.
+// A stand-in for the app's ZelkorHttp plugin on iOS, run in Node: it performs each request itself,
+// as the phone would, and answers in the plugin's form (src/platform/native-http-contract.ts):
+// the raw body in base64, failures with the NSURLError number and the phase. It plays
+// ios/App/App/ZelkorHttpPlugin.swift, which cannot run here; Android's side is the real
+// RawHttp.java on the JVM (java-http-bridge.mjs). Used by the native e2e tests and the benchmark
+// through Playwright's exposeBinding, so the page's bridge calls run here, past any CORS rule.
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
 const bindingName = '__capacitorHttpFake';
 
 /** @typedef {'android' | 'ios'} Runtime */
+/** @typedef {'connecting' | 'sending' | 'headers' | 'body'} Phase */
 /**
- * @typedef {{ url: string; method?: string; headers?: Record<string, string>; data?: unknown;
- *   dataType?: string; responseType?: string; connectTimeout?: number; readTimeout?: number;
+ * @typedef {{ id?: string; url: string; method?: string; headers?: Record<string, string>;
+ *   data?: string; connectTimeout?: number; readTimeout?: number; totalTimeout?: number;
  *   maxBodyBytes?: number }} HttpOptions
  */
 /** @typedef {HttpOptions & { body: Buffer | null }} CallRecord */
-/** @typedef {{ code?: string; ms?: number; message?: string }} NodeFailure */
-/** @typedef {{ runtime: Runtime; calls: CallRecord[]; hosts: Record<string, string> }} FakeState */
-
+/** @typedef {{ code?: string; message?: string }} NodeFailure */
 /**
- * JSONSerialization with fragments allowed; on failure, the error's description.
- * @param {Buffer} bytes
+ * @typedef {{ runtime: Runtime; calls: CallRecord[]; hosts: Record<string, string>;
+ *   cancels: Map<string, () => void>; java?: import('./java-http-bridge.mjs').JavaHttpBridge }} FakeState
  */
-function iosJson(bytes) {
-  try {
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  } catch {
-    return 'The data couldn’t be read because it isn’t in the correct format.';
+
+class PluginError extends Error {
+  /**
+   * @param {string} code
+   * @param {string} message
+   * @param {Phase} phase
+   */
+  constructor(code, message, phase) {
+    super(message);
+    this.code = code;
+    this.data = { phase };
   }
 }
 
 /**
- * @param {Runtime} runtime
- * @param {string} contentType
- * @param {Buffer} bytes
- * @param {string | undefined} responseType
- */
-function replyData(runtime, contentType, bytes, responseType) {
-  if (runtime === 'android') return bytes.toString('base64');
-  if (contentType.includes('application/json') || responseType === 'json') return iosJson(bytes);
-  if (responseType === 'arraybuffer' || responseType === 'blob') return bytes.toString('base64');
-  return bytes.toString('utf8');
-}
-
-/**
- * Both runtimes hand the names over in lower case; repeated ones are joined.
+ * Both shells hand the names over in lower case; repeated ones are joined.
  * @param {string[]} rawHeaders
  */
 function replyHeaders(rawHeaders) {
@@ -59,158 +51,112 @@ function replyHeaders(rawHeaders) {
   return headers;
 }
 
-class RuntimeError extends Error {
-  /**
-   * @param {string} code
-   * @param {string} message
-   */
-  constructor(code, message) {
-    super(message);
-    this.code = code;
-  }
-}
-
 /**
- * The rejection each runtime gives for what Node saw.
- * @param {Runtime} runtime
- * @param {URL} url
- * @param {string} stage
+ * URLSession's error number for what Node saw.
  * @param {NodeFailure} error
  */
-function runtimeError(runtime, url, stage, error) {
-  const code = error?.code;
-  const host = url.hostname;
-  const port = url.port || (url.protocol === 'https:' ? 443 : 80);
-  if (runtime === 'ios') {
-    const ios = (/** @type {string} */ message) => new RuntimeError('NSURLErrorDomain', message);
-    if (code === 'ENOTFOUND' || code === 'EAI_AGAIN')
-      return ios('A server with the specified hostname could not be found.');
-    if (code === 'ECONNREFUSED') return ios('Could not connect to the server.');
-    if (code === 'TIMEOUT') return ios('The request timed out.');
-    if (code === 'EPROTO' || String(code).startsWith('ERR_TLS') || String(code).includes('CERT')) {
-      return ios('An SSL error has occurred and a secure connection to the server cannot be made.');
-    }
-    return ios('The network connection was lost.');
-  }
-  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
-    return new RuntimeError(
-      'UnknownHostException',
-      `Unable to resolve host "${host}": No address associated with hostname`,
-    );
-  }
-  if (code === 'ECONNREFUSED')
-    return new RuntimeError('ConnectException', `Failed to connect to /${host}:${port}`);
-  if (code === 'TIMEOUT') {
-    return stage === 'connect'
-      ? new RuntimeError(
-          'SocketTimeoutException',
-          `failed to connect to /${host} (port ${port}) after ${error.ms}ms`,
-        )
-      : new RuntimeError('SocketTimeoutException', 'timeout');
-  }
-  if (String(code).startsWith('ERR_TLS') || String(code).includes('CERT') || code === 'EPROTO') {
-    return new RuntimeError(
-      'SSLHandshakeException',
-      'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
-    );
-  }
-  // A reply cut short inside its body, and a connection closed before any reply.
-  if (stage === 'body') return new RuntimeError('ProtocolException', 'unexpected end of stream');
-  if (error?.message === 'socket hang up') {
-    return new RuntimeError('IOException', `unexpected end of stream on ${url.origin}/...`);
-  }
-  return new RuntimeError('SocketException', 'Connection reset');
+function urlErrorCode(error) {
+  const code = String(error?.code ?? '');
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return '-1003';
+  if (code === 'ECONNREFUSED') return '-1004';
+  if (code === 'TIMEOUT') return '-1001';
+  if (code === 'HPE_INVALID_CONSTANT' || code.startsWith('HPE_')) return '-1017';
+  if (code.includes('CERT') || code === 'DEPTH_ZERO_SELF_SIGNED_CERT') return '-1202';
+  if (code === 'EPROTO' || code.startsWith('ERR_TLS') || code.startsWith('ERR_SSL')) return '-1200';
+  return '-1005';
 }
 
 /**
- * Performs one request call from Node. Records each call's options (the body as the bytes
- * written) in `calls`; `hosts` maps a host (name:port) onto another.
+ * Performs one request call from Node, as the iOS plugin does. Records each call's options (the
+ * body as the bytes written) in `calls`; `hosts` maps a host (name:port) onto another.
  * @param {HttpOptions} options
  * @param {Partial<FakeState>} [context]
- * @returns {Promise<{ status: number | undefined; headers: Record<string, string>; url: string; data: unknown }>}
+ * @returns {Promise<{ status: number; headers: Record<string, string>; data: string }>}
  */
-export function performCapacitorHttp(options, { runtime = 'android', calls = [], hosts = {} } = {}) {
+export function performIosHttp(options, { calls = [], hosts = {}, cancels = new Map() } = {}) {
   const url = new URL(options.url);
   // The phone's resolver, as the tests' browser has it: a host may be mapped onto another.
   if (hosts[url.host]) url.host = hosts[url.host];
   const method = String(options.method ?? 'GET').toUpperCase();
   /** @type {Record<string, string>} */
   const headers = { ...(options.headers ?? {}) };
-  const hasHeader = (/** @type {string} */ name) =>
-    Object.keys(headers).some((key) => key.toLowerCase() === name);
-  if (!hasHeader('user-agent'))
-    headers['User-Agent'] = 'Mozilla/5.0 (Linux; Android 14; wv) Zelkor fake runtime';
-  // CapacitorHttp writes a body only for a mutating method with a content type; the plugin always.
-  const writesBody =
-    runtime === 'android' ||
-    (['POST', 'PUT', 'PATCH', 'DELETE'].includes(method) && hasHeader('content-type'));
-  let body = null;
-  if (options.data != null && writesBody) {
-    if (options.dataType !== 'file') throw new Error('the fake runtime takes only dataType "file" bodies');
-    body = Buffer.from(String(options.data), 'base64');
-    headers['Content-Length'] = String(body.length);
-  }
+  if (!Object.keys(headers).some((key) => key.toLowerCase() === 'user-agent'))
+    headers['User-Agent'] = 'Zelkor fake iOS plugin';
+  const body = options.data != null ? Buffer.from(String(options.data), 'base64') : null;
+  if (body) headers['Content-Length'] = String(body.length);
   calls.push({ ...options, data: undefined, body });
-  // iOS has one time limit, the first one given.
-  const connectMs =
-    runtime === 'ios' ? (options.connectTimeout ?? options.readTimeout ?? 600_000) : options.connectTimeout;
-  const readMs = runtime === 'ios' ? connectMs : options.readTimeout;
-  const cap =
-    runtime === 'android' && (options.maxBodyBytes ?? 0) > 0
-      ? /** @type {number} */ (options.maxBodyBytes)
-      : Number.POSITIVE_INFINITY;
+  const cap = (options.maxBodyBytes ?? 0) > 0 ? Number(options.maxBodyBytes) : Number.POSITIVE_INFINITY;
 
   return new Promise((resolve, reject) => {
-    let stage = 'connect';
+    /** @type {Phase} */
+    let phase = 'connecting';
     let settled = false;
+    /** @type {NodeJS.Timeout[]} */
+    const timers = [];
     const finish = (/** @type {() => void} */ outcome) => {
       if (settled) return;
       settled = true;
+      for (const timer of timers) clearTimeout(timer);
+      if (options.id) cancels.delete(options.id);
       request.destroy();
       outcome();
     };
-    const fail = (/** @type {NodeFailure} */ error) =>
-      finish(() => reject(runtimeError(runtime, url, stage, error)));
+    const fail = (/** @type {string} */ code, /** @type {string} */ message) =>
+      finish(() => reject(new PluginError(code, message, phase)));
+    const failWith = (/** @type {NodeFailure} */ error) =>
+      fail(urlErrorCode(error), String(error?.message ?? error));
+    if (options.id) cancels.set(options.id, () => fail('Cancelled', 'cancelled'));
+    if (options.totalTimeout) {
+      timers.push(setTimeout(() => fail('Deadline', 'the deadline passed'), options.totalTimeout));
+    }
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     const request = send(url, { method, headers, agent: false });
+    // URLSession has one idle limit, the request's; the connection's wait counts into it.
+    const idle = options.readTimeout || options.connectTimeout || 0;
     request.on('socket', (socket) => {
-      const connectTimer = connectMs
-        ? setTimeout(() => fail({ code: 'TIMEOUT', ms: connectMs }), connectMs)
-        : null;
-      socket.once('connect', () => {
-        if (connectTimer) clearTimeout(connectTimer);
-        stage = 'exchange';
-        if (readMs) socket.setTimeout(readMs, () => fail({ code: 'TIMEOUT', ms: readMs }));
+      if (idle) socket.setTimeout(idle, () => failWith({ code: 'TIMEOUT', message: 'timed out' }));
+      socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', () => {
+        phase = body ? 'sending' : 'headers';
       });
     });
-    request.on('error', fail);
+    request.on('finish', () => {
+      if (phase === 'sending') phase = 'headers';
+    });
+    request.on('error', failWith);
     request.on('response', (response) => {
-      stage = 'body';
+      phase = 'body';
+      const status = Number(response.statusCode);
+      const reply = (/** @type {Buffer} */ bytes) => ({
+        status,
+        headers: replyHeaders(response.rawHeaders),
+        data: bytes.toString('base64'),
+      });
+      // Only a success's body is read.
+      if (method === 'HEAD' || status < 200 || status > 299) {
+        finish(() => resolve(reply(Buffer.alloc(0))));
+        return;
+      }
+      const announced = Number(response.headers['content-length'] ?? Number.NaN);
+      if (announced > cap) return fail('ReplyTooLarge', `the reply is larger than ${cap} bytes`);
       /** @type {Buffer[]} */
       const chunks = [];
       let received = 0;
       response.on('data', (/** @type {Buffer} */ chunk) => {
         received += chunk.length;
-        // The Android plugin stops reading past the cap.
-        if (received > cap) {
-          const error = new RuntimeError('ReplyTooLargeException', `the reply is larger than ${cap} bytes`);
-          finish(() => reject(error));
-        } else chunks.push(chunk);
+        if (received > cap) fail('ReplyTooLarge', `the reply is larger than ${cap} bytes`);
+        else chunks.push(chunk);
       });
-      response.on('aborted', () => fail({ code: 'ECONNRESET' }));
-      response.on('error', fail);
+      // URLSession tells a reset from a close no better than "connection lost"; the plugin calls
+      // it a body cut short when the body had not reached its announced length.
+      const lost = () =>
+        received < announced
+          ? fail('BodyCutShort', `the body ended after ${received} of ${announced} bytes`)
+          : failWith({ code: 'ECONNRESET', message: 'connection lost' });
+      response.on('aborted', lost);
+      response.on('error', lost);
       response.on('end', () => {
-        if (!response.complete) return fail({ code: 'ECONNRESET' });
-        const bytes = Buffer.concat(chunks);
-        const contentType = String(response.headers['content-type'] ?? '').toLowerCase();
-        finish(() =>
-          resolve({
-            status: response.statusCode,
-            headers: replyHeaders(response.rawHeaders),
-            url: options.url,
-            data: method === 'HEAD' ? '' : replyData(runtime, contentType, bytes, options.responseType),
-          }),
-        );
+        if (!response.complete) return lost();
+        finish(() => resolve(reply(Buffer.concat(chunks))));
       });
     });
     request.end(body ?? undefined);
@@ -221,9 +167,36 @@ export function performCapacitorHttp(options, { runtime = 'android', calls = [],
 const installed = new WeakMap();
 
 /**
- * Gives a page `window.capacitorHttpFake`, a CapacitorHttp-shaped bridge whose calls run here;
- * its rejections carry the runtime's message and code, as Capacitor's do. Answers the state it
- * keeps (the calls seen); installing again on the same page changes the runtime it plays.
+ * One call of the plugin, on the runtime the state plays.
+ * @param {FakeState} state
+ * @param {'request' | 'cancel'} method
+ * @param {HttpOptions} options
+ */
+async function pluginCall(state, method, options) {
+  if (state.runtime === 'android') {
+    if (!state.java) {
+      const { JavaHttpBridge } = await import('./java-http-bridge.mjs');
+      state.java ??= new JavaHttpBridge();
+    }
+    if (method === 'cancel') return state.java.cancel(String(options.id));
+    const url = new URL(options.url);
+    if (state.hosts[url.host]) url.host = state.hosts[url.host];
+    const body = options.data != null ? Buffer.from(String(options.data), 'base64') : null;
+    state.calls.push({ ...options, data: undefined, body });
+    return state.java.request({ ...options, url: url.href });
+  }
+  if (method === 'cancel') {
+    state.cancels.get(String(options.id))?.();
+    return undefined;
+  }
+  return performIosHttp(options, state);
+}
+
+/**
+ * Gives a page `window.capacitorHttpFake`, a ZelkorHttp-shaped bridge whose calls run here; its
+ * rejections carry the plugin's message, code and phase, as Capacitor's do. Android's calls go to
+ * the real RawHttp on the JVM. Answers the state it keeps (the calls seen); installing again on
+ * the same page changes the runtime it plays.
  * @param {import('@playwright/test').Page} page
  * @param {{ runtime?: Runtime; hosts?: Record<string, string> }} [options]
  * @returns {Promise<FakeState>}
@@ -232,25 +205,33 @@ export async function installCapacitorHttpFake(page, { runtime = 'android', host
   const known = installed.get(page);
   if (known) return Object.assign(known, { runtime, hosts });
   /** @type {FakeState} */
-  const state = { runtime, calls: [], hosts };
+  const state = { runtime, calls: [], hosts, cancels: new Map() };
   installed.set(page, state);
-  await page.exposeBinding(bindingName, async (_source, /** @type {HttpOptions} */ options) => {
-    try {
-      return { response: await performCapacitorHttp(options, state) };
-    } catch (error) {
-      const failure = /** @type {{ message?: string; code?: string } | null} */ (error);
-      return { error: { message: String(failure?.message ?? error), code: failure?.code } };
-    }
-  });
+  page.once('close', () => state.java?.close());
+  await page.exposeBinding(
+    bindingName,
+    async (_source, /** @type {'request' | 'cancel'} */ method, /** @type {HttpOptions} */ options) => {
+      try {
+        return { response: await pluginCall(state, method, options) };
+      } catch (error) {
+        const failure = /** @type {{ message?: string; code?: string; data?: unknown } | null} */ (error);
+        return {
+          error: { message: String(failure?.message ?? error), code: failure?.code, data: failure?.data },
+        };
+      }
+    },
+  );
   await page.addInitScript((name) => {
     const page = /** @type {Record<string, any>} */ (/** @type {unknown} */ (window));
     const call = page[name];
+    const answer = async (/** @type {string} */ method, /** @type {unknown} */ options) => {
+      const result = await call(method, options);
+      if (result.error) throw Object.assign(new Error(result.error.message), result.error);
+      return result.response;
+    };
     page.capacitorHttpFake = {
-      async request(/** @type {HttpOptions} */ options) {
-        const answer = await call(options);
-        if (answer.error) throw Object.assign(new Error(answer.error.message), { code: answer.error.code });
-        return answer.response;
-      },
+      request: (/** @type {HttpOptions} */ options) => answer('request', options),
+      cancel: (/** @type {{ id: string }} */ options) => answer('cancel', options),
     };
   }, bindingName);
   return state;

@@ -1,5 +1,5 @@
 import { developmentSettings } from '../../src/development-settings';
-import { type CapacitorHttpBridge, type NativeRuntime, nativeHttp } from '../../src/platform/native-http';
+import { type NativeHttpBridge, nativeHttp } from '../../src/platform/native-http';
 import { createNativePlatform } from '../../src/platform/native-platform';
 import { uploadFileToZelkor } from '../../src/principal/service/zelkor-client';
 import { harnessOptions, harnessShell } from './native-shell';
@@ -7,7 +7,7 @@ import type { HarnessResult } from './upload';
 
 declare global {
   interface Window {
-    capacitorHttpFake: CapacitorHttpBridge;
+    capacitorHttpFake: NativeHttpBridge;
     __capacitorHttpMessage?: (
       message: string,
     ) => Promise<{ response?: unknown; error?: { message: string } }>;
@@ -32,7 +32,7 @@ const collect = () => (globalThis as unknown as { gc?: () => void }).gc?.();
  * One POST of `size` random bytes through the adapter. The bridge writes the call as one JSON
  * message, as Capacitor's Android bridge does before handing it to Java.
  */
-async function bench(address: string, runtime: NativeRuntime, size: number): Promise<BenchResult> {
+async function bench(address: string, size: number): Promise<BenchResult> {
   let blob: Blob | null = null;
   {
     const parts: Uint8Array[] = [];
@@ -44,19 +44,19 @@ async function bench(address: string, runtime: NativeRuntime, size: number): Pro
   collect();
   const before = usedHeap();
   let heapAtCrossing = 0;
-  const bridge: CapacitorHttpBridge = {
+  const bridge: NativeHttpBridge = {
     async request(options) {
-      const message = JSON.stringify({ pluginId: 'CapacitorHttp', methodName: 'request', options });
+      const message = JSON.stringify({ pluginId: 'ZelkorHttp', methodName: 'request', options });
       heapAtCrossing = usedHeap() - before;
       const answer = await window.__capacitorHttpMessage?.(message);
       if (!answer?.response) throw new Error(answer?.error?.message ?? 'no answer');
-      return answer.response as Awaited<ReturnType<CapacitorHttpBridge['request']>>;
+      return answer.response as Awaited<ReturnType<NativeHttpBridge['request']>>;
     },
+    cancel: async () => {},
   };
   const started = performance.now();
   const reply = await nativeHttp(
     bridge,
-    runtime,
     {
       method: 'POST',
       address,

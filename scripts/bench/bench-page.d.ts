@@ -8,7 +8,6 @@ interface Window {
 interface Window {
   zelkorNativeBench?: (
     address: string,
-    runtime: 'android' | 'ios',
     bytes: number,
   ) => Promise<{ milliseconds: number; heapAtCrossing: number; status: number }>;
 }

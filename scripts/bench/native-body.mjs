@@ -5,7 +5,7 @@
 // base64 text and the decoded bytes; the README gives the estimate. Prints figures only.
 import { createServer } from 'node:http';
 import { chromium } from '@playwright/test';
-import { performCapacitorHttp } from '../../e2e/harness/capacitor-http-fake.mjs';
+import { performIosHttp } from '../../e2e/harness/capacitor-http-fake.mjs';
 import { serveHarness } from '../../e2e/harness/serve-harness.mjs';
 
 const MiB = 1024 * 1024;
@@ -41,7 +41,7 @@ export async function run() {
       const page = await browser.newPage();
       await page.exposeBinding('__capacitorHttpMessage', async (_source, message) => {
         try {
-          return { response: await performCapacitorHttp(JSON.parse(message).options) };
+          return { response: await performIosHttp(JSON.parse(message).options) };
         } catch (error) {
           return { error: { message: String(error instanceof Error ? error.message : error) } };
         }
@@ -51,7 +51,7 @@ export async function run() {
       await page.goto(native.href);
       try {
         const result = await page.evaluate(
-          ([target, bytes]) => window.zelkorNativeBench?.(target, 'android', bytes),
+          ([target, bytes]) => window.zelkorNativeBench?.(target, bytes),
           /** @type {[string, number]} */ ([address, size]),
         );
         if (result?.status !== 200) throw new Error(`status ${result?.status}`);

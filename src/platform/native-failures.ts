@@ -1,64 +1,75 @@
-// How the native HTTP runtimes report a failed request, sorted into connection failures and the
-// rest. Android rejects with the Java exception's simple class name as the code and its message;
-// iOS with the code "NSURLErrorDomain" (the same for every URL error) and the error's English
-// description (the app ships only an English localisation), so there the message tells them apart.
+import { type ZelkorHttpPhase, type ZelkorHttpRejection, zelkorHttpCodes } from './native-http-contract';
+
+// How the app's ZelkorHttp plugin reports a failed request, sorted into connection failures and
+// the rest by its code and the phase it failed in, never by the message (which iOS writes in the
+// phone's language). A socket that breaks while the reply's body is read is no connection failure;
+// an exchange that goes wrong (a malformed reply, a body cut short) is one in every phase.
 
 export type NativeFailureKind = 'connection' | 'other';
 
+type FailureClass = 'socket' | 'exchange' | 'other';
+
 /** Android (java.net, javax.net.ssl, OkHttp under HttpURLConnection), by exception class. */
-const androidCodes: Record<string, NativeFailureKind> = {
-  UnknownHostException: 'connection',
-  ConnectException: 'connection',
-  NoRouteToHostException: 'connection',
-  PortUnreachableException: 'connection',
-  SocketTimeoutException: 'connection',
-  SocketException: 'connection',
-  InterruptedIOException: 'connection',
-  EOFException: 'connection',
-  ProtocolException: 'connection',
-  StreamResetException: 'connection',
-  ConnectionShutdownException: 'connection',
-  SSLHandshakeException: 'other',
-  SSLPeerUnverifiedException: 'other',
-  SSLProtocolException: 'other',
-  SSLKeyException: 'other',
-  SSLException: 'other',
-  CertificateException: 'other',
-  CertPathValidatorException: 'other',
-  MalformedURLException: 'other',
-  URISyntaxException: 'other',
-  JSONException: 'other',
+const androidCodes: Record<string, FailureClass> = {
+  UnknownHostException: 'socket',
+  ConnectException: 'socket',
+  NoRouteToHostException: 'socket',
+  PortUnreachableException: 'socket',
+  SocketTimeoutException: 'socket',
+  SocketException: 'socket',
+  InterruptedIOException: 'socket',
+  ConnectionShutdownException: 'socket',
+  StreamResetException: 'socket',
+  EOFException: 'exchange',
+  ProtocolException: 'exchange',
 };
 
-/** A plain IOException names its cause only in the message: OkHttp's for a reply cut short. */
-const androidIoMessages: [RegExp, NativeFailureKind][] = [[/^unexpected end of stream/i, 'connection']];
+/** iOS (NSURLErrorDomain), by error number; the TLS and certificate errors are 'other'. */
+const iosCodes: Record<string, FailureClass> = {
+  '-1001': 'socket', // timed out
+  '-1003': 'socket', // cannot find host
+  '-1004': 'socket', // cannot connect to host
+  '-1005': 'socket', // network connection lost
+  '-1006': 'socket', // DNS lookup failed
+  '-1009': 'socket', // not connected to the Internet
+  '-1018': 'socket', // international roaming off
+  '-1019': 'socket', // call is active
+  '-1020': 'socket', // data not allowed
+  '-1007': 'exchange', // too many redirects
+  '-1011': 'exchange', // bad server response
+  '-1017': 'exchange', // cannot parse response
+};
 
-/** iOS (NSURLErrorDomain), by the error's description. */
-const iosMessages: [RegExp, NativeFailureKind][] = [
-  [/^A server with the specified hostname could not be found\./, 'connection'], // -1003
-  [/^Could not connect to the server\./, 'connection'], // -1004
-  [/^The Internet connection appears to be offline\./, 'connection'], // -1009
-  [/^The network connection was lost\./, 'connection'], // -1005
-  [/^The request timed out\./, 'connection'], // -1001
-  [/^A data connection is not currently allowed\./, 'connection'], // -1020
-  [/^International roaming is currently off\./, 'connection'], // -1018
-  [/^A data connection cannot be established since a call is currently active\./, 'connection'], // -1019
-  [/^cannot parse response$/, 'connection'], // -1017
-  [/^too many HTTP redirects$/, 'connection'], // -1007
-  [/^An SSL error has occurred/, 'other'], // -1200
-  [/^The certificate for this server/, 'other'], // -1201 to -1204
-  [/requires a client certificate\.$/, 'other'], // -1206
-];
+/** The plugin's own codes, the same on both shells. */
+const ownCodes: Record<string, FailureClass> = {
+  [zelkorHttpCodes.bodyCutShort]: 'exchange',
+  [zelkorHttpCodes.deadline]: 'socket',
+};
 
-function sortByMessage(table: [RegExp, NativeFailureKind][], message: string): NativeFailureKind | undefined {
-  return table.find(([pattern]) => pattern.test(message))?.[1];
+/** An IOException with no class of its own: OkHttp's for a reply that ends before its headers. */
+const androidIoMessage = /^unexpected end of stream/i;
+
+function failureClass(code: string, message: string): FailureClass {
+  if (code in ownCodes) return ownCodes[code];
+  if (/^-\d+$/.test(code)) return iosCodes[code] ?? 'other';
+  if (code === 'IOException') return androidIoMessage.test(message) ? 'exchange' : 'other';
+  return androidCodes[code] ?? 'other';
 }
 
-/** The kind of a native rejection; anything not in the tables is 'other'. */
-export function sortNativeFailure(error: { code?: unknown; message?: unknown }): NativeFailureKind {
+const phases: readonly ZelkorHttpPhase[] = ['connecting', 'sending', 'headers', 'body'];
+
+/** The phase the plugin named; a rejection that names none counts as before the body. */
+export function failurePhase(error: ZelkorHttpRejection): ZelkorHttpPhase {
+  const phase = error.data?.phase;
+  return phase !== undefined && phases.includes(phase) ? phase : 'connecting';
+}
+
+/** The kind of a plugin's rejection; anything not in the tables is 'other'. */
+export function sortNativeFailure(error: ZelkorHttpRejection): NativeFailureKind {
   const code = typeof error.code === 'string' ? error.code : '';
   const message = typeof error.message === 'string' ? error.message : '';
-  if (code === 'NSURLErrorDomain') return sortByMessage(iosMessages, message) ?? 'other';
-  if (code === 'IOException') return sortByMessage(androidIoMessages, message) ?? 'other';
-  return androidCodes[code] ?? 'other';
+  const kind = failureClass(code, message);
+  if (kind === 'exchange') return 'connection';
+  if (kind === 'socket') return failurePhase(error) === 'body' ? 'other' : 'connection';
+  return 'other';
 }

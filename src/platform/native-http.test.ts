@@ -1,19 +1,20 @@
-import type { HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { sortNativeFailure } from './native-failures';
 import {
-  type CapacitorHttpBridge,
   maxNativeBodyBytes,
   NativeBodyTooLargeError,
-  type NativeHttpOptions,
+  type NativeHttpBridge,
   nativeHttp,
+  nativeReplyMaxBytes,
 } from './native-http';
+import type { ZelkorHttpOptions, ZelkorHttpPhase, ZelkorHttpReply } from './native-http-contract';
 import { NetworkFailure, ReplyTooLargeError } from './network-failure';
 
 /** A bridge that answers from a list, in order, and keeps what it was asked. */
-function scriptedBridge(...answers: (HttpResponse | Error)[]) {
-  const calls: NativeHttpOptions[] = [];
-  const bridge: CapacitorHttpBridge = {
+function scriptedBridge(...answers: (ZelkorHttpReply | Error)[]) {
+  const calls: ZelkorHttpOptions[] = [];
+  const cancelled: string[] = [];
+  const bridge: NativeHttpBridge = {
     async request(options) {
       calls.push(options);
       const answer = answers.shift();
@@ -21,18 +22,21 @@ function scriptedBridge(...answers: (HttpResponse | Error)[]) {
       if (answer instanceof Error) throw answer;
       return answer;
     },
+    async cancel({ id }) {
+      cancelled.push(id);
+    },
   };
-  return { bridge, calls };
+  return { bridge, calls, cancelled };
 }
 
-const reply = (status: number, headers: Record<string, string>, data: unknown = ''): HttpResponse => ({
+const reply = (status: number, headers: Record<string, string>, data = ''): ZelkorHttpReply => ({
   status,
   headers,
   data,
-  url: '',
 });
 
-const rejection = (message: string, code: string) => Object.assign(new Error(message), { code });
+const rejection = (message: string, code: string, phase: ZelkorHttpPhase = 'connecting') =>
+  Object.assign(new Error(message), { code, data: { phase } });
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
@@ -40,7 +44,7 @@ describe('a request through the native runtime', () => {
   it('hands the body over as base64 bytes, unchanged, with the headers and no redirects', async () => {
     const bytes = new Uint8Array(70_000).map((_, i) => (i * 7919) % 256);
     const { bridge, calls } = scriptedBridge(reply(200, {}, ''));
-    await nativeHttp(bridge, 'android', {
+    await nativeHttp(bridge, {
       method: 'POST',
       address: 'https://service.test/validar/?zelkor_key=abc',
       headers: { 'content-type': 'multipart/form-data; boundary=x' },
@@ -52,64 +56,58 @@ describe('a request through the native runtime', () => {
       url: 'https://service.test/validar/?zelkor_key=abc',
       method: 'POST',
       headers: { 'content-type': 'multipart/form-data; boundary=x', connection: 'close' },
-      dataType: 'file',
-      responseType: 'arraybuffer',
-      disableRedirects: true,
     });
     expect(options.data).toBe(base64(bytes));
-    expect(options.connectTimeout).toBeGreaterThan(0);
-    expect(options.readTimeout).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['the validation: no limit at all', { noTimeLimit: true }, false],
+    ['any other request: a total deadline besides the idle limits', {}, true],
+  ])('gives the plugin its time limits: %s', async (_, extra, limited) => {
+    const { bridge, calls } = scriptedBridge(reply(200, {}));
+    await nativeHttp(bridge, { method: 'POST', address: 'https://s.test/', body: new Blob(['x']), ...extra });
+    const { connectTimeout, readTimeout, totalTimeout } = calls[0];
+    if (limited) {
+      for (const limit of [connectTimeout, readTimeout, totalTimeout]) expect(limit).toBeGreaterThan(0);
+    } else {
+      expect({ connectTimeout, readTimeout, totalTimeout }).toEqual({});
+    }
   });
 
   it('sends no body on a GET and asks past the cache when told to', async () => {
     const { bridge, calls } = scriptedBridge(reply(200, {}, ''));
-    await nativeHttp(bridge, 'ios', { method: 'GET', address: 'https://s.test/v.txt', noStore: true });
+    await nativeHttp(bridge, { method: 'GET', address: 'https://s.test/v.txt', noStore: true });
     expect(calls[0].data).toBeUndefined();
-    expect(calls[0].dataType).toBeUndefined();
     expect(calls[0].headers).toEqual({ connection: 'close', 'cache-control': 'no-cache' });
   });
 
-  it.each([
-    ['Android, a reply declared as JSON too', 'android' as const, 'application/json; charset=Latin1'],
-    ['iOS', 'ios' as const, 'text/plain; charset=Latin1'],
-  ])('gives back the reply bytes exactly, headers in lower case (%s)', async (_, runtime, contentType) => {
+  it('gives back the reply bytes exactly, a body declared as JSON too, headers in lower case', async () => {
+    const contentType = 'application/json; charset=Latin1';
     const bytes = new Uint8Array([0xc3, 0xa7, 0x00, 0xff, 0x31, 0x35, 0x30, 0x30, 0x2e, 0x30]);
     const { bridge } = scriptedBridge(reply(200, { 'Content-Type': contentType }, base64(bytes)));
-    const answer = await nativeHttp(bridge, runtime, { method: 'GET', address: 'https://s.test/' });
+    const answer = await nativeHttp(bridge, { method: 'GET', address: 'https://s.test/' });
     expect(answer.status).toBe(200);
     expect(answer.headers).toEqual({ 'content-type': contentType });
     expect([...answer.bytes]).toEqual([...bytes]);
   });
 
-  it.each([
-    [
-      'a JSON object',
-      { STATUS: '200', B_NOME: 'Gonçalves', MONTANTE: 1500 },
-      '{"STATUS":"200","B_NOME":"Gonçalves","MONTANTE":1500}',
-    ],
-    [
-      'the error text of a body it could not parse',
-      'The data couldn’t be read because it isn’t in the correct format.',
-      'The data couldn’t be read because it isn’t in the correct format.',
-    ],
-    ['null', null, 'null'],
-  ])('on iOS, writes back a JSON body CapacitorHttp parsed itself: %s', async (_, data, text) => {
-    const { bridge } = scriptedBridge(reply(200, { 'content-type': 'application/json' }, data));
-    const answer = await nativeHttp(bridge, 'ios', { method: 'GET', address: 'https://s.test/' });
-    expect(new TextDecoder().decode(answer.bytes)).toBe(text);
-  });
-
   it('passes the reply cap to the runtime and sorts its refusal as a reply too large', async () => {
     const { bridge, calls } = scriptedBridge(
-      rejection('the reply is larger than 64 bytes', 'ReplyTooLargeException'),
+      rejection('the reply is larger than 64 bytes', 'ReplyTooLarge', 'body'),
     );
-    const failure = nativeHttp(bridge, 'android', {
+    const failure = nativeHttp(bridge, {
       method: 'GET',
       address: 'https://s.test/',
       maxBodyBytes: 64,
     });
     await expect(failure).rejects.toBeInstanceOf(ReplyTooLargeError);
     expect(calls[0].maxBodyBytes).toBe(64);
+  });
+
+  it('caps a reply whose request names no cap (the advertisement’s picture)', async () => {
+    const { bridge, calls } = scriptedBridge(reply(200, {}));
+    await nativeHttp(bridge, { method: 'GET', address: 'https://s.test/p.jpg' });
+    expect(calls[0].maxBodyBytes).toBe(nativeReplyMaxBytes);
   });
 
   it('follows 5 redirects in a row, resolving each address, and fails at the 6th', async () => {
@@ -119,7 +117,7 @@ describe('a request through the native runtime', () => {
       reply(200, {}, ''),
     );
     const body = new Blob(['%PDF-']);
-    const answer = await nativeHttp(bridge, 'android', {
+    const answer = await nativeHttp(bridge, {
       method: 'POST',
       address: 'https://s.test/x/',
       body,
@@ -138,7 +136,7 @@ describe('a request through the native runtime', () => {
     expect(calls.every((call) => call.method === 'POST' && call.data === calls[0].data)).toBe(true);
 
     const six = scriptedBridge(...Array.from({ length: 6 }, () => reply(302, { location: '/again' })));
-    const failure = await nativeHttp(six.bridge, 'ios', { method: 'GET', address: 'https://s.test/' }).catch(
+    const failure = await nativeHttp(six.bridge, { method: 'GET', address: 'https://s.test/' }).catch(
       (e) => e,
     );
     expect(failure).toBeInstanceOf(NetworkFailure);
@@ -148,7 +146,7 @@ describe('a request through the native runtime', () => {
 
   it('turns a POST into a GET without its body after a 303, as fetch does', async () => {
     const { bridge, calls } = scriptedBridge(reply(303, { location: '/done' }), reply(200, {}, ''));
-    await nativeHttp(bridge, 'android', {
+    await nativeHttp(bridge, {
       method: 'POST',
       address: 'https://s.test/validar/',
       headers: { 'content-type': 'multipart/form-data; boundary=x' },
@@ -166,7 +164,7 @@ describe('a request through the native runtime', () => {
   it('tells the waiting side once that the body’s progress is unknown', async () => {
     const { bridge } = scriptedBridge(reply(200, {}, base64(new Uint8Array(3))));
     const progress: [number, number | null][] = [];
-    await nativeHttp(bridge, 'android', {
+    await nativeHttp(bridge, {
       method: 'GET',
       address: 'https://s.test/',
       onProgress: (received, total) => progress.push([received, total]),
@@ -176,16 +174,14 @@ describe('a request through the native runtime', () => {
 
   it('hands back a redirect without a location as it is', async () => {
     const { bridge } = scriptedBridge(reply(302, {}, ''));
-    expect((await nativeHttp(bridge, 'ios', { method: 'HEAD', address: 'https://s.test/' })).status).toBe(
-      302,
-    );
+    expect((await nativeHttp(bridge, { method: 'HEAD', address: 'https://s.test/' })).status).toBe(302);
   });
 
   it('refuses a body above the bridge limit before calling the runtime', async () => {
     const { bridge, calls } = scriptedBridge();
     const body = new Blob([new Uint8Array(maxNativeBodyBytes + 1)]);
     await expect(
-      nativeHttp(bridge, 'android', { method: 'POST', address: 'https://s.test/', body }),
+      nativeHttp(bridge, { method: 'POST', address: 'https://s.test/', body }),
     ).rejects.toBeInstanceOf(NativeBodyTooLargeError);
     expect(calls).toHaveLength(0);
   });
@@ -194,33 +190,42 @@ describe('a request through the native runtime', () => {
     const ten = base64(new Uint8Array(10));
     const over = scriptedBridge(reply(200, {}, ten));
     await expect(
-      nativeHttp(over.bridge, 'ios', { method: 'GET', address: 'https://s.test/', maxBodyBytes: 9 }),
+      nativeHttp(over.bridge, { method: 'GET', address: 'https://s.test/', maxBodyBytes: 9 }),
     ).rejects.toBeInstanceOf(ReplyTooLargeError);
     const at = scriptedBridge(reply(200, {}, ten));
     expect(
-      (await nativeHttp(at.bridge, 'ios', { method: 'GET', address: 'https://s.test/', maxBodyBytes: 10 }))
-        .bytes,
+      (await nativeHttp(at.bridge, { method: 'GET', address: 'https://s.test/', maxBodyBytes: 10 })).bytes,
     ).toHaveLength(10);
   });
 
-  it('stops waiting when aborted', async () => {
+  it('stops waiting when aborted and tells the plugin to end that request', async () => {
     const controller = new AbortController();
-    const bridge: CapacitorHttpBridge = { request: () => new Promise(() => {}) };
-    const waiting = nativeHttp(bridge, 'android', {
+    const ids: string[] = [];
+    const cancelled: string[] = [];
+    const bridge: NativeHttpBridge = {
+      request: (options) => {
+        ids.push(options.id);
+        return new Promise(() => {});
+      },
+      cancel: async ({ id }) => void cancelled.push(id),
+    };
+    const first = nativeHttp(bridge, {
       method: 'GET',
       address: 'https://s.test/',
       signal: controller.signal,
     });
+    void nativeHttp(bridge, { method: 'GET', address: 'https://s.test/' });
+    await Promise.resolve();
     controller.abort();
-    await expect(waiting).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+    expect(new Set(ids).size).toBe(2);
+    expect(cancelled).toEqual([ids[0]]);
   });
 
   it('sorts a rejection of the runtime and keeps it as the cause', async () => {
     const refused = rejection('Failed to connect to /127.0.0.1:9', 'ConnectException');
     const { bridge } = scriptedBridge(refused);
-    const failure = await nativeHttp(bridge, 'android', { method: 'GET', address: 'https://s.test/' }).catch(
-      (e) => e,
-    );
+    const failure = await nativeHttp(bridge, { method: 'GET', address: 'https://s.test/' }).catch((e) => e);
     expect(failure).toMatchObject({
       kind: 'connection',
       message: 'Failed to connect to /127.0.0.1:9',
@@ -229,50 +234,52 @@ describe('a request through the native runtime', () => {
   });
 });
 
-describe('the native runtimes’ failures', () => {
+describe('the plugin’s failures, by code and phase', () => {
   it.each([
     // Android: the exception's class is the code.
-    [
-      'UnknownHostException',
-      'Unable to resolve host "s.test": No address associated with hostname',
-      'connection',
-    ],
-    ['ConnectException', 'Failed to connect to /10.0.0.1:443', 'connection'],
-    ['SocketTimeoutException', 'failed to connect to /10.0.0.1 (port 443) after 60000ms', 'connection'],
-    ['SocketException', 'Connection reset', 'connection'],
-    ['NoRouteToHostException', 'No route to host', 'connection'],
-    ['EOFException', '\\n not found: limit=0 content=…', 'connection'],
-    ['ProtocolException', 'Unexpected status line: HTTP/1.1 abc', 'connection'],
-    ['IOException', 'unexpected end of stream on http://10.0.0.1/...', 'connection'],
-    ['IOException', 'Stream closed', 'other'],
-    [
-      'SSLHandshakeException',
-      'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
-      'other',
-    ],
-    ['SSLPeerUnverifiedException', 'Hostname s.test not verified', 'other'],
-    ['JSONException', 'Value x of type java.lang.String cannot be converted to JSONObject', 'other'],
-    // iOS: one code, the description tells.
-    ['NSURLErrorDomain', 'A server with the specified hostname could not be found.', 'connection'],
-    ['NSURLErrorDomain', 'Could not connect to the server.', 'connection'],
-    ['NSURLErrorDomain', 'The Internet connection appears to be offline.', 'connection'],
-    ['NSURLErrorDomain', 'The network connection was lost.', 'connection'],
-    ['NSURLErrorDomain', 'The request timed out.', 'connection'],
-    [
-      'NSURLErrorDomain',
-      'An SSL error has occurred and a secure connection to the server cannot be made.',
-      'other',
-    ],
-    [
-      'NSURLErrorDomain',
-      'The certificate for this server is invalid. You might be connecting to a server that is pretending to be “s.test” which could put your confidential information at risk.',
-      'other',
-    ],
-    ['NSURLErrorDomain', 'cancelled', 'other'],
-    // Anything else is the default.
-    ['Something', 'new', 'other'],
-    [undefined, 'Failed to execute request - Http Plugin was shutdown', 'other'],
-  ])('%s: %s → %s', (code, message, kind) => {
-    expect(sortNativeFailure({ code, message })).toBe(kind);
+    ['UnknownHostException', 'connecting', 'connection'],
+    ['ConnectException', 'connecting', 'connection'],
+    ['SocketTimeoutException', 'connecting', 'connection'],
+    ['NoRouteToHostException', 'connecting', 'connection'],
+    ['SocketException', 'sending', 'connection'],
+    ['SocketException', 'headers', 'connection'],
+    // A socket that breaks while the body is read is no connection failure; a broken exchange is.
+    ['SocketException', 'body', 'other'],
+    ['SocketTimeoutException', 'body', 'other'],
+    ['BodyCutShort', 'body', 'connection'],
+    ['ProtocolException', 'body', 'connection'],
+    ['ProtocolException', 'headers', 'connection'],
+    ['EOFException', 'headers', 'connection'],
+    ['SSLHandshakeException', 'connecting', 'other'],
+    ['SSLPeerUnverifiedException', 'connecting', 'other'],
+    ['Failed', 'connecting', 'other'],
+    ['OutOfMemoryError', 'body', 'other'],
+    // iOS: the NSURLErrorDomain number.
+    ['-1003', 'connecting', 'connection'],
+    ['-1004', 'connecting', 'connection'],
+    ['-1009', 'connecting', 'connection'],
+    ['-1001', 'headers', 'connection'],
+    ['-1005', 'sending', 'connection'],
+    ['-1005', 'body', 'other'],
+    ['-1017', 'body', 'connection'],
+    ['-1007', 'headers', 'connection'],
+    ['-1200', 'connecting', 'other'],
+    ['-1202', 'connecting', 'other'],
+    ['-999', 'headers', 'other'],
+    // The plugin's own.
+    ['Deadline', 'headers', 'connection'],
+  ] as const)('%s while %s → %s', (code, phase, kind) => {
+    expect(sortNativeFailure({ code, message: 'whatever the phone’s language', data: { phase } })).toBe(kind);
+  });
+
+  it.each([
+    ['unexpected end of stream on http://10.0.0.1/...', 'connection'],
+    ['Stream closed', 'other'],
+  ])('Android’s plain IOException by its message: %s → %s', (message, kind) => {
+    expect(sortNativeFailure({ code: 'IOException', message, data: { phase: 'headers' } })).toBe(kind);
+  });
+
+  it('takes a rejection without code or phase as some other failure', () => {
+    expect(sortNativeFailure({ message: 'the plugin is not there' })).toBe('other');
   });
 });

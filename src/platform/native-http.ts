@@ -1,23 +1,20 @@
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { sortNativeFailure } from './native-failures';
+import {
+  type ZelkorHttpOptions,
+  type ZelkorHttpPlugin,
+  type ZelkorHttpRejection,
+  zelkorHttpCodes,
+} from './native-http-contract';
 import { NetworkFailure, ReplyTooLargeError } from './network-failure';
 import type { HttpReply, HttpRequest } from './platform';
 
-// HTTP through the native runtime's own client, which no CORS rule limits: on iOS Capacitor's
-// CapacitorHttp.request, on Android the app's ZelkorHttp plugin, called with the same options.
-// The request body crosses the bridge whole as base64 and is written unchanged (dataType 'file');
-// the reply comes back as base64 bytes, so the charset and JSON rules above the platform read
-// what the service sent. Redirects are followed here, so that their number is bounded.
+// HTTP through the app's own ZelkorHttp plugin on both shells, which no CORS rule limits (its
+// contract: native-http-contract.ts). The request body crosses the bridge whole as base64 and is
+// written unchanged; the reply comes back as its raw bytes in base64, so the charset and JSON
+// rules above the platform read what the service sent. Redirects are followed here, so that
+// their number is bounded.
 
-/** CapacitorHttp's options, and the reply cap that the app's own Android plugin also takes. */
-export type NativeHttpOptions = HttpOptions & { maxBodyBytes?: number };
-
-/** The part of CapacitorHttp (or of the app's plugin of the same shape) used here. */
-export interface CapacitorHttpBridge {
-  request(options: NativeHttpOptions): Promise<HttpResponse>;
-}
-
-export type NativeRuntime = 'android' | 'ios';
+export type NativeHttpBridge = Pick<ZelkorHttpPlugin, 'request' | 'cancel'>;
 
 /** At most this many redirects in a row are followed; the next one is a connection failure. */
 export const maxRedirects = 5;
@@ -28,9 +25,16 @@ export const maxRedirects = 5;
  */
 export const maxNativeBodyBytes = 10 * 1024 * 1024;
 
-/** No native request lives for ever; the app's own time limits end the waits sooner. */
-export const connectTimeoutMs = 60_000;
-export const readTimeoutMs = 60_000;
+/**
+ * The limits of every request but the validation, which has none: the page's own time limits
+ * end the waits sooner and cancel the request; these hold where the page's cancel never comes.
+ */
+export const connectTimeoutMs = 30_000;
+export const readTimeoutMs = 30_000;
+export const totalTimeoutMs = 60_000;
+
+/** A reply body read through the bridge when the request names no cap: the advertisement's picture. */
+export const nativeReplyMaxBytes = 4 * 1024 * 1024;
 
 /** A request body above the bridge's limit. */
 export class NativeBodyTooLargeError extends Error {
@@ -76,41 +80,12 @@ function lowerCaseHeaders(headers: Record<string, unknown> | undefined): Record<
   return result;
 }
 
-/**
- * Whether the runtime sent the reply's body as base64: the app's Android plugin always does;
- * CapacitorHttp (iOS) parses a body declared as JSON itself, whatever was asked.
- */
-function isBase64Body(runtime: NativeRuntime, contentType: string): boolean {
-  return runtime === 'android' || !contentType.toLowerCase().includes('application/json');
-}
-
-/**
- * The bytes of a body the runtime decoded itself: its text as UTF-8 (both runtimes read it so),
- * or the JSON value it parsed, written back. The literal form of numbers is lost there.
- */
-function decodedBodyBytes(data: unknown): Uint8Array {
-  const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
-  return new TextEncoder().encode(text);
-}
-
-function replyBytes(
-  runtime: NativeRuntime,
-  response: HttpResponse,
-  headers: Record<string, string>,
-  limit?: number,
-) {
-  const { data } = response;
-  if (typeof data === 'string' && isBase64Body(runtime, headers['content-type'] ?? '')) {
-    // Checked before decoding: three bytes for every four characters.
-    if (limit !== undefined && Math.floor((data.length * 3) / 4) > limit + 2) {
-      throw new ReplyTooLargeError(limit);
-    }
-    const bytes = fromBase64(data);
-    if (limit !== undefined && bytes.length > limit) throw new ReplyTooLargeError(limit);
-    return bytes;
-  }
-  const bytes = decodedBodyBytes(data);
-  if (limit !== undefined && bytes.length > limit) throw new ReplyTooLargeError(limit);
+function replyBytes(data: unknown, limit: number): Uint8Array {
+  const text = typeof data === 'string' ? data : '';
+  // Checked before decoding: three bytes for every four characters.
+  if (Math.floor((text.length * 3) / 4) > limit + 2) throw new ReplyTooLargeError(limit);
+  const bytes = fromBase64(text);
+  if (bytes.length > limit) throw new ReplyTooLargeError(limit);
   return bytes;
 }
 
@@ -118,33 +93,51 @@ function abortError(): DOMException {
   return new DOMException('The request was aborted.', 'AbortError');
 }
 
-/** Ends the wait when the signal aborts; the runtime has no cancel, so its request runs out on its own. */
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+let lastRequestId = 0;
+
+/** Names each plugin call, so that an abort of the page can end it there. */
+function nextRequestId(): string {
+  lastRequestId += 1;
+  return `zelkor-${lastRequestId}`;
+}
+
+/** Ends the wait when the signal aborts, and tells the plugin to end the request. */
+function untilAborted<T>(
+  work: Promise<T>,
+  signal: AbortSignal | undefined,
+  onAbort?: () => void,
+): Promise<T> {
   if (!signal) return work;
-  if (signal.aborted) return Promise.reject(abortError());
+  if (signal.aborted) {
+    onAbort?.();
+    return Promise.reject(abortError());
+  }
   return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(abortError());
-    signal.addEventListener('abort', onAbort, { once: true });
+    const aborted = () => {
+      onAbort?.();
+      reject(abortError());
+    };
+    signal.addEventListener('abort', aborted, { once: true });
     work.then(
       (value) => {
-        signal.removeEventListener('abort', onAbort);
+        signal.removeEventListener('abort', aborted);
         resolve(value);
       },
       (error: unknown) => {
-        signal.removeEventListener('abort', onAbort);
+        signal.removeEventListener('abort', aborted);
         reject(error);
       },
     );
   });
 }
 
-async function callRuntime(bridge: CapacitorHttpBridge, options: NativeHttpOptions): Promise<HttpResponse> {
+async function callPlugin(bridge: NativeHttpBridge, options: ZelkorHttpOptions) {
   try {
     return await bridge.request(options);
   } catch (error) {
-    const reported = (error ?? {}) as { code?: unknown; message?: unknown };
-    // The Android plugin stops reading a body past the cap, as the web adapter does.
-    if (reported.code === 'ReplyTooLargeException' && options.maxBodyBytes !== undefined) {
+    const reported = (error ?? {}) as ZelkorHttpRejection;
+    // The plugin stops reading a body past the cap, as the web adapter does.
+    if (reported.code === zelkorHttpCodes.replyTooLarge && options.maxBodyBytes) {
       throw new ReplyTooLargeError(options.maxBodyBytes);
     }
     const message = typeof reported.message === 'string' ? reported.message : String(error);
@@ -182,10 +175,9 @@ function redirected(hop: Hop, status: number, location: string): Hop {
   return { method: 'GET', address: next.href, headers, body: undefined };
 }
 
-/** One request through the native runtime, with the platform's HTTP contract. */
+/** One request through the app's plugin, with the platform's HTTP contract. */
 export async function nativeHttp(
-  bridge: CapacitorHttpBridge,
-  runtime: NativeRuntime,
+  bridge: NativeHttpBridge,
   request: HttpRequest,
   /** The benchmark goes past the limit to find where the bridge gives out. */
   bodyLimit = maxNativeBodyBytes,
@@ -196,35 +188,32 @@ export async function nativeHttp(
     throw new NativeBodyTooLargeError(request.body.size);
   }
   const headers: Record<string, string> = { ...request.headers };
-  // A connection of its own, which the runtime cannot reuse and so never re-sends an upload on
-  // (iOS, which ignores the header, opens a session of its own for each request anyway).
+  // A connection of its own, which the runtime cannot reuse and so never re-sends an upload on.
   headers.connection = 'close';
   if (request.noStore) headers['cache-control'] = 'no-cache';
   const body = request.body
     ? toBase64(new Uint8Array(await untilAborted(request.body.arrayBuffer(), signal)))
     : undefined;
+  const maxBodyBytes = request.maxBodyBytes ?? nativeReplyMaxBytes;
+  const limits = request.noTimeLimit
+    ? {}
+    : { connectTimeout: connectTimeoutMs, readTimeout: readTimeoutMs, totalTimeout: totalTimeoutMs };
 
   let hop: Hop = { method: request.method, address: request.address, headers, body };
   // The runtime hands the body over whole: how far it has come is never known.
   request.onProgress?.(0, null);
   for (let redirects = 0; ; redirects++) {
-    const options: NativeHttpOptions = {
+    const options: ZelkorHttpOptions = {
+      id: nextRequestId(),
       url: hop.address,
       method: hop.method,
       headers: hop.headers,
-      responseType: 'arraybuffer',
-      disableRedirects: true,
-      connectTimeout: connectTimeoutMs,
-      readTimeout: readTimeoutMs,
-      // The address is sent as given: its query needs no escaping.
-      shouldEncodeUrlParams: false,
-      maxBodyBytes: request.maxBodyBytes,
+      ...limits,
+      maxBodyBytes,
     };
-    if (hop.body !== undefined) {
-      options.data = hop.body;
-      options.dataType = 'file';
-    }
-    const response = await untilAborted(callRuntime(bridge, options), signal);
+    if (hop.body !== undefined) options.data = hop.body;
+    const cancel = () => void bridge.cancel({ id: options.id }).catch(() => {});
+    const response = await untilAborted(callPlugin(bridge, options), signal, cancel);
     const replyHeaders = lowerCaseHeaders(response.headers);
     const location = replyHeaders.location;
     if (redirectStatuses.has(response.status) && location !== undefined) {
@@ -234,10 +223,6 @@ export async function nativeHttp(
       hop = redirected(hop, response.status, location);
       continue;
     }
-    return {
-      status: response.status,
-      headers: replyHeaders,
-      bytes: replyBytes(runtime, response, replyHeaders, request.maxBodyBytes),
-    };
+    return { status: response.status, headers: replyHeaders, bytes: replyBytes(response.data, maxBodyBytes) };
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from './fake-platform';
-import { type CapacitorHttpBridge, maxNativeBodyBytes } from './native-http';
+import { maxNativeBodyBytes, type NativeHttpBridge } from './native-http';
 import {
   type AppBridge,
   createNativePlatform,
@@ -33,13 +33,9 @@ function fakeShell(os: 'android' | 'ios', intentAnswers: Partial<IntentBridge> =
     ...intentAnswers,
   };
   const files = new Map<string, Uint8Array<ArrayBuffer>>();
-  const http: CapacitorHttpBridge = {
-    request: vi.fn(async () => ({
-      status: 200,
-      headers: { 'Content-Type': 'text/plain' },
-      data: 'Mg==',
-      url: '',
-    })),
+  const http: NativeHttpBridge = {
+    request: vi.fn(async () => ({ status: 200, headers: { 'Content-Type': 'text/plain' }, data: 'Mg==' })),
+    cancel: vi.fn(async () => {}),
   };
   const shell: NativeShell = {
     os,

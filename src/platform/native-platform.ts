@@ -1,4 +1,4 @@
-import { type CapacitorHttpBridge, maxNativeBodyBytes, nativeHttp } from './native-http';
+import { maxNativeBodyBytes, type NativeHttpBridge, nativeHttp } from './native-http';
 import type { Platform } from './platform';
 
 // The native adapter: the WebView's own facilities where they serve (HTTP, the file picker, which
@@ -34,8 +34,8 @@ export interface NativeShell {
   app: AppBridge;
   /** Android only: iOS has no plugin of ours. */
   intent: IntentBridge | null;
-  /** Capacitor's own HTTP (CapacitorHttp), which no CORS rule limits. */
-  http: CapacitorHttpBridge;
+  /** The app's own HTTP plugin (ZelkorHttp), which no CORS rule limits. */
+  http: NativeHttpBridge;
   /** The WebView's facilities, shared with the web adapter. */
   web: Platform;
   /** Opens a new window; on iOS the WebView hands it to the system (UIApplication.open). */
@@ -52,9 +52,9 @@ export function createNativePlatform(shell: NativeShell): Platform {
   const { web } = shell;
   return {
     // Every request of the app goes native: the service need not allow the WebView's origin.
-    http: (request) => nativeHttp(shell.http, shell.os, request),
+    http: (request) => nativeHttp(shell.http, request),
     probe: async (address, signal) => {
-      await nativeHttp(shell.http, shell.os, { method: 'HEAD', address, signal });
+      await nativeHttp(shell.http, { method: 'HEAD', address, signal });
     },
     maxRequestBodyBytes: maxNativeBodyBytes,
     precacheImage: (address, signal) => web.precacheImage(address, signal),

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
-import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
-import type { CapacitorHttpBridge } from './native-http';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { ZelkorHttpPlugin } from './native-http-contract';
 import {
   createNativePlatform,
   type IntentBridge,
@@ -16,8 +16,8 @@ function nativeShell(os: 'android' | 'ios'): NativeShell {
     os,
     app: App,
     intent: os === 'android' ? registerPlugin<IntentBridge>('ZelkorIntent') : null,
-    // Android: the app's own plugin, which hands back every reply's raw bytes (see native-http.ts).
-    http: os === 'android' ? registerPlugin<CapacitorHttpBridge>('ZelkorHttp') : CapacitorHttp,
+    // The app's own plugin on both shells, which hands back every reply's raw bytes.
+    http: registerPlugin<ZelkorHttpPlugin>('ZelkorHttp'),
     web: webPlatform,
     openWindow: (address) => void window.open(address, '_blank'),
     fileUrl: (uri) => Capacitor.convertFileSrc(uri),

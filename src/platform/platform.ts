@@ -14,6 +14,8 @@ export interface HttpRequest {
   maxBodyBytes?: number;
   /** Past every cache (fetch's cache: 'no-store'). */
   noStore?: boolean;
+  /** The request waits as long as the peer needs: no adapter sets a limit of its own on it. */
+  noTimeLimit?: boolean;
   /**
    * Told as the body arrives: the bytes so far and the total the reply announces (null when it
    * announces none, or a compressed length). An adapter that gets the body in one piece may never call it.

@@ -49,6 +49,7 @@ async function exchange(deps: ClientDependencies, contentType: string, body: Blo
       headers: { 'content-type': contentType },
       body,
       maxBodyBytes: validationReplyMaxBytes,
+      noTimeLimit: true,
     });
   } catch (error) {
     throw new UploadFailure(uploadFailureStatus(error));

@@ -133,13 +133,13 @@ public class RawHttpTest {
     }
 
     @Test
-    public void followsNoRedirectAndReadsAnErrorStatusBody() throws IOException {
+    public void followsNoRedirectAndLeavesAnErrorStatusBodyUnread() throws IOException {
         RawHttp.Reply redirect = RawHttp.exchange(request("POST", "/redirect", new byte[] { 1 }, 0));
         assertEquals(307, redirect.status);
         assertEquals("/elsewhere", redirect.headers.get("location"));
         RawHttp.Reply missing = RawHttp.exchange(request("GET", "/missing", null, 0));
         assertEquals(404, missing.status);
-        assertEquals("{\"STATUS\":\"404\"}", new String(missing.body, StandardCharsets.UTF_8));
+        assertEquals(0, missing.body.length);
     }
 
     @Test
@@ -154,10 +154,11 @@ public class RawHttpTest {
 
     @Test
     public void stopsReadingABodyPastItsCap() throws IOException {
-        assertThrows(
-            RawHttp.ReplyTooLargeException.class,
+        RawHttp.Failure tooLarge = assertThrows(
+            RawHttp.Failure.class,
             () -> RawHttp.exchange(request("GET", "/", null, REPLY.length - 1))
         );
+        assertEquals(RawHttp.REPLY_TOO_LARGE, tooLarge.code);
         assertArrayEquals(REPLY, RawHttp.exchange(request("GET", "/", null, REPLY.length)).body);
     }
 
@@ -176,8 +177,10 @@ public class RawHttpTest {
             5_000,
             0
         );
-        assertThrows(ConnectException.class, () -> RawHttp.exchange(refused));
+        RawHttp.Failure noConnection = assertThrows(RawHttp.Failure.class, () -> RawHttp.exchange(refused));
+        assertEquals(ConnectException.class.getSimpleName() + " " + RawHttp.CONNECTING, noConnection.code + " " + noConnection.phase);
         RawHttp.Request silent = new RawHttp.Request(base + "/silent", "GET", new HashMap<>(), null, 5_000, 200, 0);
-        assertThrows(SocketTimeoutException.class, () -> RawHttp.exchange(silent));
+        RawHttp.Failure timedOut = assertThrows(RawHttp.Failure.class, () -> RawHttp.exchange(silent));
+        assertEquals(SocketTimeoutException.class.getSimpleName() + " " + RawHttp.HEADERS, timedOut.code + " " + timedOut.phase);
     }
 }
