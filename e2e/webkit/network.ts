@@ -1,7 +1,13 @@
 // The WebKit browser's one way out: an HTTP proxy on loopback. It sends the built service address
 // to this test's stand-in (what Chromium's resolver rule does), and stands in for what WebDriver
 // cannot do: cut the network, hold a file back.
-import { request as httpRequest, type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 export interface Network {
@@ -35,7 +41,13 @@ export async function startNetwork(mapping: { from: string; to: string }): Promi
     const headers = { ...incoming.headers };
     delete headers['proxy-connection'];
     const upstream = httpRequest(
-      { hostname, port: Number(port || 80), method: incoming.method, path: address.pathname + address.search, headers },
+      {
+        hostname,
+        port: Number(port || 80),
+        method: incoming.method,
+        path: address.pathname + address.search,
+        headers,
+      },
       (reply) => {
         outgoing.writeHead(reply.statusCode ?? 502, reply.rawHeaders);
         reply.pipe(outgoing);

@@ -24,7 +24,10 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startDriver(path: string, env: NodeJS.ProcessEnv): Promise<{ url: string; process: ChildProcess }> {
+async function startDriver(
+  path: string,
+  env: NodeJS.ProcessEnv,
+): Promise<{ url: string; process: ChildProcess }> {
   const port = await freePort();
   const child = spawn(path, [`--port=${port}`, '--host=127.0.0.1'], { env, stdio: 'ignore' });
   const url = `http://127.0.0.1:${port}`;
@@ -71,10 +74,13 @@ export class WebKitApp {
     // The window's frame takes part of its height; the page gets the phone's size.
     await driver.manage().window().setRect(phone);
     const inner = (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number];
-    await driver.manage().window().setRect({
-      width: phone.width + (phone.width - inner[0]),
-      height: phone.height + (phone.height - inner[1]),
-    });
+    await driver
+      .manage()
+      .window()
+      .setRect({
+        width: phone.width + (phone.width - inner[0]),
+        height: phone.height + (phone.height - inner[1]),
+      });
     const app = new WebKitApp(driver, network, new StandIn(service.url), async () => {
       await driver.quit().catch(() => {});
       webDriver.process.kill();
@@ -101,8 +107,14 @@ export class WebKitApp {
   /** Loads the app and waits for the open screen with the toolkit defined. */
   async open(): Promise<void> {
     await this.load();
-    await this.waitFor(() => document.querySelector('ion-title')?.textContent === 'Zelkor', 'the open screen');
-    await this.waitFor(() => document.querySelector('ion-menu')?.classList.contains('hydrated'), 'the lazy app');
+    await this.waitFor(
+      () => document.querySelector('ion-title')?.textContent === 'Zelkor',
+      'the open screen',
+    );
+    await this.waitFor(
+      () => document.querySelector('ion-menu')?.classList.contains('hydrated'),
+      'the lazy app',
+    );
   }
 
   /**
@@ -136,6 +148,7 @@ export class WebKitApp {
         { capture: true },
       );
       for (const name of ['log', 'info', 'warn', 'error'] as const) {
+        // biome-ignore lint/suspicious/noConsole: the test's record of the app's console lines.
         const original = console[name].bind(console);
         console[name] = (...args: unknown[]) => {
           fakes.lines.push(args.map(String).join(' '));
