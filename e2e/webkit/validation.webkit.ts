@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { sampleReceipt } from '../harness/stand-in';
 import { verdictCases } from '../harness/verdicts';
-import { expectNoKeyInLines, WebKitApp } from './webkit-app';
+import { adCloseButton, expectNoKeyInLines, WebKitApp } from './webkit-app';
 
 let app: WebKitApp;
 beforeEach(async () => {
@@ -15,22 +15,8 @@ afterEach(async () => {
   await app.close();
 });
 
-const closeButton = 'ion-modal[data-dialog="advertisement"] button.zelkor-ad-close';
-
-/**
- * Presses "Validar Comprovativo" and closes the interstitial by its button once the countdown
- * allows: WebKit has no close request, so Escape is no back action here, as an iPhone has none.
- */
-async function validateAfterInterstitial(): Promise<void> {
-  await app.tap('ion-button.zelkor-validate');
-  await app.waitFor(
-    (css: string) => (document.querySelector(css) as HTMLButtonElement | null)?.disabled === false,
-    'the interstitial closable',
-    [closeButton],
-  );
-  await app.tap(closeButton);
-  await app.gone('ion-modal[data-dialog="advertisement"]');
-}
+const closeButton = adCloseButton;
+const validateAfterInterstitial = () => app.validateAfterInterstitial();
 
 describe('the validation road in WebKit', () => {
   test('the interstitial counts down from 3 and closes only at 0; then the verdict', async () => {

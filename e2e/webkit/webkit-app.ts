@@ -10,6 +10,7 @@ import { developmentSettings } from '../../src/development-settings';
 import { StandIn } from '../harness/stand-in';
 import { type Network, startNetwork } from './network';
 
+export const adCloseButton = 'ion-modal[data-dialog="advertisement"] button.zelkor-ad-close';
 export const phone = { width: 390, height: 844 };
 const waitLimit = 10_000;
 
@@ -260,6 +261,21 @@ export class WebKitApp {
       `${kind} dialog`,
       [kind],
     );
+  }
+
+  /**
+   * Presses "Validar Comprovativo" and closes the interstitial by its button once the countdown
+   * allows: WebKit has no close request, so Escape is no back action here, as an iPhone has none.
+   */
+  async validateAfterInterstitial(): Promise<void> {
+    await this.tap('ion-button.zelkor-validate');
+    await this.waitFor(
+      (css: string) => (document.querySelector(css) as HTMLButtonElement | null)?.disabled === false,
+      'the interstitial closable',
+      [adCloseButton],
+    );
+    await this.tap(adCloseButton);
+    await this.gone('ion-modal[data-dialog="advertisement"]');
   }
 
   async gone(css: string): Promise<void> {
