@@ -10,6 +10,20 @@ import {
 } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+/** A reply the network makes itself, in place of the upstream's. */
+export interface OwnReply {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer | string;
+}
+
+/** Answers a request itself (given its address and body), or null to let it through. */
+export type Intercept = (
+  address: URL,
+  method: string,
+  body: () => Promise<Buffer>,
+) => Promise<OwnReply | null>;
+
 export interface Network {
   /** host:port for the browser's proxy setting. */
   readonly proxy: string;
@@ -17,6 +31,8 @@ export interface Network {
   setOffline(offline: boolean): void;
   /** Requests whose address `matches` wait until `release()`. */
   hold(matches: (address: URL) => boolean): { release(): void };
+  /** Requests this answers itself from now on, tried before the upstream. */
+  intercept(answer: Intercept): void;
   /** Addresses requested so far, in order. */
   readonly requested: string[];
   close(): Promise<void>;
@@ -27,6 +43,7 @@ export async function startNetwork(mapping: { from: string; to: string }): Promi
   const holds: { matches: (address: URL) => boolean; released: Promise<void> }[] = [];
   const requested: string[] = [];
   const sockets = new Set<Socket>();
+  const intercepts: Intercept[] = [];
 
   const forward = async (incoming: IncomingMessage, outgoing: ServerResponse) => {
     const address = new URL(incoming.url ?? '/');
@@ -36,6 +53,19 @@ export async function startNetwork(mapping: { from: string; to: string }): Promi
       return;
     }
     for (const hold of holds.filter((h) => h.matches(address))) await hold.released;
+    const body = async () => {
+      const chunks: Buffer[] = [];
+      for await (const chunk of incoming) chunks.push(chunk as Buffer);
+      return Buffer.concat(chunks);
+    };
+    for (const answer of intercepts) {
+      const own = await answer(address, incoming.method ?? 'GET', body);
+      if (own) {
+        outgoing.writeHead(own.status, own.headers);
+        outgoing.end(own.body);
+        return;
+      }
+    }
     const host = address.host === mapping.from ? mapping.to : address.host;
     const [hostname, port] = host.split(':');
     const headers = { ...incoming.headers };
@@ -74,6 +104,9 @@ export async function startNetwork(mapping: { from: string; to: string }): Promi
   return {
     proxy: `127.0.0.1:${(server.address() as AddressInfo).port}`,
     requested,
+    intercept(answer) {
+      intercepts.push(answer);
+    },
     setOffline(value) {
       offline = value;
       if (value) for (const socket of sockets) socket.destroy();

@@ -85,10 +85,7 @@ describe('pick and preview in WebKit', () => {
     const scroller = await app.visible(pages);
     const height = await app.eval((css: string) => document.querySelector(css)!.clientHeight, pages);
     // WebKitGTK's driver has no touch input: the wheel is its way to scroll the pages.
-    await app.driver
-      .actions()
-      .scroll(0, 0, 0, Math.round(height * 0.6), scroller)
-      .perform();
+    await app.wheel(scroller, Math.round(height * 0.6));
     await app.waitFor(
       (css: string) => (document.querySelector(css) as HTMLElement).dataset.currentPage === '2',
       'page 2 current',

@@ -231,6 +231,14 @@ export class WebKitApp {
     await this.driver.actions().sendKeys(Key.ESCAPE).perform();
   }
 
+  /** Turns the mouse wheel over `element` by `deltaY` pixels (the typings lag the client's wheel). */
+  async wheel(element: WebElement, deltaY: number): Promise<void> {
+    const actions = this.driver.actions() as unknown as {
+      scroll(x: number, y: number, dx: number, dy: number, origin: WebElement): { perform(): Promise<void> };
+    };
+    await actions.scroll(0, 0, 0, deltaY, element).perform();
+  }
+
   /** A click at a point of the window, as a finger's tap (WebKitGTK's driver has no touch input). */
   async tapAt(x: number, y: number): Promise<void> {
     await this.driver.actions().move({ x, y }).press().release().perform();
