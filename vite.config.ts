@@ -10,6 +10,7 @@ import { servicePreconnectPlugin } from './build/service-preconnect.ts';
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
 import { developmentSwitch, readSettings } from './build/settings-check.ts';
 import { startUpBudgetPlugin } from './build/start-up-budget.ts';
+import { buildTarget } from './build/supported-floor.ts';
 import { pdfjsDataFolder } from './src/principal/pdf-viewer/pdfjs-data.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
@@ -38,7 +39,8 @@ export default defineConfig(({ mode, isPreview }) => {
     resolve: { alias: reactOnPreact },
     define: { __ZELKOR_SETTINGS__: JSON.stringify(settings) },
     build: {
-      target: 'es2022',
+      // The oldest WebViews the app supports (README, "Supported phones").
+      target: buildTarget,
       rolldownOptions: {
         output: {
           codeSplitting: {

@@ -88,7 +88,8 @@ export function DialogHost({ state, overlays }: { state: _TelaState; overlays: S
   }, [overlays]);
 
   const snack = snackBars[0];
-  const topDialog = dialogs.findLast((entry) => !entry.closed);
+  // Not findLast: the oldest supported WebView (94) lacks it.
+  const topDialog = [...dialogs].reverse().find((entry) => !entry.closed);
   const snackBarClass = topDialog && dialogFrameOf(topDialog.request.kind).snackBarClass;
   return (
     <>
