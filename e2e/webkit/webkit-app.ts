@@ -1,48 +1,17 @@
 // One WebKit window per test, driven through WebKitWebDriver: the app at a phone's width, its
 // network through the test's proxy (network.ts), its own stand-in service.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { PNG } from 'pngjs';
 import { Builder, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { inject } from 'vitest';
 import { startService } from '../../dev-service/server.mjs';
 import { developmentSettings } from '../../src/development-settings';
 import { StandIn } from '../harness/stand-in';
+import { startDriver } from './display.mjs';
 import { type Network, startNetwork } from './network';
 
 export const adCloseButton = 'ion-modal[data-dialog="advertisement"] button.zelkor-ad-close';
 export const phone = { width: 390, height: 844 };
 const waitLimit = 10_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startDriver(
-  path: string,
-  env: NodeJS.ProcessEnv,
-): Promise<{ url: string; process: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(path, [`--port=${port}`, '--host=127.0.0.1'], { env, stdio: 'ignore' });
-  const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; tries < 100; tries++) {
-    try {
-      if ((await fetch(`${url}/status`)).ok) return { url, process: child };
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  child.kill();
-  throw new Error('WebKitWebDriver did not start');
-}
 
 /** The app in one WebKit window, with its stand-in and its network. */
 export class WebKitApp {

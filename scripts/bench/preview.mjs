@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { makePdf } from '../make-pdf-fixtures.mjs';
 import { builds } from './lib/builds.mjs';
 import { table } from './lib/report.mjs';
+import { webkitPreviewFigures } from './lib/webkit-preview.mjs';
 
 const root = new URL('../../', import.meta.url);
 const runs = 21;
@@ -362,6 +363,7 @@ export async function run() {
   try {
     await firstPageFigures(browser, both, bare.url, onePage);
     await scrollFigures(browser, both[1].url, bare.url, long);
+    await webkitPreviewFigures({ runs, choosing, shownSource, median }, both[1].url, bare.url, onePage);
   } finally {
     await browser.close();
     await bare.close();
