@@ -41,6 +41,10 @@ export default defineConfig(({ mode, isPreview }) => {
     build: {
       // The oldest WebViews the app supports (README, "Supported phones").
       target: buildTarget,
+      // CSS as written: for these browsers the CSS minifier rewrites prefixes (it drops
+      // -webkit-text-size-adjust, which iOS's WebKit still reads), and in WebKit the open screen
+      // then moved when the toolkit was defined.
+      cssTarget: 'es2022',
       rolldownOptions: {
         output: {
           codeSplitting: {
