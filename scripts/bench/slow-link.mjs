@@ -76,7 +76,8 @@ async function startBareSite(/** @type {string} */ serviceUrl) {
   // .js: served as JavaScript by every nginx's list of types.
   copyFileSync(join(build, 'pdf.min.mjs'), join(dir, 'pdf.min.js'));
   copyFileSync(join(build, 'pdf.worker.min.mjs'), join(dir, 'pdf.worker.min.js'));
-  for (const kind of pdfjsDataKinds) cpSync(join(build, '..', '..', kind), join(dir, kind), { recursive: true });
+  for (const kind of pdfjsDataKinds)
+    cpSync(join(build, '..', '..', kind), join(dir, kind), { recursive: true });
   const tls = process.env.ZELKOR_BENCH_PLAIN_HTTP === '1' ? undefined : selfSignedCertificate();
   const server = await startNginx(await nginxPort(), dir, serviceUrl, { tls });
   return {
