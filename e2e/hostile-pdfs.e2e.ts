@@ -62,6 +62,19 @@ async function tapIsAnswered(page: Page): Promise<void> {
   await expect.poll(taps, { timeout: 3_000 }).toBeGreaterThan(before);
 }
 
+/** Keeps the library's worker busy for a minute, as a long decoding would, or until it is ended. */
+function holdBusy(worker: Worker): void {
+  // In a task of the worker's own: one run by the evaluation itself would outlive terminate().
+  worker
+    .evaluate(() => {
+      setTimeout(() => {
+        const until = Date.now() + 60_000;
+        while (Date.now() < until) {}
+      });
+    })
+    .catch(() => {});
+}
+
 const settledPage = (page: Page) =>
   area(page).locator('[data-page="1"] canvas[data-painted], [data-page="1"] [data-preview="failed"]');
 
@@ -191,6 +204,8 @@ test.describe('a scanned receipt', () => {
     const box = (await area(page).boundingBox())!;
     const x = box.x + box.width / 2;
     for (const shown of ['2', '3', '4']) {
+      // The page the last swipe brings near is still being drawn at the pick, as on a slow phone.
+      if (shown === '4') holdBusy(scannedWorker);
       // A swipe that comes while the last one still snaps can be taken into that one: again then.
       await expect(async () => {
         await swipe(page, { x, y: box.y + box.height * 0.8 }, { x, y: box.y + box.height * 0.2 });
@@ -203,6 +218,54 @@ test.describe('a scanned receipt', () => {
     await ended;
     await expect(area(page).locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
     expect(workers.at(-1)).not.toBe(scannedWorker);
+  });
+});
+
+test.describe('a receipt drawn to its end', () => {
+  test.beforeEach(async ({ page }) => {
+    await installPlatformFakes(page);
+    await openApp(page);
+  });
+
+  test('gives its worker to the next picks, whatever they are, until one leaves work behind', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const workers: Worker[] = [];
+    const closed = new Set<Worker>();
+    page.on('worker', (worker) => {
+      workers.push(worker);
+      worker.on('close', () => closed.add(worker));
+    });
+    const painted = area(page).locator('[data-page="1"] canvas[data-painted]');
+    await pick(page, [fixture('one-page.pdf')]);
+    await expect(painted).toBeAttached();
+    const first = workers.at(-1)!;
+
+    // Drawn, damaged, several pages: each leaves the worker with nothing to do.
+    for (const [name, shown] of [
+      ['three-pages.pdf', painted],
+      ['damaged.pdf', area(page).locator('[data-preview="failed"]')],
+      ['one-page.pdf', painted],
+    ] as const) {
+      await pick(page, [fixture(name)]);
+      await expect(shown).toBeAttached();
+    }
+    // Cleared, the receipt gives its worker back too.
+    await page.getByRole('button', { name: 'Limpar selecção' }).tap();
+    await pick(page, [fixture('one-page.pdf')]);
+    await expect(painted).toBeAttached();
+    expect(workers).toEqual([first]);
+    expect(closed.has(first)).toBe(false);
+
+    // Left before its worker could answer, a receipt takes the worker with it.
+    holdBusy(first);
+    await pick(page, [fixture('three-pages.pdf')]);
+    await pick(page, [fixture('one-page.pdf')]);
+    await expect(painted).toBeAttached();
+    await expect.poll(() => closed.has(first), { timeout: 20_000 }).toBe(true);
+    expect(workers.length).toBeGreaterThan(1);
+    expect(closed.has(workers.at(-1)!)).toBe(false);
   });
 });
 

@@ -9,25 +9,45 @@ export class DocumentWork {
   dataMissing = 0;
   /** The document's worker has been ended: no page of it can be drawn any more. */
   ended = false;
-  private ending: (() => void) | null = null;
+  private ending: ((settled: boolean) => void) | null = null;
+  // Paints begun and not yet ended; and whether one was stopped midway, its work maybe still queued.
+  private painting = 0;
+  private cutShort = false;
   private readonly failureListeners = new Set<() => void>();
   // Most recent last; each with the paints under way on it.
   private readonly kept = new Map<number, { page: PDFPageProxy; painting: number }>();
 
-  /** Takes the way to end the document's worker, once it has one. */
-  endWith(end: () => void): void {
+  /** No paint under way and none stopped midway: the worker has nothing left for this document. */
+  get settled(): boolean {
+    return this.painting === 0 && !this.cutShort;
+  }
+
+  /** A paint begins, from asking for its page. */
+  paintBegins(): void {
+    this.painting++;
+  }
+
+  /** A paint is over: drawn, failed, or `stopped` before its end. */
+  paintOver(stopped: boolean): void {
+    this.painting--;
+    if (stopped) this.cutShort = true;
+  }
+
+  /** Takes the way to end the document's worker, once it has one; told whether it was settled. */
+  endWith(end: (settled: boolean) => void): void {
     this.ending = end;
-    if (this.ended) end();
+    if (this.ended) end(false);
   }
 
   /**
-   * Ends the document's worker and whatever it was doing, and frees the memory it held. Ended for
-   * a page that passed its bounds, every paint of the document is told: none can end any more.
+   * Ends the document and whatever its worker was doing for it, and frees the memory it held; the
+   * worker itself goes too unless the document was settled. Ended for a page that passed its
+   * bounds, the worker goes, and every paint of the document is told: none can end any more.
    */
   endWorker(forFailure = false): void {
     if (!this.ended) {
       this.ended = true;
-      this.ending?.();
+      this.ending?.(!forFailure && this.settled);
       // The pages' drawings go with the document, whatever pdf.js still holds for its worker.
       this.kept.clear();
     }

@@ -91,7 +91,11 @@ export function openPreview(bytes: ArrayBuffer): PreviewController {
   pickBox = null;
   const open = (pdfjs: Library) => {
     if (released) throw new Error('A pré-visualização já foi libertada.');
-    const { task, release } = pdfjs.openDocument(bytes, () => work.dataMissing++);
+    const { task, release } = pdfjs.openDocument(
+      bytes,
+      () => work.dataMissing++,
+      () => work.settled,
+    );
     work.endWith(release);
     return task.promise.then((pdf) => {
       document = pdf;

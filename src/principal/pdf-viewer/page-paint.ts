@@ -77,6 +77,8 @@ export function paintPage(pdf: PDFDocumentProxy, { pageNumber, width, height }: 
   const missingAtStart = work.dataMissing;
   let live = true;
   let kept = false;
+  let cancelledMidway = false;
+  work.paintBegins();
   let task: RenderTask | null = null;
   let stop: (error: Error) => void = () => {};
   const stopped = new Promise<never>((_, reject) => {
@@ -135,6 +137,7 @@ export function paintPage(pdf: PDFDocumentProxy, { pageNumber, width, height }: 
     clearInterval(watch);
     stopListening();
     if (kept) work.paintEnds(pageNumber);
+    work.paintOver(cancelledMidway);
   };
   const painted = Promise.race([drawing, stopped]);
   painted.then(settle, settle);
@@ -151,6 +154,7 @@ export function paintPage(pdf: PDFDocumentProxy, { pageNumber, width, height }: 
     cancel() {
       if (live) {
         live = false;
+        cancelledMidway = true;
         task?.cancel();
         stop(new Error('cancelled'));
       }

@@ -26,8 +26,11 @@ interface WorkerSlot {
   started: Worker | null;
 }
 
-// A worker with no document, started at the tap for the pick to come.
+// A worker with no document: started at the tap for the pick to come, or given back by a released
+// document that left it nothing to do.
 let spare: WorkerSlot | null = null;
+// The document open now, whose worker may come back as the spare.
+let current: { slot: WorkerSlot; settled: () => boolean } | null = null;
 // The worker started ahead of the library, for the session's first one to run on.
 let started: Worker | null = null;
 
@@ -51,26 +54,35 @@ function end({ worker, started }: WorkerSlot): void {
   started?.terminate();
 }
 
-/** Starts the worker ahead of the first document. */
+/**
+ * Starts a worker ahead of the next document, unless the document open now has left its own with
+ * nothing to do: that one is kept for the next document when this one is released.
+ */
 export function warmUp(): void {
+  if (current?.settled() && !current.slot.worker.destroyed) return;
   spare ??= newSlot();
 }
 
-/** A document being opened on a worker of its own. */
+/** A document being opened on the spare worker, or a new one. */
 export interface OpenedDocument {
   readonly task: PDFDocumentLoadingTask;
   /**
-   * Ends the document and its worker: whatever the worker still has queued for it would hold up
-   * the next document, and its caches and decoders' memory go with it.
+   * Ends the document. Unless `settled`, its worker ends with it: whatever the worker still has
+   * queued for it would hold up the next document. A settled document's worker becomes the spare.
    */
-  release(): void;
+  release(settled: boolean): void;
 }
 
 /**
  * Opens a document from bytes in memory, with no password. `onDataMissing` is told when one of
- * the library's data files (a picture decoder, a CMap, a standard font) cannot be had.
+ * the library's data files (a picture decoder, a CMap, a standard font) cannot be had; `settled`
+ * says whether the document has left its worker with nothing to do.
  */
-export function openDocument(bytes: ArrayBuffer, onDataMissing: () => void): OpenedDocument {
+export function openDocument(
+  bytes: ArrayBuffer,
+  onDataMissing: () => void,
+  settled: () => boolean,
+): OpenedDocument {
   const slot = spare ?? newSlot();
   spare = null;
   const base = document.baseURI;
@@ -90,15 +102,30 @@ export function openDocument(bytes: ArrayBuffer, onDataMissing: () => void): Ope
     cMapUrl: pdfjsDataAddress('cmaps', base),
     cMapPacked: true,
   });
+  let opening = true;
+  task.promise.then(
+    () => {
+      opening = false;
+    },
+    () => {
+      opening = false;
+    },
+  );
+  const entry = { slot, settled: () => !opening && settled() };
+  current = entry;
   let released = false;
   return {
     task,
-    release() {
+    release(settledNow) {
       if (released) return;
       released = true;
-      // The page's side lets go of its pages and fonts; the worker does not wait for its answer.
+      const reusable = settledNow && !opening && !slot.worker.destroyed;
+      if (current === entry) current = null;
+      // pdf.js never ends a worker it was given. The worker ends the document's work (its caches
+      // too) before the next document's requests, which come after in its queue.
       void task.destroy().catch(() => {});
-      end(slot);
+      if (reusable && !spare) spare = slot;
+      else end(slot);
     },
   };
 }
