@@ -34,8 +34,8 @@ export function libraryWorker(): Promise<Worker | null> {
 }
 
 /**
- * Lets go of the worker once the library has it: the library ends it with its first document,
- * and a reference kept here would keep that document's memory with it.
+ * Lets go of the worker once the library has it: the library ends it with the first document that
+ * leaves it work, and a reference kept here would keep that document's memory with it.
  */
 export function forgetLibraryWorker(): void {
   started = null;
