@@ -1,5 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { PreviewController } from '../core/preview-controller';
+import { waitedFor } from '../core/waited-work';
 import { DocumentWork, trackDocument } from './document-work';
 import { fontDocument } from './font-document';
 import { dropEarlyPaint, earlyPaintSettled, paintEarly } from './page-paint';
@@ -14,32 +15,13 @@ const startWorker = () =>
     forget: forgetLibraryWorker,
   }));
 
-// What a person is waiting for: the library's load from a tap, a pick's first page. Work that can
-// wait (the lazy app) holds back until none is under way, so the two do not share a slow link.
-let waitedFor = 0;
-const onQuiet: (() => void)[] = [];
-
-function waitFor(work: Promise<unknown>): void {
-  waitedFor++;
-  void work
-    .catch(() => {})
-    .finally(() => {
-      if (--waitedFor === 0) for (const resume of onQuiet.splice(0)) resume();
-    });
-}
-
-/** Settles once no preparation or first page of a pick is under way. */
-export function previewQuiet(): Promise<void> {
-  return waitedFor === 0 ? Promise.resolve() : new Promise((resolve) => onQuiet.push(resolve));
-}
-
 // Once loaded, the library is called at once: a dynamic import settles a few turns later each time.
 let library: Library | null = null;
 const loadLibrary = (): Promise<Library> =>
   library
     ? Promise.resolve(library)
-    : // The worker's small chunk is asked for first: its script, the larger download, then
-      // starts beside the library's instead of queueing behind it.
+    : // The worker's small chunk is asked for first: asked for after the library's, on a slow
+      // link it comes only with the library, and the worker's script is asked for later still.
       Promise.all([startWorker(), import('./pdfjs')]).then(([{ worker, source, forget }, loaded]) => {
         loaded.takeWorker(worker, source);
         forget();
@@ -96,7 +78,7 @@ export function preparePreview(box: PreviewBox | null = null): void {
   pickBox = box && box.width > 0 && box.height > 0 ? box : null;
   // The fonts' frame is made now, while the user chooses, not in the first pick's own time.
   fontDocument();
-  waitFor(
+  waitedFor(
     loadLibrary().then(
       (pdfjs) => pdfjs.warmUp(),
       // The opening will load it again, and fail visibly there.
@@ -140,7 +122,8 @@ export function openPreview(bytes: ArrayBuffer): PreviewController {
     .then(() => {
       firstPaintOver.add(controller);
     });
-  waitFor(ready);
+  // The lazy app's fetch waits for the pick's first page.
+  waitedFor(ready);
   const controller: PreviewController = {
     ready,
     initialPage: 1,

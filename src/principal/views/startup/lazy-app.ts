@@ -3,7 +3,7 @@
 // first (a dialog while gated, a tap on the menu button before it came).
 
 import { nextTask } from '../../../platform/next-task';
-import { previewQuiet } from '../../pdf-viewer/open-preview';
+import { noneWaitedFor } from '../../core/waited-work';
 
 export type LazyApp = typeof import('../lazy/lazy-app');
 
@@ -49,7 +49,10 @@ const previewWaitMilliseconds = 5000;
 
 /** No preview work a person waits for under way (the library's load, a first page), or the wait's end. */
 function previewSettled(): Promise<unknown> {
-  return Promise.race([previewQuiet(), new Promise((resolve) => setTimeout(resolve, previewWaitMilliseconds))]);
+  return Promise.race([
+    noneWaitedFor(),
+    new Promise((resolve) => setTimeout(resolve, previewWaitMilliseconds)),
+  ]);
 }
 
 /**
