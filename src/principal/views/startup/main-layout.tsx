@@ -1,6 +1,6 @@
 import { type KeyboardEvent, memo, useRef } from 'react';
+import type { PreviewPreparer } from '../../core/preview-controller';
 import type { _TelaState } from '../../core/tela-state';
-import { preparePreview } from '../../pdf-viewer/open-preview';
 import { PdfViewer } from '../../pdf-viewer/pdf-viewer';
 import { clearDrawing, Icon, menuDrawing } from './icons';
 import { PreviewFailure, PreviewLoading } from './preview-status';
@@ -43,7 +43,16 @@ const ValidateAndBanner = memo(function ValidateAndBanner({ state }: { state: _T
 });
 
 /** The open screen: app bar, intro line, preview area, validate button and banner. */
-export function MainLayout({ state, onMenu }: { state: _TelaState; onMenu: () => void }) {
+export function MainLayout({
+  state,
+  onMenu,
+  preparePreview,
+}: {
+  state: _TelaState;
+  onMenu: () => void;
+  /** Told at the tap, with the area's box, so the picked document's first page can paint at once. */
+  preparePreview: PreviewPreparer;
+}) {
   const windowHeight = useWindowHeight();
   const controller = state._pdfController;
   const area = useRef<HTMLDivElement>(null);
