@@ -11,9 +11,9 @@ export async function selecionarPdf(state: _TelaState): Promise<void> {
   if (answer.length !== 1) {
     throw new Error(`O selector de ficheiros devolveu ${answer.length} ficheiros em vez de um.`);
   }
-  const { file } = answer[0];
+  const { file, reading } = answer[0];
   if (!file) return;
-  const bytes = await state.platform.readFile(file);
+  const bytes = await (reading ?? state.platform.readFile(file));
   if (!state.mounted) return;
   applySelection(state, file, bytes);
 }
