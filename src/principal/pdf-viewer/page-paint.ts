@@ -1,3 +1,8 @@
+// The kept canvas: one painted page's canvas, wiped, is the next paint's.
+// Buys: the frame that shows page 1 allocates no new backing store (6 to 10 ms of commit for a
+// phone-sized page when measured); `npm run bench preview` ("app, median (chooser open 200 ms)")
+// and `npm run bench scanned` (the swipes).
+// Guarded by: page-paint.browser.test.tsx ("gives a canvas let go, wiped, to the next paint").
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import type { DocumentWork } from './document-work';
 import { fontDocument } from './font-document';
