@@ -215,6 +215,10 @@ test.describe('picking a receipt', () => {
     page,
     consoleRecords,
   }) => {
+    // pdf.js takes a document's fonts back only once its ended worker answers, which it never does:
+    // they go to a frame of their own, and the screen's document never holds one.
+    const screenFaces = () => page.evaluate(() => document.fonts.size);
+    const before = await screenFaces();
     // A first pick before it: the fonts of a document released earlier must not stand in the way.
     await pick(page, [fixture('one-page.pdf')]);
     await expectPagePainted(page, 1);
@@ -223,6 +227,7 @@ test.describe('picking a receipt', () => {
     await expectPagePainted(page, 1, [0, 0, 0]);
     await shoot(page, 'dingbats');
     expect(consoleRecords.filter((record) => record.type === 'error')).toEqual([]);
+    expect(await screenFaces()).toBe(before);
   });
 
   test('the clear action brings back the placeholder', async ({ page }) => {
