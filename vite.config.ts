@@ -82,7 +82,7 @@ export default defineConfig(({ mode, isPreview }) => {
             // The components in the Chromium the end-to-end tests use, at a phone's size.
             name: 'browser',
             include: ['src/**/*.browser.test.tsx'],
-            setupFiles: ['src/browser-test-setup.ts'],
+            setupFiles: ['src/testing/browser-test-setup.ts'],
             browser: {
               enabled: true,
               headless: true,

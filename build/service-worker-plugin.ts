@@ -4,6 +4,7 @@ import { basename, extname, join, relative, sep } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
 import type { BuildDescription, BuildFile, FileGroup } from '../src/sw/build-description.ts';
 import { serviceWorkerFileName, sharedFileField, shareTargetAction } from '../src/sw/worker-contract.ts';
+import { startUpFiles } from './start-up-files.ts';
 
 const workerEntry = new URL('../src/sw/worker/service-worker.ts', import.meta.url).pathname;
 
@@ -25,22 +26,6 @@ function filesUnder(dir: string): string[] {
 
 const stem = (name: string) => basename(name, extname(name));
 
-/** The chunks the entry loads before it runs, with their CSS and assets: what the first screen needs. */
-function startFiles(bundle: Rolldown.OutputBundle): Set<string> {
-  const start = new Set<string>();
-  const visit = (fileName: string) => {
-    const chunk = bundle[fileName];
-    if (chunk?.type !== 'chunk' || start.has(fileName)) return;
-    start.add(fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) start.add(css);
-    for (const asset of chunk.viteMetadata?.importedAssets ?? []) start.add(asset);
-    for (const imported of chunk.imports) visit(imported);
-  };
-  for (const output of Object.values(bundle))
-    if (output.type === 'chunk' && output.isEntry) visit(output.fileName);
-  return start;
-}
-
 /** Whether the bundler wrote the content hash into the name (index.html and public files keep theirs). */
 function hasHashedName(output: Rolldown.OutputChunk | Rolldown.OutputAsset): boolean {
   const original = output.type === 'chunk' ? output.name : (output.names[0] ?? output.fileName);
@@ -57,7 +42,7 @@ export function describeBuild(
   read: (fileName: string) => Uint8Array,
   options: ServiceWorkerOptions,
 ): BuildDescription {
-  const start = startFiles(bundle);
+  const start = startUpFiles(bundle, { assets: true });
   const dataFolders = new Set(options.dataFolders ?? []);
   const isData = (path: string) =>
     path

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Rolldown } from 'vite';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { startUpFiles } from './start-up-budget.ts';
+import { startUpFiles } from './start-up-files.ts';
 
 // The app's real build, kept in memory: which modules the start-up files carry, and which the rest.
 async function buildApp() {
@@ -35,7 +35,7 @@ describe('the start-up app and the lazy app', () => {
     timeout: 120_000,
   }, async () => {
     const bundle = await buildApp();
-    const startUp = new Set(startUpFiles(bundle as never));
+    const startUp = startUpFiles(bundle as never);
     const modulesOf = (files: string[]) =>
       files.flatMap((fileName) => {
         const file = bundle[fileName];
@@ -52,7 +52,7 @@ describe('the start-up app and the lazy app', () => {
     expect(first.some((id) => id.includes('views/startup/main-layout'))).toBe(true);
     // Capacitor and the native adapter come only inside the apps, as a file of their own.
     expect(first.filter((id) => /@capacitor[\\/]|platform[\\/]native-/.test(id))).toEqual([]);
-    expect(later.some((id) => id.includes('platform/native-start'))).toBe(true);
+    expect(later.some((id) => id.includes('platform/native/native-start'))).toBe(true);
     for (const module of [ionicModule('createAnimation'), ionicModule('createGesture')]) {
       expect(later.some((id) => id.endsWith(`@ionic/core/components/${module}`))).toBe(true);
     }

@@ -313,7 +313,8 @@ export async function startUpFiles(): Promise<Set<string>> {
   );
 }
 
-const assetPath = (url: string) => new URL(url).pathname.replace(/^.*\/(assets\/)/, '$1');
+/** A built file's path under the app, from its address. */
+export const assetPath = (url: string) => new URL(url).pathname.replace(/^.*\/(assets\/)/, '$1');
 
 /**
  * Answers the requests for the lazy app's files (the toolkit, the menu, the dialogs) with `answer`;

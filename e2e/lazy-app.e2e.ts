@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import {
   appUrl,
+  assetPath,
   dialogOf,
   expect,
   installPlatformFakes,
@@ -9,18 +10,9 @@ import {
   routeLazyApp,
   sampleReceipt,
   shoot,
+  startUpFiles,
   test,
 } from './fixtures';
-
-/** The JS and CSS that index.html names: the start-up app. */
-async function startUpFiles(): Promise<Set<string>> {
-  const html = await (await fetch(appUrl())).text();
-  return new Set(
-    [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]),
-  );
-}
-
-const assetOf = (url: string) => new URL(url).pathname.replace(/^.*\/(assets\/)/, '$1');
 
 /** Marks the moment the open screen's title is inserted, as the page sees it. */
 async function markOpenScreen(page: Page) {
@@ -52,8 +44,8 @@ test.describe('the start-up app and the lazy app', () => {
         .filter((entry) => /\.(js|css)$/.test(new URL(entry.name).pathname))
         .map((entry) => ({ url: entry.name, before: entry.startTime < openedAt }));
     });
-    const before = fetched.filter((file) => file.before).map((file) => assetOf(file.url));
-    const after = fetched.filter((file) => !file.before).map((file) => assetOf(file.url));
+    const before = fetched.filter((file) => file.before).map((file) => assetPath(file.url));
+    const after = fetched.filter((file) => !file.before).map((file) => assetPath(file.url));
     expect(before.length).toBeGreaterThan(0);
     expect(before.filter((file) => !startUp.has(file))).toEqual([]);
     expect(after.length).toBeGreaterThan(0);
@@ -84,7 +76,7 @@ test.describe('the start-up app and the lazy app', () => {
       release = resolve;
     });
     await page.route(/\/assets\/.*\.(js|css)$/, async (route) => {
-      if (!startUp.has(assetOf(route.request().url()))) await released;
+      if (!startUp.has(assetPath(route.request().url()))) await released;
       await route.continue();
     });
     await page.goto(appUrl());

@@ -5,6 +5,7 @@ import { sharedPdfs } from './platform/share-target';
 import { PdfPreviews } from './principal/pdf-viewer/open-preview';
 import { configureLazyApp } from './principal/views/startup/lazy-app';
 import { buildSettings } from './settings';
+import { noRootText } from './texts';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -16,7 +17,7 @@ async function main(): Promise<void> {
   configureLazyApp({ closeRequestsAsBack: !runsInNativeShell });
   const platform = await startPlatform();
   const root = document.getElementById('root');
-  if (!root) throw new Error('The page has no #root element.');
+  if (!root) throw new Error(noRootText);
   // pdf.js's failures go to the console as the app's own lines do.
   const previews = new PdfPreviews((line) => platform.log(line));
   createRoot(root).render(

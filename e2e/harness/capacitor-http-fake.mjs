@@ -1,5 +1,5 @@
 // A stand-in for the app's ZelkorHttp plugin on iOS, run in Node: it performs each request itself,
-// as the phone would, and answers in the plugin's form (src/platform/native-http-contract.ts):
+// as the phone would, and answers in the plugin's form (src/platform/native/native-http-contract.ts):
 // the raw body in base64, failures with the NSURLError number and the phase. It plays
 // ios/App/App/ZelkorHttpPlugin.swift, which cannot run here; Android's side is the real
 // RawHttp.java on the JVM (java-http-bridge.mjs). Used by the native e2e tests and the benchmark

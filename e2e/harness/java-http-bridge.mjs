@@ -94,7 +94,7 @@ export class JavaHttpBridge {
   }
 
   /**
-   * The plugin's request (src/platform/native-http-contract.ts's options).
+   * The plugin's request (src/platform/native/native-http-contract.ts's options).
    * @param {{ id?: string; url: string; method?: string; headers?: Record<string, string>; data?: string;
    *   connectTimeout?: number; readTimeout?: number; totalTimeout?: number; maxBodyBytes?: number }} options
    */

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { App } from '../../src/app';
 import { developmentSettings } from '../../src/development-settings';
-import { createNativePlatform } from '../../src/platform/native-platform';
+import { createNativePlatform } from '../../src/platform/native/native-platform';
 import { sharedPdfs } from '../../src/platform/share-target';
 import { PdfPreviews } from '../../src/principal/pdf-viewer/open-preview';
 import { configureLazyApp } from '../../src/principal/views/startup/lazy-app';

@@ -1,5 +1,5 @@
-import type { NativeShell } from '../../src/platform/native-platform';
-import { webPlatform } from '../../src/platform/web-platform';
+import type { NativeShell } from '../../src/platform/native/native-platform';
+import { webPlatform } from '../../src/platform/web/web-platform';
 
 const noHandle = { remove: async () => {} };
 

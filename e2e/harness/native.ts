@@ -1,6 +1,6 @@
 import { developmentSettings } from '../../src/development-settings';
-import { type NativeHttpBridge, nativeHttp } from '../../src/platform/native-http';
-import { createNativePlatform } from '../../src/platform/native-platform';
+import { type NativeHttpBridge, nativeHttp } from '../../src/platform/native/native-http';
+import { createNativePlatform } from '../../src/platform/native/native-platform';
 import { uploadFileToZelkor } from '../../src/principal/service/zelkor-client';
 import { harnessOptions, harnessShell } from './native-shell';
 import type { HarnessResult } from './upload';

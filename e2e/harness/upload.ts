@@ -1,5 +1,5 @@
 import { developmentSettings } from '../../src/development-settings';
-import { webPlatform } from '../../src/platform/web-platform';
+import { webPlatform } from '../../src/platform/web/web-platform';
 import { uploadFileToZelkor } from '../../src/principal/service/zelkor-client';
 
 export interface HarnessResult {

@@ -2,7 +2,7 @@ import { registerServiceWorker } from '../sw/register';
 import type { Platform } from './platform';
 import { sharedPdfs, takeWebShare } from './share-target';
 import { shellOs } from './shell-os';
-import { webPlatform } from './web-platform';
+import { webPlatform } from './web/web-platform';
 
 const os = shellOs(window as Window & Parameters<typeof shellOs>[0]);
 
@@ -17,7 +17,7 @@ export const runsInNativeShell = os !== null;
 export async function startPlatform(): Promise<Platform> {
   const offer = (file: File) => sharedPdfs.offer(file);
   if (os) {
-    const { startNativePlatform } = await import('./native-start');
+    const { startNativePlatform } = await import('./native/native-start');
     return startNativePlatform(os, offer);
   }
   const log = (line: string) => webPlatform.log(line);

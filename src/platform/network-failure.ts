@@ -1,3 +1,4 @@
+import { replyBodyBrokeText, replyTooLargeText } from '../texts';
 import { TimeLimitError } from './time-limit';
 
 // Every request's failure is sorted here, in the fixed order: the time limit, a connection
@@ -20,7 +21,7 @@ export class NetworkFailure extends Error {
 /** The reply's status and headers came, then reading its body failed with `cause`. */
 export class ReplyBodyError extends Error {
   constructor(cause: unknown) {
-    super('the reply body broke off', { cause });
+    super(replyBodyBrokeText, { cause });
     this.name = 'ReplyBodyError';
   }
 }
@@ -28,7 +29,7 @@ export class ReplyBodyError extends Error {
 /** The reply's body went past what the request allowed; the request was cancelled. */
 export class ReplyTooLargeError extends Error {
   constructor(readonly maxBytes: number) {
-    super(`the reply is larger than ${maxBytes} bytes`);
+    super(replyTooLargeText(maxBytes));
     this.name = 'ReplyTooLargeError';
   }
 }

@@ -1,3 +1,5 @@
+import { pictureTooLargeText, pictureTooManyPixelsText } from '../texts';
+
 // The advertisement picture comes from outside: its bytes and its pixels are bounded before it is
 // decoded, so a crafted or endless reply costs the phone a few megabytes at most.
 
@@ -12,10 +14,7 @@ export const maxPictureBytes = 4 * MiB;
  */
 export const maxPicturePixels = 2 ** 23;
 
-export const pictureTooLargeText = (address: string) =>
-  `A imagem passa de ${maxPictureBytes / MiB} MiB: ${address}`;
+export const pictureTooLarge = (address: string) => pictureTooLargeText(maxPictureBytes / MiB, address);
 
-export const pictureTooManyPixelsText = (width: number, height: number, address: string) =>
-  `A imagem tem ${width} × ${height} píxeis, mais do que os ${maxPicturePixels} permitidos: ${address}`;
-
-export const pictureUnloadableText = (address: string) => `A imagem não pôde ser carregada: ${address}`;
+export const pictureTooManyPixels = (width: number, height: number, address: string) =>
+  pictureTooManyPixelsText(width, height, maxPicturePixels, address);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ShareOutcome, TakeShareMessage } from '../sw/worker-contract';
-import { refusedShareLine, SharedPdfs, takeWebShare } from './share-target';
+import { SharedPdfs, takeWebShare, webRefusedShareLine } from './share-target';
 
 function fakePage(href: string) {
   const location = { href } as Location;
@@ -81,7 +81,7 @@ describe('takeWebShare', () => {
 
   it('has a line for every refusal', () => {
     for (const refusal of ['origin', 'no-file', 'type', 'signature', 'size', 'unreadable'] as const) {
-      expect(refusedShareLine(refusal)).toMatch(
+      expect(webRefusedShareLine(refusal)).toMatch(
         /^Aviso: Partilha recusada: .+\. A aplicação abre sem comprovativo\.$/,
       );
     }

@@ -6,6 +6,7 @@ import {
   sharedReceiptParam,
   type TakeShareMessage,
 } from '../sw/worker-contract';
+import { refusedShareLine, shareRefusalReasons } from '../texts';
 
 /**
  * `askFirst`: the share came by a way that another site can also take (the web share target), so
@@ -34,17 +35,13 @@ export class SharedPdfs {
 
 export const sharedPdfs = new SharedPdfs();
 
-const refusalReasons: Record<ShareRefusal, string> = {
-  origin: 'não foi pedida pelo sistema nem por esta aplicação',
-  'no-file': 'não trazia nenhum ficheiro',
-  type: 'o ficheiro não é do tipo PDF',
-  signature: 'o conteúdo do ficheiro não é um PDF',
-  size: `o ficheiro passa de ${maxSharedPdfBytes / (1024 * 1024)} MB`,
-  unreadable: 'não foi possível lê-la',
-};
-
-export const refusedShareLine = (refusal: ShareRefusal) =>
-  `Aviso: Partilha recusada: ${refusalReasons[refusal]}. A aplicação abre sem comprovativo.`;
+/** The console line for a share the worker turned away. */
+export const webRefusedShareLine = (refusal: ShareRefusal) =>
+  refusedShareLine(
+    refusal === 'size'
+      ? shareRefusalReasons.size(maxSharedPdfBytes / (1024 * 1024))
+      : shareRefusalReasons[refusal],
+  );
 
 // The worker answers at once; a worker that does not is not holding this share.
 const answerTimeoutMs = 10_000;
@@ -83,6 +80,6 @@ export async function takeWebShare(
   if (!worker) return null;
   const outcome = await askWorker(worker, token);
   if ('file' in outcome) return outcome.file;
-  if ('refused' in outcome) log(refusedShareLine(outcome.refused));
+  if ('refused' in outcome) log(webRefusedShareLine(outcome.refused));
   return null;
 }

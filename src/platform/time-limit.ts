@@ -1,6 +1,8 @@
+import { idleLimitText, timeLimitText } from '../texts';
+
 export class TimeLimitError extends Error {
   constructor(readonly milliseconds: number) {
-    super(`Time limit of ${milliseconds} ms passed`);
+    super(timeLimitText(milliseconds));
     this.name = 'TimeLimitError';
   }
 }
@@ -38,7 +40,7 @@ export function withTimeLimit<T>(
 
 export class IdleLimitError extends Error {
   constructor(readonly milliseconds: number) {
-    super(`No byte came for ${milliseconds} ms`);
+    super(idleLimitText(milliseconds));
     this.name = 'IdleLimitError';
   }
 }

@@ -1,3 +1,4 @@
+import { offlineModeUnavailableLine } from '../texts';
 import { type CacheRestMessage, serviceWorkerFileName } from './worker-contract';
 
 function whenIdleAfterLoad(work: () => void): void {
@@ -21,6 +22,6 @@ export function registerServiceWorker(log: (line: string) => void): void {
         const message: CacheRestMessage = { type: 'zelkor-cache-rest' };
         registration.active?.postMessage(message);
       })
-      .catch((error: unknown) => log(`Aviso: o modo sem rede não está disponível: ${String(error)}`));
+      .catch((error: unknown) => log(offlineModeUnavailableLine(String(error))));
   });
 }

@@ -1,7 +1,7 @@
 import Capacitor
 import Foundation
 
-/// The app's HTTP on iOS, with Android's call shape (contract: src/platform/native-http-contract.ts).
+/// The app's HTTP on iOS, with Android's call shape (contract: src/platform/native/native-http-contract.ts).
 /// The reply's body always comes back as its raw bytes in base64: CapacitorHttp parses a reply
 /// declared as JSON itself, which loses the literal text of numbers (200.0, 1500.0) and the
 /// declared charset. No redirect is followed, nothing is cached, no cookie is kept or sent.

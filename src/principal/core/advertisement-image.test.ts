@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakePlatform, pending } from '../../platform/fake-platform';
-import { readReply } from '../../platform/web-http';
+import { readReply } from '../../platform/web/web-http';
+import { FakePlatform, pending } from '../../testing/fake-platform';
 import { AdvertisementImageLoad, type ImageLoadState, progressValue } from './advertisement-image';
 
 const address = 'http://127.0.0.1:1/publicidades/publicidade.jpg';

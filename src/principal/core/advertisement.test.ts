@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { developmentSettings } from '../../development-settings';
-import { type FakePlatform, pending } from '../../platform/fake-platform';
 import type { Platform } from '../../platform/platform';
-import { fakeTela } from './fake-tela';
+import { type FakePlatform, pending } from '../../testing/fake-platform';
+import { fakeTela } from '../../testing/fake-tela';
 
 const address = `${developmentSettings.serviceBaseAddress}publicidades/publicidade.jpg`;
 const precachedLine = 'Publicidade carregada com sucesso e em cache.';
@@ -189,7 +189,9 @@ describe('_precacheAdvertisementImage', () => {
     await vi.advanceTimersByTimeAsync(30_000 - 1);
     expect(platform.lines).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(platform.lines).toEqual(['Erro ao pre-carregar a imagem na cache: No byte came for 30000 ms']);
+    expect(platform.lines).toEqual([
+      'Erro ao pre-carregar a imagem na cache: Nenhum byte chegou em 30000 ms',
+    ]);
     expect(signals[0]?.aborted).toBe(true);
     // Bytes that still trickle in after the end change nothing.
     bytesArrive();
@@ -206,7 +208,9 @@ describe('_precacheAdvertisementImage', () => {
     await vi.advanceTimersByTimeAsync(16 + 30_000 - 1);
     expect(platform.lines).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(platform.lines).toEqual(['Erro ao pre-carregar a imagem na cache: No byte came for 30000 ms']);
+    expect(platform.lines).toEqual([
+      'Erro ao pre-carregar a imagem na cache: Nenhum byte chegou em 30000 ms',
+    ]);
   });
 
   it('runs one chain per interstitial shown while failing, and every chain ends after one success', async () => {

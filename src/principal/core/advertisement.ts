@@ -1,22 +1,25 @@
 import { classifyNetworkFailure, errorText } from '../../platform/network-failure';
 import { withIdleLimit, withTimeLimit } from '../../platform/time-limit';
 import { serviceAddresses } from '../../settings';
+import {
+  cacheFailureLine,
+  precachedLine,
+  probeConnectionLine,
+  probeFailureLine,
+  probeTimeoutLine,
+} from '../../texts';
 import { consoleLine } from './console-line';
-import type { _TelaState } from './tela-state';
+import type { TelaContext } from './tela-context';
+
+/** The pre-load's flag. */
+export interface AdvertisementContext extends TelaContext {
+  _isAdPrecached: boolean;
+}
 
 export const probeMilliseconds = 5_000;
 export const retryMilliseconds = 15_000;
 /** The image load ends when no byte has come for this long; a slow one goes on. */
 export const imageIdleMilliseconds = 30_000;
-
-export const precachedLine = 'Publicidade carregada com sucesso e em cache.';
-export const cacheFailureLine = (error: unknown) =>
-  `Erro ao pre-carregar a imagem na cache: ${errorText(error)}`;
-export const probeTimeoutLine = 'Aviso: Pré-carregamento falhou (Timeout). Tentar novamente em 15s...';
-export const probeConnectionLine =
-  'Aviso: Pré-carregamento falhou (Sem Internet). Tentar novamente em 15s...';
-export const probeFailureLine = (error: unknown) =>
-  `Erro desconhecido ao pre-carregar a publicidade: ${errorText(error)}`;
 
 function probeFailureText(error: unknown): string {
   switch (classifyNetworkFailure(error)) {
@@ -25,20 +28,20 @@ function probeFailureText(error: unknown): string {
     case 'connection':
       return probeConnectionLine;
     case 'other':
-      return probeFailureLine(error);
+      return probeFailureLine(errorText(error));
   }
 }
 
 // Each failure starts a whole new attempt later; chains are never merged.
-function retryLater(state: _TelaState): void {
-  setTimeout(() => void state._precacheAdvertisementImage(), retryMilliseconds);
+function retryLater(state: AdvertisementContext): void {
+  setTimeout(() => void _precacheAdvertisementImage(state), retryMilliseconds);
 }
 
 /**
  * One pre-load attempt: probe, then load into the image cache after the next frame. Every failure
  * schedules another attempt; the chain ends with the flag set or with the screen gone.
  */
-export async function _precacheAdvertisementImage(state: _TelaState): Promise<void> {
+export async function _precacheAdvertisementImage(state: AdvertisementContext): Promise<void> {
   if (state._isAdPrecached || !state.mounted) return;
   const address = serviceAddresses(state.settings).advertisement;
   try {
@@ -62,7 +65,7 @@ export async function _precacheAdvertisementImage(state: _TelaState): Promise<vo
     );
   } catch (error) {
     if (!state.mounted) return;
-    consoleLine(state, cacheFailureLine(error));
+    consoleLine(state, cacheFailureLine(errorText(error)));
     retryLater(state);
     return;
   }
@@ -74,13 +77,13 @@ export async function _precacheAdvertisementImage(state: _TelaState): Promise<vo
 }
 
 /** The advertisement to show before a validation: always the one address. */
-export async function _getAdvertisement(state: _TelaState): Promise<string | null> {
+export async function _getAdvertisement(state: AdvertisementContext): Promise<string | null> {
   return serviceAddresses(state.settings).advertisement;
 }
 
 /** The interstitial over the screen; completes once it has closed, by its button or the back action. */
-export async function _showAdvertisement(state: _TelaState, address: string): Promise<void> {
-  if (!state._isAdPrecached) void state._precacheAdvertisementImage();
+export async function _showAdvertisement(state: AdvertisementContext, address: string): Promise<void> {
+  if (!state._isAdPrecached) void _precacheAdvertisementImage(state);
   await state.screen.showDialog(
     { kind: 'advertisement', address },
     { barrierDismissible: false, backDismissible: true },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdvertisementCountdown, closeButtonText } from './countdown';
+import { closeButtonText } from '../../texts';
+import { AdvertisementCountdown } from './countdown';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,9 +3,6 @@ import { Store } from './store';
 export const countdownStartSeconds = 3;
 export const countdownTickMilliseconds = 1000;
 
-export const closeButtonText = (secondsLeft: number) =>
-  secondsLeft !== 0 ? `Fechar Publicidade em (${secondsLeft}s)` : 'Fechar Publicidade';
-
 export interface CountdownSnapshot {
   readonly isImageSettled: boolean;
   readonly secondsLeft: number;

@@ -1,12 +1,10 @@
 import type { Platform } from '../../platform/platform';
+import { linkRefusedErrorText, linkRefusedText } from '../../texts';
 import type { Screen } from './screen';
 
 /** What a control does when the link opener answers no. */
 export type WhenRefused =
   { kind: 'addressSnackBar' } | { kind: 'fixedSnackBar'; text: string } | { kind: 'raise' };
-
-export const linkRefusedText = (address: string) => `Não foi possível abrir o link: ${address}`;
-export const linkRefusedErrorText = (address: string) => `Não foi possível abrir ${address}`;
 
 /**
  * Hands an address to an application outside this one and waits for its answer.

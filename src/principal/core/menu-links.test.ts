@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { developmentSettings as settings } from '../../development-settings';
-import { fakeTela } from './fake-tela';
+import { fakeTela } from '../../testing/fake-tela';
 import { comoUtilizar, painelDoProgramador, visitarOSite } from './menu-links';
 
 function setUp(linkAnswer: boolean | Error) {

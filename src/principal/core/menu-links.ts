@@ -1,11 +1,10 @@
 import type { Platform } from '../../platform/platform';
 import type { Settings } from '../../settings';
+import { painelRefusedText } from '../../texts';
 import { openLink } from './link-opening';
 import type { Screen } from './screen';
 
 type Deps = { platform: Platform; screen: Screen; settings: Settings };
-
-export const painelRefusedText = 'Não foi possível abrir o painel de programação';
 
 /** "Como Utilizar?": the how-to video, by the usual convention. */
 export function comoUtilizar(deps: Deps): Promise<boolean> {

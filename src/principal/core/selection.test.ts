@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, pending } from '../../platform/fake-platform';
-import { type FakeController, fakeController, fakeTela } from './fake-tela';
+import { type FakePlatform, pending } from '../../testing/fake-platform';
+import { type FakeController, fakeController, fakeTela } from '../../testing/fake-tela';
 import { applySelection, limparSelecao, selecionarPdf } from './selection';
 import type { _TelaState } from './tela-state';
 

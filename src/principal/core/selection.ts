@@ -1,15 +1,25 @@
-import type { _TelaState } from './tela-state';
+import type { PickedFile } from '../../platform/platform';
+import { pickerCountText } from '../../texts';
+import type { PreviewController, PreviewOpener } from './preview-controller';
+import type { TelaContext } from './tela-context';
+
+/** The selection's fields and the opener of its preview. */
+export interface SelectionContext extends TelaContext {
+  _pdfController: PreviewController | null;
+  _selectedFile: PickedFile | null;
+  readonly openPreview: PreviewOpener;
+}
 
 /**
  * Lets the user pick one PDF and makes it the selection. Nothing is caught: a failure of the picker
  * or of the read reaches the platform's report of unhandled errors, and the selection stays empty.
  */
-export async function selecionarPdf(state: _TelaState): Promise<void> {
-  state.limparSelecao();
+export async function selecionarPdf(state: SelectionContext): Promise<void> {
+  limparSelecao(state);
   const answer = await state.platform.pickPdf();
   if (!state.mounted || answer === null) return;
   if (answer.length !== 1) {
-    throw new Error(`O selector de ficheiros devolveu ${answer.length} ficheiros em vez de um.`);
+    throw new Error(pickerCountText(answer.length));
   }
   const { file, reading } = answer[0];
   if (!file) return;
@@ -18,7 +28,7 @@ export async function selecionarPdf(state: _TelaState): Promise<void> {
   applySelection(state, file, bytes);
 }
 
-export function limparSelecao(state: _TelaState): void {
+export function limparSelecao(state: SelectionContext): void {
   state.setState(() => {
     state._pdfController?.release();
     state._pdfController = null;
@@ -30,7 +40,7 @@ export function limparSelecao(state: _TelaState): void {
  * The one state change that makes `file` the selection, its preview opening from `bytes`.
  * A selection that finished after this one's clear may hold a controller: it is released here.
  */
-export function applySelection(state: _TelaState, file: File, bytes: ArrayBuffer): void {
+export function applySelection(state: SelectionContext, file: PickedFile, bytes: ArrayBuffer): void {
   state.setState(() => {
     state._pdfController?.release();
     state._selectedFile = file;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { pending } from '../../platform/fake-platform';
+import { pending } from '../../testing/fake-platform';
+import { fakeController, fakeTela } from '../../testing/fake-tela';
+import { sizeText } from '../../texts';
 import type { ShownDialog } from './dialogs';
-import { fakeController, fakeTela } from './fake-tela';
-import { sharedReceiptContent, sizeText, takeSharedPdf } from './shared-receipt';
+import { sharedReceiptContent, takeSharedPdf } from './shared-receipt';
 
 function setUp() {
   const { platform, state, previews, overlays } = fakeTela();

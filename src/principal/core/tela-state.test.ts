@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeTela } from './fake-tela';
+import { fakeTela } from '../../testing/fake-tela';
 import type { PreviewController } from './preview-controller';
 
 function setUp() {

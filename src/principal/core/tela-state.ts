@@ -1,11 +1,15 @@
 import type { PickedFile, Platform } from '../../platform/platform';
 import type { Settings } from '../../settings';
+import { novaVersaoText } from '../../texts';
 import * as advertisement from './advertisement';
 import type { PreviewController, PreviewOpener } from './preview-controller';
 import type { Screen } from './screen';
+import type { SelectionContext } from './selection';
 import * as selection from './selection';
 import { Store } from './store';
+import type { ValidationContext } from './validation-flow';
 import * as validation from './validation-flow';
+import type { VersionContext } from './version-check';
 import * as version from './version-check';
 
 export type Composition = 'gate' | 'layout';
@@ -21,9 +25,10 @@ export interface TelaDependencies {
 
 /**
  * The screen's state record, free of any UI framework: its five fields, the start hook,
- * the gate and the tear-down. Each capability's logic sits in its own module.
+ * the gate and the tear-down. Each capability's logic sits in its own module, which gets this
+ * record as the narrow context it declares and calls its neighbours' functions, never back in here.
  */
-export class _TelaState {
+export class _TelaState implements SelectionContext, ValidationContext, VersionContext {
   _pdfController: PreviewController | null = null;
   _selectedFile: PickedFile | null = null;
   _isAdPrecached = false;
@@ -61,7 +66,7 @@ export class _TelaState {
   rebuild(): void {
     if (this._isUpdateRequired) {
       // The update dialog cannot be dismissed, so each rebuild stacks one more on top.
-      this.platform.afterNextFrame(() => void this._showUpdateRequiredDialog('Nova Versão'));
+      this.platform.afterNextFrame(() => void this._showUpdateRequiredDialog(novaVersaoText));
     }
     this.rebuilds.set(this.rebuilds.getSnapshot() + 1);
   }

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { developmentSettings as settings } from '../../development-settings';
-import { httpReply, pending } from '../../platform/fake-platform';
 import type { HttpReply } from '../../platform/platform';
+import { httpReply, pending } from '../../testing/fake-platform';
+import { fakeTela } from '../../testing/fake-tela';
+import { noConnectionContent, validContent } from '../../texts';
 import { ZelkorResponse } from '../service/zelkor-response';
-import { fakeTela } from './fake-tela';
-import { invalidContent, noConnectionContent, validContent } from './validation-flow';
+import { invalidContent } from './validation-flow';
 
 // Waits for state, generous so a loaded machine passes them too.
 const settled = { timeout: 10_000 };
@@ -33,10 +34,17 @@ function setUp() {
   const { platform, overlays, state } = fakeTela();
   state._isVersionChecked = true;
   state._selectedFile = receipt;
-  const advertisement = vi.spyOn(state, '_showAdvertisement').mockResolvedValue();
-  vi.spyOn(state, '_getAdvertisement').mockResolvedValue(
-    'http://127.0.0.1:8787/publicidades/publicidade.jpg',
-  );
+  state._isAdPrecached = true;
+  // The interstitial as the user sees it: each one shown is closed once `advertisement` has settled.
+  const advertisement = vi.fn(async (_address: string) => {});
+  const interstitials = new Set<number>();
+  overlays.subscribe(() => {
+    for (const dialog of overlays.openDialogs()) {
+      if (dialog.request.kind !== 'advertisement' || interstitials.has(dialog.id)) continue;
+      interstitials.add(dialog.id);
+      void advertisement(dialog.request.address).then(() => overlays.closeDialog(dialog.id));
+    }
+  });
   // The service as the platform's HTTP reaches it: each upload takes the next reply.
   const sent: string[] = [];
   const replies: Promise<HttpReply>[] = [];
@@ -93,7 +101,7 @@ describe('enviarArquivoPDF', () => {
       () => expect(advertisement).toHaveBeenCalledWith('http://127.0.0.1:8787/publicidades/publicidade.jpg'),
       settled,
     );
-    expect(kinds()).toEqual([]);
+    expect(kinds()).toEqual(['advertisement']);
     const other = new File(['%PDF-1.7'], 'outro.pdf');
     state._selectedFile = other;
     interstitial.resolve();

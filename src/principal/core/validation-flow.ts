@@ -1,24 +1,20 @@
 import { errorText } from '../../platform/network-failure';
+import type { PickedFile } from '../../platform/platform';
+import { novaVersaoText, screenGoneText, semFicheiroText, validationFailureLine } from '../../texts';
 import { uploadFileToZelkor } from '../service/zelkor-client';
 import type { ZelkorResponse } from '../service/zelkor-response';
+import { _getAdvertisement, _showAdvertisement, type AdvertisementContext } from './advertisement';
 import { consoleLine } from './console-line';
 import type { DialogRequest } from './dialogs';
 import { openLink } from './link-opening';
-import type { _TelaState } from './tela-state';
+import type { TelaContext } from './tela-context';
+import { _showUpdateRequiredDialog } from './version-check';
 
-export const semFicheiroText = 'Por favor, selecione um comprovativo em PDF.';
-export const processandoText = 'Processando validação...';
-
-export const verdictTitles = {
-  valid: 'Comprovativo Válido!',
-  invalid: 'Ficheiro Inválido',
-  noConnection: 'Sem Conexão',
-  insufficientBalance: 'Saldo Insuficiente',
-} as const;
-
-/** The valid receipt's sentence: the beneficiary by name, or by IBAN when the name is empty. */
-export const validContent = (reply: ZelkorResponse) =>
-  `Foi transferido ${reply.montante} para ${reply.bNome === '' ? reply.bIban : reply.bNome}`;
+/** What a validation reads: the file to send and the gate, beside what the interstitial needs. */
+export interface ValidationContext extends AdvertisementContext {
+  readonly _selectedFile: PickedFile | null;
+  readonly _isUpdateRequired: boolean;
+}
 
 /** The most of the service's LOG an invalid-file dialog shows; a longer text ends in an ellipsis. */
 export const invalidContentMaxCharacters = 2_000;
@@ -38,34 +34,28 @@ export function invalidContent(reply: ZelkorResponse): string {
   return log;
 }
 
-export const noConnectionContent = (supportPhone: string) =>
-  `Pedimos que verifique a sua conexão e tente novamente, caso o problema persistir entre em contacto com o suporte: ${supportPhone}`;
-
-export const insufficientBalanceContent =
-  'A sua chave de API não possui saldo para validar comprovativos. Para mais informações, entre em contacto com o suporte.';
-
-function screenOf(state: _TelaState) {
+function screenOf(state: TelaContext) {
   // Using a screen that has gone is an error, as with any stale view.
-  if (!state.mounted) throw new Error('O ecrã já não está visível.');
+  if (!state.mounted) throw new Error(screenGoneText);
   return state.screen;
 }
 
-function showVerdict(state: _TelaState, request: DialogRequest): void {
+function showVerdict(state: Pick<TelaContext, 'screen'>, request: DialogRequest): void {
   state.screen.showDialog(request, { barrierDismissible: true, backDismissible: true });
 }
 
 /** "Validar Comprovativo": the interstitial, the upload under a progress dialog, then the verdict. */
-export async function enviarArquivoPDF(state: _TelaState): Promise<void> {
+export async function enviarArquivoPDF(state: ValidationContext): Promise<void> {
   if (state._selectedFile === null) {
     screenOf(state).showSnackBar(semFicheiroText);
     return;
   }
   if (state._isUpdateRequired) {
-    await state._showUpdateRequiredDialog('Nova Versão');
+    await _showUpdateRequiredDialog(state, novaVersaoText);
     return;
   }
-  const address = await state._getAdvertisement();
-  if (address !== null) await state._showAdvertisement(address);
+  const address = await _getAdvertisement(state);
+  if (address !== null) await _showAdvertisement(state, address);
   // The back action may close it; then there is nothing of this run's left to close.
   const progress = screenOf(state).showDialog(
     { kind: 'progress' },
@@ -77,10 +67,10 @@ export async function enviarArquivoPDF(state: _TelaState): Promise<void> {
     state.screen.closeDialog(progress.id);
     if (!state.mounted) return;
     if (reply.status === '200') showVerdict(state, { kind: 'valid', reply });
-    else if (reply.status === '402') state._mostrarDialogoSaldoInsuficiente();
+    else if (reply.status === '402') _mostrarDialogoSaldoInsuficiente(state);
     else showVerdict(state, { kind: 'invalid', reply });
   } catch (error) {
-    consoleLine(state, `Erro: ${errorText(error)}`);
+    consoleLine(state, validationFailureLine(errorText(error)));
     state.screen.closeDialog(progress.id);
     if (!state.mounted) return;
     showVerdict(state, { kind: 'noConnection' });
@@ -88,11 +78,11 @@ export async function enviarArquivoPDF(state: _TelaState): Promise<void> {
 }
 
 /** Shows the insufficient-balance dialog over the screen and returns at once. */
-export function _mostrarDialogoSaldoInsuficiente(state: _TelaState): void {
+export function _mostrarDialogoSaldoInsuficiente(state: Pick<TelaContext, 'screen'>): void {
   showVerdict(state, { kind: 'insufficientBalance' });
 }
 
 /** "Contactar Suporte": the maker's site, by the usual convention. */
-export function contactarSuporte(state: _TelaState): Promise<boolean> {
+export function contactarSuporte(state: TelaContext): Promise<boolean> {
   return openLink(state, state.settings.makerSiteAddress, { kind: 'addressSnackBar' });
 }

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { httpReply, pending } from '../../platform/fake-platform';
 import type { HttpReply, HttpRequest } from '../../platform/platform';
-import { readReply } from '../../platform/web-http';
-import { fakeTela } from './fake-tela';
+import { readReply } from '../../platform/web/web-http';
+import { httpReply, pending } from '../../testing/fake-platform';
+import { fakeTela } from '../../testing/fake-tela';
+import { updateDialogContent } from '../../texts';
 import type { ScreenOverlays } from './screen';
-import { actualizarAgora, fecharAplicativo, updateDialogContent } from './version-check';
+import { actualizarAgora, fecharAplicativo } from './version-check';
 
 function setUp() {
   const { platform, overlays, state } = fakeTela();
@@ -223,7 +224,7 @@ describe('_checkAppVersion', () => {
       [0x33, 0xff],
       false,
       [
-        'Erro ao verificar a versão: bytes that are not valid UTF-8 (The encoded data was not valid for encoding utf-8)',
+        'Erro ao verificar a versão: bytes que não formam UTF-8 válido (The encoded data was not valid for encoding utf-8)',
       ],
     ],
     [
@@ -231,7 +232,7 @@ describe('_checkAppVersion', () => {
       'text/plain; charset=utf-16le',
       [0x33, 0x00, 0x2e],
       false,
-      [expect.stringMatching(/^Erro ao verificar a versão: bytes that are not valid utf-16le/)],
+      [expect.stringMatching(/^Erro ao verificar a versão: bytes que não formam utf-16le válido/)],
     ],
   ])('reads %s', async (_name, contentType, bytes, newer, lines) => {
     const { state, platform } = setUp();
@@ -247,7 +248,7 @@ describe('_checkAppVersion', () => {
     const huge = new Response(new Uint8Array(64 * 1024 + 1).fill(0x20));
     platform.http = (request) => readReply(huge, request);
     await state._checkAppVersion();
-    expect(platform.lines).toEqual(['Erro ao verificar a versão: the reply is larger than 65536 bytes']);
+    expect(platform.lines).toEqual(['Erro ao verificar a versão: a resposta passa de 65536 bytes']);
     expect(state._isVersionChecked).toBe(true);
   });
 

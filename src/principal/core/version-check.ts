@@ -1,31 +1,43 @@
 import { classifyNetworkFailure, errorText } from '../../platform/network-failure';
 import { withTimeLimit } from '../../platform/time-limit';
 import { serviceAddresses } from '../../settings';
+import {
+  screenGoneText,
+  versionCompareFailureLine,
+  versionConnectionLine,
+  versionFailureLine,
+  versionTimeoutLine,
+} from '../../texts';
 import { decodeDeclaredText } from '../service/charset';
 import { consoleLine } from './console-line';
 import { openLink } from './link-opening';
-import type { _TelaState } from './tela-state';
+import type { TelaContext } from './tela-context';
 import { isNewerVersion, trimWhiteSpace } from './version-compare';
+
+/** The gate's two flags. */
+export interface VersionContext extends TelaContext {
+  _isVersionChecked: boolean;
+  _isUpdateRequired: boolean;
+}
 
 export const versionRequestMilliseconds = 10_000;
 /** The largest version file read; it holds one short line. */
 export const versionReplyMaxBytes = 64 * 1024;
 
-export const updateDialogTitle = 'Actualização Obrigatória';
-export const updateDialogContent = (version: string, currentVersion: string) =>
-  `Uma nova versão (${version}) está disponível. A sua versão (${currentVersion}) está desactualizada. Por favor, actualize para continuar a usar o aplicativo.`;
-
 /** Whether `fetched` names a newer version than the build's own; unreadable text is not newer. */
-export function _isNewerVersion(state: Pick<_TelaState, 'platform' | 'settings'>, fetched: string): boolean {
+export function _isNewerVersion(state: Pick<TelaContext, 'platform' | 'settings'>, fetched: string): boolean {
   try {
     return isNewerVersion(fetched, state.settings.currentVersion);
   } catch (error) {
-    consoleLine(state, `Erro ao comparar versões: ${errorText(error)}`);
+    consoleLine(state, versionCompareFailureLine(errorText(error)));
     return false;
   }
 }
 
-async function fetchPublishedVersion(state: _TelaState, signal: AbortSignal): Promise<string | null> {
+async function fetchPublishedVersion(
+  state: Pick<TelaContext, 'platform' | 'settings'>,
+  signal: AbortSignal,
+): Promise<string | null> {
   // Every start asks the service itself: a cached copy could hide a mandatory update.
   const reply = await state.platform.http({
     method: 'GET',
@@ -38,29 +50,26 @@ async function fetchPublishedVersion(state: _TelaState, signal: AbortSignal): Pr
   return trimWhiteSpace(decodeDeclaredText(reply.bytes, reply.headers['content-type'] ?? null));
 }
 
-export async function _checkAppVersion(state: _TelaState): Promise<void> {
+export async function _checkAppVersion(state: VersionContext): Promise<void> {
   try {
     const published = await withTimeLimit(
       (signal) => fetchPublishedVersion(state, signal),
       versionRequestMilliseconds,
     );
-    if (published !== null && state._isNewerVersion(published)) {
+    if (published !== null && _isNewerVersion(state, published)) {
       state.setState(() => {
         state._isUpdateRequired = true;
       });
-      await state._showUpdateRequiredDialog(published);
+      await _showUpdateRequiredDialog(state, published);
     }
   } catch (error) {
     const failure = classifyNetworkFailure(error);
     if (failure === 'timeout') {
-      consoleLine(state, 'Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.');
+      consoleLine(state, versionTimeoutLine);
     } else if (failure === 'connection') {
-      consoleLine(
-        state,
-        'Aviso: Verificação de versão falhou (Sem Internet). Prosseguindo com a versão actual.',
-      );
+      consoleLine(state, versionConnectionLine);
     } else {
-      consoleLine(state, `Erro ao verificar a versão: ${errorText(error)}`);
+      consoleLine(state, versionFailureLine(errorText(error)));
     }
   }
   state.setState(() => {
@@ -68,8 +77,8 @@ export async function _checkAppVersion(state: _TelaState): Promise<void> {
   });
 }
 
-export function _showUpdateRequiredDialog(state: _TelaState, version: string): Promise<void> {
-  if (!state.mounted) return Promise.reject(new Error('O ecrã já não está visível.'));
+export function _showUpdateRequiredDialog(state: TelaContext, version: string): Promise<void> {
+  if (!state.mounted) return Promise.reject(new Error(screenGoneText));
   // Neither a tap outside nor the back action gets past a required update.
   return state.screen.showDialog(
     { kind: 'update', version },
@@ -78,12 +87,12 @@ export function _showUpdateRequiredDialog(state: _TelaState, version: string): P
 }
 
 /** "Actualizar Agora": the update page, then the app closes whatever the answer. */
-export async function actualizarAgora(state: _TelaState): Promise<void> {
+export async function actualizarAgora(state: TelaContext): Promise<void> {
   await openLink(state, state.settings.serviceBaseAddress, { kind: 'addressSnackBar' });
   state.platform.closeApp();
 }
 
 /** "Fechar Aplicativo". */
-export function fecharAplicativo(state: _TelaState): void {
+export function fecharAplicativo(state: Pick<TelaContext, 'platform'>): void {
   state.platform.closeApp();
 }

@@ -1,3 +1,5 @@
+import { versionPartInvalidText, versionPartOutOfRangeText } from '../../texts';
+
 // Dotted version numbers: reading and comparing them, nothing else.
 
 const int64Min = -(2n ** 63n);
@@ -15,10 +17,9 @@ export function trimWhiteSpace(text: string): string {
 export function readVersion(text: string): bigint[] {
   return text.split('.').map((raw) => {
     const part = trimWhiteSpace(raw);
-    if (!/^[+-]?[0-9]+$/.test(part)) throw new Error(`parte inválida "${raw}" em "${text}"`);
+    if (!/^[+-]?[0-9]+$/.test(part)) throw new Error(versionPartInvalidText(raw, text));
     const value = BigInt(part);
-    if (value < int64Min || value > int64Max)
-      throw new Error(`parte fora do intervalo "${raw}" em "${text}"`);
+    if (value < int64Min || value > int64Max) throw new Error(versionPartOutOfRangeText(raw, text));
     return value;
   });
 }

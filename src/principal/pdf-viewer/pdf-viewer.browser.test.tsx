@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import onePage from '../../../e2e/fixtures/pdfs/one-page.pdf?url';
-import { renderInApp } from '../views/render-in-app';
+import { renderInApp } from '../../testing/render-in-app';
 import { type PdfPreview, PdfPreviews } from './open-preview';
 import { PdfViewer } from './pdf-viewer';
 

@@ -1,3 +1,4 @@
+import { malformedContentTypeText, notValidTextText } from '../../texts';
 // How a reply's bytes become text: the "content-type" header decides. One module for the
 // validation reply's strict rule and the version file's declared character set.
 
@@ -45,7 +46,7 @@ export class MalformedContentTypeError extends Error {}
 /** Bytes that the character set does not allow. Not a TypeError: that would read as no connection. */
 export class MalformedTextError extends Error {
   constructor(charset: string, options?: { cause?: unknown }) {
-    super(`bytes that are not valid ${charset}`, options);
+    super(notValidTextText(charset), options);
     this.name = 'MalformedTextError';
   }
 }
@@ -66,7 +67,7 @@ interface MediaType {
 
 function parseContentType(header: string): MediaType {
   const match = mediaTypePattern.exec(header.trim());
-  if (!match) throw new MalformedContentTypeError('malformed content-type header');
+  if (!match) throw new MalformedContentTypeError(malformedContentTypeText);
   let charset: string | undefined;
   for (const [, name, value] of match[3].matchAll(parameterPattern)) {
     if (charset !== undefined || name.toLowerCase() !== 'charset') continue;

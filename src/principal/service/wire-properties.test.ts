@@ -83,8 +83,11 @@ function literalsOf(value: JsonValue): string[] {
   return [];
 }
 
+// Hundreds of generated cases each: room for a loaded machine, never a measure of speed.
+const propertyTime = { timeout: 30_000 };
+
 describe('the reply reader', () => {
-  it('gives JSON.parse’s values for any JSON object, repeated keys among them', () => {
+  it('gives JSON.parse’s values for any JSON object, repeated keys among them', propertyTime, () => {
     fc.assert(
       fc.property(jsonObjects(false), ({ text }) => {
         expect(asParsed(readJson(text))).toEqual(JSON.parse(text));
@@ -93,7 +96,7 @@ describe('the reply reader', () => {
     );
   });
 
-  it('keeps every number’s text as written', () => {
+  it('keeps every number’s text as written', propertyTime, () => {
     fc.assert(
       fc.property(jsonObjects(true), ({ text, numbers }) => {
         // Objects list integer-like keys first: the literals are compared as a multiset.
@@ -149,7 +152,7 @@ async function parseWithBusboy(contentType: string, body: Blob): Promise<Parsed>
 }
 
 describe('the multipart body', () => {
-  it('reads back with the field and the file’s name and bytes put in', async () => {
+  it('reads back with the field and the file’s name and bytes put in', propertyTime, async () => {
     await fc.assert(
       fc.asyncProperty(
         // Names as a phone's files have them. busboy reads a backslash in a quoted name as an

@@ -9,9 +9,9 @@ import { redirectChain } from '../../../dev-service/redirect-chain.mjs';
 import { selfSignedCertificate } from '../../../dev-service/self-signed-certificate.mjs';
 import { startService } from '../../../dev-service/server.mjs';
 import { developmentSettings as settings } from '../../development-settings';
-import { FakePlatform } from '../../platform/fake-platform';
-import { http } from '../../platform/web-http';
+import { http } from '../../platform/web/web-http';
 import { serviceAddresses } from '../../settings';
+import { FakePlatform } from '../../testing/fake-platform';
 import { tooLargeStatus, uploadFileToZelkor } from './zelkor-client';
 
 // The web adapter's HTTP over Node's own fetch, as the web platform's is over the browser's.

@@ -1,29 +1,19 @@
 import { uploadFailureStatus } from '../../platform/network-failure';
 import type { HttpReply, Platform } from '../../platform/platform';
 import { type Settings, serviceAddresses } from '../../settings';
+import { uploadFailureLogs } from '../../texts';
 import { redactApiKey } from './api-key-redaction';
 import { decodeReplyBody } from './charset';
 import { JsonNumber, readJson } from './json-reader';
 import { lastSegment, multipartBody } from './multipart-body';
 import { ZelkorResponse } from './zelkor-response';
 
-const failureLogs = {
-  '503': 'Erro de rede: Sem conexão com o servidor.',
-  '500': 'Ocorreu um erro desconhecido durante o upload.',
-} as const;
+const failureLogs = { '503': uploadFailureLogs.connection, '500': uploadFailureLogs.unknown } as const;
 
 class NotAnObjectError extends Error {}
 
 /** The client's own reply for a file this platform cannot send: a fault of the file, not of the network. */
 export const tooLargeStatus = '413';
-
-function tooLargeLog(fileSize: number, limit: number): string {
-  const mib = 1024 * 1024;
-  // The file's size rounded up, so that it never reads as the limit itself.
-  const size = (Math.ceil((fileSize / mib) * 100) / 100).toFixed(2).replace('.', ',');
-  const most = `${+(limit / mib).toFixed(1)}`.replace('.', ',');
-  return `O ficheiro é grande demais para ser enviado nesta aplicação: tem ${size} MiB, e o envio aceita até ${most} MiB.`;
-}
 
 /** A failed exchange, already sorted into the status of the client's own reply. */
 class UploadFailure extends Error {
@@ -99,7 +89,7 @@ export async function uploadFileToZelkor(
   file: File | null,
   deps: ClientDependencies,
 ): Promise<ZelkorResponse> {
-  if (!file) return new ZelkorResponse('400', 'Nenhum ficheiro PDF selecionado.');
+  if (!file) return new ZelkorResponse('400', uploadFailureLogs.noFile);
 
   await checkReadable(file, deps.settings.apiKey);
   const { contentType, body } = multipartBody(
@@ -110,17 +100,14 @@ export async function uploadFileToZelkor(
   // Refused before any request: the invalid-file dialog names the limit.
   const limit = deps.platform.maxRequestBodyBytes;
   if (limit !== undefined && body.size > limit) {
-    return new ZelkorResponse(tooLargeStatus, tooLargeLog(file.size, limit));
+    return new ZelkorResponse(tooLargeStatus, uploadFailureLogs.tooLarge(file.size, limit));
   }
 
   try {
     const reply = await exchange(deps, contentType, body);
     // Any status but 200 carries no verdict: its body is read and thrown away.
     if (reply.status !== 200) {
-      return new ZelkorResponse(
-        String(reply.status),
-        `Erro de comunicação com o servidor: Status ${reply.status}`,
-      );
+      return new ZelkorResponse(String(reply.status), uploadFailureLogs.status(reply.status));
     }
     return ZelkorResponse.fromJson(readReplyObject(reply.bytes, reply.headers['content-type'] ?? null));
   } catch (error) {

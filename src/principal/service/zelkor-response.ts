@@ -1,3 +1,4 @@
+import { uploadFailureLogs } from '../../texts';
 import { JsonNumber, type JsonValue, writeJson } from './json-reader';
 
 /**
@@ -42,7 +43,7 @@ export class ZelkorResponse {
   static fromJson(json: Record<string, unknown>): ZelkorResponse {
     return new ZelkorResponse(
       field(json, 'STATUS', '500'),
-      field(json, 'LOG', 'Erro desconhecido na resposta.'),
+      field(json, 'LOG', uploadFailureLogs.missingLog),
       field(json, 'MONTANTE', ''),
       field(json, 'B_NOME', ''),
       field(json, 'B_IBAN', ''),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakePlatform, pending } from '../../../platform/fake-platform';
-import { renderInApp } from '../render-in-app';
+import { FakePlatform, pending } from '../../../testing/fake-platform';
+import { renderInApp } from '../../../testing/render-in-app';
 import { AdvertisementDialog } from './advertisement-dialog';
 
 const address = 'http://127.0.0.1:8787/publicidades/publicidade.jpg';

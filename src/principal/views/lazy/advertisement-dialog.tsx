@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Platform } from '../../../platform/platform';
+import { advertisementLabel, closeButtonText } from '../../../texts';
 import { AdvertisementImageLoad, progressValue } from '../../core/advertisement-image';
-import { AdvertisementCountdown, closeButtonText } from '../../core/countdown';
+import { AdvertisementCountdown } from '../../core/countdown';
 import './advertisement-dialog.css';
 
 const circleRadius = 20;
@@ -159,7 +160,7 @@ export function AdvertisementDialog({
   // Made with the content: the countdown runs from here, whatever the image does.
   const [countdown] = useState(() => new AdvertisementCountdown());
   return (
-    <div className="zelkor-ad" role="dialog" aria-label="Publicidade" tabIndex={-1}>
+    <div className="zelkor-ad" role="dialog" aria-label={advertisementLabel} tabIndex={-1}>
       <ImageArea platform={platform} address={address} countdown={countdown} />
       <CloseArea countdown={countdown} close={close} />
     </div>

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { fakeTela } from '../../../testing/fake-tela';
+import { renderInApp } from '../../../testing/render-in-app';
 import type { DialogOptions, DialogRequest } from '../../core/dialogs';
-import { fakeTela } from '../../core/fake-tela';
-import { renderInApp } from '../render-in-app';
 import { DialogHost } from './dialog-host';
 
 const closable: DialogOptions = { barrierDismissible: true, backDismissible: true };

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { developmentSettings } from '../../../development-settings';
+import { fakeTela } from '../../../testing/fake-tela';
+import { renderInApp } from '../../../testing/render-in-app';
 import type { DialogRequest } from '../../core/dialogs';
-import { fakeTela } from '../../core/fake-tela';
 import { takeSharedPdf } from '../../core/shared-receipt';
 import { ZelkorResponse } from '../../service/zelkor-response';
-import { renderInApp } from '../render-in-app';
 import { DialogHost } from './dialog-host';
 
 let current: ReturnType<typeof fakeTela> | null = null;

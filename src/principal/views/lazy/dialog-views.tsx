@@ -1,24 +1,23 @@
 import type { ReactNode } from 'react';
-import type { DialogKind, DialogRequest } from '../../core/dialogs';
-import { visitarOSite } from '../../core/menu-links';
-import { sharedReceiptButtons, sharedReceiptContent, sharedReceiptTitle } from '../../core/shared-receipt';
-import type { _TelaState } from '../../core/tela-state';
 import {
-  contactarSuporte,
+  aboutText,
+  buttonTexts,
   insufficientBalanceContent,
-  invalidContent,
   noConnectionContent,
   processandoText,
-  validContent,
-  verdictTitles,
-} from '../../core/validation-flow';
-import {
-  actualizarAgora,
-  fecharAplicativo,
+  sharedReceiptTitle,
   updateDialogContent,
   updateDialogTitle,
-} from '../../core/version-check';
-import { AboutSheet, aboutText } from './about-sheet';
+  validContent,
+  verdictTitles,
+} from '../../../texts';
+import type { DialogKind, DialogRequest } from '../../core/dialogs';
+import { visitarOSite } from '../../core/menu-links';
+import { sharedReceiptContent } from '../../core/shared-receipt';
+import type { _TelaState } from '../../core/tela-state';
+import { contactarSuporte, invalidContent } from '../../core/validation-flow';
+import { actualizarAgora, fecharAplicativo } from '../../core/version-check';
+import { AboutSheet } from './about-sheet';
 import { AdvertisementDialog } from './advertisement-dialog';
 import { SharedReceiptDialog } from './shared-receipt-dialog';
 import { UpdateDialog } from './update-dialog';
@@ -126,8 +125,8 @@ const dialogViews: { [K in DialogKind]: DialogView<K> } = {
       <SharedReceiptDialog
         title={sharedReceiptTitle}
         content={sharedReceiptContent(request.name, request.size)}
-        cancelText={sharedReceiptButtons.cancel}
-        selectText={sharedReceiptButtons.select}
+        cancelText={buttonTexts.cancelar}
+        selectText={buttonTexts.selecionar}
         onCancel={close}
         onSelect={() => {
           request.select();

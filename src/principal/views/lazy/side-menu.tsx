@@ -6,6 +6,7 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { code, informationCircle, playCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { serviceAddresses } from '../../../settings';
+import { menuTexts } from '../../../texts';
 import { comoUtilizar, painelDoProgramador } from '../../core/menu-links';
 import type { _TelaState } from '../../core/tela-state';
 import './side-menu.css';
@@ -39,18 +40,22 @@ function MenuContent({ state }: { state: _TelaState }) {
   return (
     <ion-content>
       <div className="zelkor-menu-header">
-        <img className="zelkor-menu-logo" src="assets/tolvane.png" alt="Tolvane" />
+        <img className="zelkor-menu-logo" src="assets/tolvane.png" alt={menuTexts.logo} />
       </div>
       <ion-list lines="none">
-        <MenuEntry icon={playCircle} text="Como Utilizar?" onChoose={() => void comoUtilizar(state)} />
+        <MenuEntry
+          icon={playCircle}
+          text={menuTexts.comoUtilizar}
+          onChoose={() => void comoUtilizar(state)}
+        />
         <MenuEntry
           icon={code}
-          text="Painel do Programador (API)"
+          text={menuTexts.painelDoProgramador}
           onChoose={() => void painelDoProgramador(state)}
         />
         <MenuEntry
           icon={informationCircle}
-          text={`Acerca (Versão: ${state.settings.currentVersion})`}
+          text={menuTexts.acerca(state.settings.currentVersion)}
           onChoose={() =>
             state.screen.showDialog({ kind: 'about' }, { barrierDismissible: true, backDismissible: true })
           }

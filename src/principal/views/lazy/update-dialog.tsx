@@ -1,3 +1,4 @@
+import { buttonTexts } from '../../../texts';
 /** The mandatory-update dialog: it offers only to update or to close the app. */
 export function UpdateDialog({
   title,
@@ -15,9 +16,9 @@ export function UpdateDialog({
       <h2 className="zelkor-alert-title">{title}</h2>
       <p className="zelkor-alert-content">{content}</p>
       <div className="zelkor-alert-actions">
-        <ion-button onClick={onUpdate}>Actualizar Agora</ion-button>
+        <ion-button onClick={onUpdate}>{buttonTexts.actualizarAgora}</ion-button>
         <ion-button fill="clear" onClick={onCloseApp}>
-          Fechar Aplicativo
+          {buttonTexts.fecharAplicativo}
         </ion-button>
       </div>
     </div>

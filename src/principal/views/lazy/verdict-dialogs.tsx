@@ -1,3 +1,4 @@
+import { buttonTexts } from '../../../texts';
 import './verdict-dialogs.css';
 
 /** The plain dialog over the upload: no title, no buttons. */
@@ -34,10 +35,10 @@ export function VerdictDialog({
       <div className="zelkor-verdict-content">{content}</div>
       <div className="zelkor-verdict-actions">
         <ion-button fill="clear" onClick={onUnderstood}>
-          Entendi
+          {buttonTexts.entendi}
         </ion-button>
         <ion-button fill="solid" onClick={onVisit}>
-          Visitar o site
+          {buttonTexts.visitarOSite}
         </ion-button>
       </div>
     </div>
@@ -62,10 +63,10 @@ export function InsufficientBalanceDialog({
       <p className="zelkor-alert-content">{content}</p>
       <div className="zelkor-alert-actions">
         <ion-button fill="clear" onClick={onClose}>
-          Fechar
+          {buttonTexts.fechar}
         </ion-button>
         <ion-button fill="solid" class="zelkor-raised" onClick={onContact}>
-          Contactar Suporte
+          {buttonTexts.contactarSuporte}
         </ion-button>
       </div>
     </div>

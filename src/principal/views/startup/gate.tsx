@@ -1,9 +1,10 @@
 import { useLayoutEffect, useState } from 'react';
+import { loadingLabel } from '../../../texts';
 
 /** The gate's markup; the page's own copy (index.html) is painted before any script runs. */
 function GateMarkup() {
   return (
-    <div className="zelkor-gate" role="progressbar" aria-label="A carregar">
+    <div className="zelkor-gate" role="progressbar" aria-label={loadingLabel}>
       <svg className="zelkor-gate-spinner" viewBox="24 24 48 48" aria-hidden="true">
         <circle cx="48" cy="48" r="20" />
       </svg>

@@ -1,4 +1,4 @@
-import { aplicativoIncompletoText, recarregarText } from '../../core/app-loading';
+import { aplicativoIncompletoText, recarregarText } from '../../../texts';
 import './lazy-app-failure.css';
 
 /**

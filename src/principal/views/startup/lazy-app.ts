@@ -2,6 +2,8 @@
 // fetched in idle time right after the open screen is drawn, or at once when something asks for it
 // first (a dialog while gated, a tap on the menu button before it came).
 
+import { nextTask } from '../../../platform/next-task';
+
 export type LazyApp = typeof import('../lazy/lazy-app');
 
 export interface LazyAppOptions {
@@ -15,18 +17,6 @@ let loading: Promise<LazyApp> | null = null;
 /** Set by the entry routine before the first load. */
 export function configureLazyApp(next: LazyAppOptions): void {
   options = next;
-}
-
-/** A task of its own for what follows, so the page may handle input and draw in between. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
 }
 
 /** The lazy app, its toolkit set up; a failed fetch is tried again at the next call. */

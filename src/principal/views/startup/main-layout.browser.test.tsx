@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fakeTela } from '../../core/fake-tela';
-import { renderInApp } from '../render-in-app';
+import { fakeTela } from '../../../testing/fake-tela';
+import { renderInApp } from '../../../testing/render-in-app';
 import { MainLayout } from './main-layout';
 
 // The app's images sit beside its page; here the page is the test runner's, so the site's root stands in.
@@ -15,7 +15,9 @@ async function screen() {
   const { state } = fakeTela();
   const onMenu = vi.fn();
   const preparePreview = vi.fn();
-  await renderInApp(<MainLayout state={state} onMenu={onMenu} preparePreview={preparePreview} />);
+  await renderInApp(
+    <MainLayout state={state} preview={null} onMenu={onMenu} preparePreview={preparePreview} />,
+  );
   const main = document.getElementById('zelkor-main')!;
   const image = (selector: string) => main.querySelector<HTMLImageElement>(selector)!;
   const loaded = async (selector: string) => {

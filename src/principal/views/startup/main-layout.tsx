@@ -1,5 +1,6 @@
 import { type KeyboardEvent, memo, useRef } from 'react';
-import type { PreviewPreparer } from '../../core/preview-controller';
+import { mainScreenTexts } from '../../../texts';
+import type { PreviewController, PreviewPreparer } from '../../core/preview-controller';
 import type { _TelaState } from '../../core/tela-state';
 import { PdfViewer } from '../../pdf-viewer/pdf-viewer';
 import { clearDrawing, Icon, menuDrawing } from './icons';
@@ -16,13 +17,13 @@ const AppBar = memo(function AppBar({ state, onMenu }: { state: _TelaState; onMe
       <ion-toolbar>
         <ion-buttons slot="start">
           {/* The menu comes with the lazy app; a tap before it has come opens it when it comes. */}
-          <ion-button aria-label="Abrir menu" onClick={onMenu}>
+          <ion-button aria-label={mainScreenTexts.openMenu} onClick={onMenu}>
             <Icon slot="icon-only" drawing={menuDrawing} />
           </ion-button>
         </ion-buttons>
-        <ion-title class="zelkor-title">Zelkor</ion-title>
+        <ion-title class="zelkor-title">{mainScreenTexts.title}</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Limpar selecção" onClick={() => state.limparSelecao()}>
+          <ion-button aria-label={mainScreenTexts.clearSelection} onClick={() => state.limparSelecao()}>
             <Icon slot="icon-only" drawing={clearDrawing} />
           </ion-button>
         </ion-buttons>
@@ -35,26 +36,30 @@ const ValidateAndBanner = memo(function ValidateAndBanner({ state }: { state: _T
   return (
     <>
       <ion-button class="zelkor-validate" onClick={() => void state.enviarArquivoPDF()}>
-        Validar Comprovativo
+        {mainScreenTexts.validate}
       </ion-button>
       <img className="zelkor-banner" src="assets/banneer.jpg" alt="" fetchPriority="low" />
     </>
   );
 });
 
-/** The open screen: app bar, intro line, preview area, validate button and banner. */
+/**
+ * The open screen: app bar, intro line, preview area, validate button and banner. `preview` is the
+ * one the screen shows (`useShownScreen`), which a new pick's reaches only once it has something to show.
+ */
 export function MainLayout({
   state,
+  preview,
   onMenu,
   preparePreview,
 }: {
   state: _TelaState;
+  preview: PreviewController | null;
   onMenu: () => void;
   /** Told at the tap, with the area's box, so the picked document's first page can paint at once. */
   preparePreview: PreviewPreparer;
 }) {
   const windowHeight = useWindowHeight();
-  const controller = state._pdfController;
   const area = useRef<HTMLDivElement>(null);
   const pick = () => {
     // The area as last laid out: the box the picked document's pages will fill.
@@ -75,9 +80,7 @@ export function MainLayout({
       <AppBar state={state} onMenu={onMenu} />
       <ion-content>
         <div className="zelkor-main-column">
-          <p className="zelkor-main-intro">
-            Valida comprovativos emitidos pelo Multicaixa Express e BAI Direto
-          </p>
+          <p className="zelkor-main-intro">{mainScreenTexts.intro}</p>
           {/* A tap anywhere in the area picks a receipt; scrolls and swipes give no click. */}
           {/* biome-ignore lint/a11y/useSemanticElements: the area holds a scrolling page viewer, which a button element cannot. */}
           <div
@@ -86,14 +89,14 @@ export function MainLayout({
             data-testid="preview-area"
             role="button"
             tabIndex={0}
-            aria-label="Escolher comprovativo"
+            aria-label={mainScreenTexts.pickReceipt}
             style={{ height: windowHeight / 2 }}
             onClick={pick}
             onKeyDown={pickByKey}
           >
-            {controller ? (
+            {preview ? (
               <PdfViewer
-                controller={controller}
+                controller={preview}
                 loadingView={<PreviewLoading />}
                 failureView={<PreviewFailure />}
               />

@@ -1,3 +1,4 @@
+import { loadingLabel } from '../../../texts';
 import './preview-status.css';
 
 // The preview area's loading and failure views, drawn here rather than by the toolkit: they show the
@@ -7,7 +8,12 @@ import './preview-status.css';
 /** A turning arc, as the gate's. */
 export function PreviewLoading() {
   return (
-    <svg className="zelkor-preview-spinner" viewBox="24 24 48 48" role="progressbar" aria-label="A carregar">
+    <svg
+      className="zelkor-preview-spinner"
+      viewBox="24 24 48 48"
+      role="progressbar"
+      aria-label={loadingLabel}
+    >
       <circle cx="48" cy="48" r="20" />
     </svg>
   );

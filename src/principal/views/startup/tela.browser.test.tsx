@@ -1,19 +1,23 @@
+import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { developmentSettings } from '../../../development-settings';
-import { FakePlatform, httpReply } from '../../../platform/fake-platform';
 import { SharedPdfs } from '../../../platform/share-target';
-import { type FakeController, fakeController } from '../../core/fake-tela';
-import { renderInApp } from '../render-in-app';
+import { FakePlatform, httpReply } from '../../../testing/fake-platform';
+import { type FakeController, fakeController } from '../../../testing/fake-tela';
+import { renderInApp } from '../../../testing/render-in-app';
 import { Tela } from './tela';
 
 // The whole screen built from what the entry routine would hand it, every part of it a fake.
 async function tela({
   publishedVersion = '2.0.0',
   ready,
+  onOpen = () => {},
 }: {
   publishedVersion?: string;
   /** When the previews it opens have their first page; never, unless given. */
   ready?: Promise<unknown>;
+  /** Called in the state change that opens a preview. */
+  onOpen?: () => void;
 } = {}) {
   const platform = new FakePlatform();
   const asked: string[] = [];
@@ -25,6 +29,7 @@ async function tela({
   const openPreview = (bytes: ArrayBuffer) => {
     const controller = { ...fakeController(bytes), ...(ready && { ready }) };
     previews.push(controller);
+    onOpen();
     return controller;
   };
   const shares = new SharedPdfs();
@@ -93,6 +98,55 @@ describe('Tela on the fake platform', () => {
     await nextTask();
     expect(placeholder()).not.toBeNull();
   });
+
+  it.each([
+    ['the menu button redraws the screen', 'menu'],
+    ["the advertisement's pre-load ends", 'precached'],
+  ] as const)(
+    'keeps the placeholder of a new preview with nothing to show when %s meanwhile',
+    async (_, cause) => {
+      const preview = () => document.querySelector('[data-preview]');
+      let imageLoaded = () => {};
+      let precached = () => {};
+      const logged = new Promise<void>((resolve) => {
+        precached = resolve;
+      });
+      // Both redraws happen in the task after the pick's change, well inside the loading view's wait.
+      let seen: Promise<{ placeholder: boolean; preview: boolean }> | undefined;
+      const redrawMeanwhile = async () => {
+        await act(async () => {
+          if (cause === 'menu')
+            document.querySelector<HTMLElement>('ion-buttons[slot="start"] ion-button')!.click();
+          else {
+            imageLoaded();
+            await logged;
+          }
+        });
+        return { placeholder: placeholder() !== null, preview: preview() !== null };
+      };
+      const { platform, shares } = await tela({
+        onOpen: () => {
+          seen = new Promise((resolve) => setTimeout(() => resolve(redrawMeanwhile())));
+        },
+      });
+      platform.precacheImage = () =>
+        new Promise<void>((resolve) => {
+          imageLoaded = resolve;
+        });
+      platform.log = (line) => {
+        platform.lines.push(line);
+        precached();
+      };
+      platform.drawFrame();
+      await expect.poll(() => title()?.textContent).toBe('Zelkor');
+      shares.offer(new File(['%PDF'], 'partilhado.pdf'));
+      await expect.poll(() => seen).toBeDefined();
+      expect(await seen).toEqual({ placeholder: true, preview: false });
+      // Held, not lost: once the wait is over the preview's own view is drawn.
+      await expect.poll(preview).not.toBeNull();
+      expect(placeholder()).toBeNull();
+    },
+  );
 
   it('draws a preview that has nothing to show yet a moment after the pick', async () => {
     const { platform, previews, shares } = await tela();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Platform } from '../../../platform/platform';
 import type { SharedPdfs } from '../../../platform/share-target';
 import type { Settings } from '../../../settings';
@@ -10,7 +10,7 @@ import { Gate } from './gate';
 import { type LazyApp, loadLazyApp, loadLazyAppWhenIdle } from './lazy-app';
 import { LazyAppFailure } from './lazy-app-failure';
 import { MainLayout } from './main-layout';
-import { screenSubscription } from './screen-subscription';
+import { shownScreen, useShownScreen } from './screen-subscription';
 import './before-definition.css';
 
 /** What the screen is built from; the entry routine passes the real ones, tests their fakes. */
@@ -26,10 +26,10 @@ export interface TelaProps {
 
 /** The one screen: one state record for the app's life. */
 export function Tela({ platform, settings, openPreview, preparePreview, shares }: TelaProps) {
-  const [{ state, overlays, subscribe }] = useState(() => {
+  const [{ state, overlays, screen }] = useState(() => {
     const overlays = new ScreenOverlays();
     const state = new _TelaState({ platform, screen: overlays, settings, openPreview });
-    return { overlays, state, subscribe: screenSubscription(state) };
+    return { overlays, state, screen: shownScreen(state) };
   });
 
   const pendingDispose = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -44,7 +44,7 @@ export function Tela({ platform, settings, openPreview, preparePreview, shares }
     };
   }, [state, shares]);
 
-  useSyncExternalStore(subscribe, state.getRevision);
+  const { preview } = useShownScreen(screen);
   const open = state.compose() !== 'gate';
 
   // The lazy app: fetched in idle time once the open screen is drawn, or at once when a dialog, a
@@ -75,7 +75,11 @@ export function Tela({ platform, settings, openPreview, preparePreview, shares }
 
   return (
     <>
-      {open ? <MainLayout state={state} onMenu={openMenu} preparePreview={preparePreview} /> : <Gate />}
+      {open ? (
+        <MainLayout state={state} preview={preview} onMenu={openMenu} preparePreview={preparePreview} />
+      ) : (
+        <Gate />
+      )}
       {lazyApp && (
         <lazyApp.LazyApp state={state} overlays={overlays} open={open} menuRequests={menuRequests} />
       )}

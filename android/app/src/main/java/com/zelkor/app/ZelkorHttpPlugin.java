@@ -12,7 +12,7 @@ import java.util.LinkedHashMap;
 import java.util.Map;
 
 /**
- * The app's HTTP on Android (contract: src/platform/native-http-contract.ts). The reply always
+ * The app's HTTP on Android (contract: src/platform/native/native-http-contract.ts). The reply always
  * comes back as its raw bytes in base64: CapacitorHttp parses a JSON reply itself, which loses
  * the literal text of numbers (1500.0) and the declared charset.
  */

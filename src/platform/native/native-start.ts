@@ -1,5 +1,7 @@
 import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
+import type { Platform } from '../platform';
+import { webPlatform } from '../web/web-platform';
 import type { ZelkorHttpPlugin } from './native-http-contract';
 import {
   createNativePlatform,
@@ -8,8 +10,6 @@ import {
   startNativeBackButton,
   startNativeShares,
 } from './native-platform';
-import type { Platform } from './platform';
-import { webPlatform } from './web-platform';
 
 function nativeShell(os: 'android' | 'ios'): NativeShell {
   return {

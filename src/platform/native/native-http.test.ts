@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { probeMilliseconds } from '../principal/core/advertisement';
-import { versionRequestMilliseconds } from '../principal/core/version-check';
+import { probeMilliseconds } from '../../principal/core/advertisement';
+import { versionRequestMilliseconds } from '../../principal/core/version-check';
+import { NetworkFailure, ReplyTooLargeError } from '../network-failure';
 import { sortNativeFailure } from './native-failures';
-import {
-  maxNativeBodyBytes,
-  NativeBodyTooLargeError,
-  type NativeHttpBridge,
-  nativeHttp,
-  nativeReplyMaxBytes,
-} from './native-http';
+import { maxNativeBodyBytes, type NativeHttpBridge, nativeHttp, nativeReplyMaxBytes } from './native-http';
 import type { ZelkorHttpOptions, ZelkorHttpPhase, ZelkorHttpReply } from './native-http-contract';
-import { NetworkFailure, ReplyTooLargeError } from './network-failure';
 
 /** A bridge that answers from a list, in order, and keeps what it was asked. */
 function scriptedBridge(...answers: (ZelkorHttpReply | Error)[]) {
@@ -188,7 +182,7 @@ describe('a request through the native runtime', () => {
     const body = new Blob([new Uint8Array(maxNativeBodyBytes + 1)]);
     await expect(
       nativeHttp(bridge, { method: 'POST', address: 'https://s.test/', body }),
-    ).rejects.toBeInstanceOf(NativeBodyTooLargeError);
+    ).rejects.toBeInstanceOf(RangeError);
     expect(calls).toHaveLength(0);
   });
 

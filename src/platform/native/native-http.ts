@@ -1,3 +1,6 @@
+import { badRedirectText, redirectSchemeText, requestTooLargeText } from '../../texts';
+import { NetworkFailure, ReplyTooLargeError } from '../network-failure';
+import type { HttpReply, HttpRequest } from '../platform';
 import { sortNativeFailure } from './native-failures';
 import {
   type ZelkorHttpOptions,
@@ -5,8 +8,6 @@ import {
   type ZelkorHttpRejection,
   zelkorHttpCodes,
 } from './native-http-contract';
-import { NetworkFailure, ReplyTooLargeError } from './network-failure';
-import type { HttpReply, HttpRequest } from './platform';
 
 // HTTP through the app's own ZelkorHttp plugin on both shells, which no CORS rule limits (its
 // contract: native-http-contract.ts). The request body crosses the bridge whole as base64 and is
@@ -35,16 +36,6 @@ export const totalTimeoutMs = 60_000;
 
 /** A reply body read through the bridge when the request names no cap: the advertisement's picture. */
 export const nativeReplyMaxBytes = 4 * 1024 * 1024;
-
-/** A request body above the bridge's limit. */
-export class NativeBodyTooLargeError extends Error {
-  constructor(readonly size: number) {
-    super(
-      `O pedido tem ${size} bytes; nesta aplicação o envio aceita até ${maxNativeBodyBytes} bytes (${maxNativeBodyBytes / 1024 / 1024} MiB).`,
-    );
-    this.name = 'NativeBodyTooLargeError';
-  }
-}
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
@@ -158,13 +149,10 @@ function redirected(hop: Hop, status: number, location: string): Hop {
   try {
     next = new URL(location, hop.address);
   } catch {
-    throw new NetworkFailure('connection', `Redirecionamento inválido: ${location}`);
+    throw new NetworkFailure('connection', badRedirectText(location));
   }
   if (next.protocol !== 'https:' && next.protocol !== 'http:') {
-    throw new NetworkFailure(
-      'connection',
-      `Redirecionamento para um esquema não suportado: ${next.protocol}`,
-    );
+    throw new NetworkFailure('connection', redirectSchemeText(next.protocol));
   }
   const toGet =
     status === 303 ? hop.method !== 'HEAD' : (status === 301 || status === 302) && hop.method === 'POST';
@@ -184,8 +172,10 @@ export async function nativeHttp(
 ): Promise<HttpReply> {
   const { signal } = request;
   if (signal?.aborted) throw abortError();
+  // The client refuses such a file first, with the user's text; this keeps the bridge from a body
+  // it cannot carry whoever the caller.
   if (request.body && request.body.size > bodyLimit) {
-    throw new NativeBodyTooLargeError(request.body.size);
+    throw new RangeError(requestTooLargeText(request.body.size, bodyLimit));
   }
   const headers: Record<string, string> = { ...request.headers };
   // A connection of its own, which the runtime cannot reuse and so never re-sends an upload on.

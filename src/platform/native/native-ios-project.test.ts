@@ -7,7 +7,7 @@ import Parser from 'web-tree-sitter';
 // Swift cannot be compiled here: every Swift file of the iOS app is parsed with tree-sitter's
 // Swift grammar instead, and the project's wiring of the app's plugin is read from its files.
 
-const repo = new URL('../..', import.meta.url).pathname;
+const repo = new URL('../../..', import.meta.url).pathname;
 const app = join(repo, 'ios/App/App');
 const swiftFiles = readdirSync(app, { recursive: true })
   .map(String)

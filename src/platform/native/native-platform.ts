@@ -1,6 +1,7 @@
+import { refusedShareLine } from '../../texts';
+import type { Platform } from '../platform';
+import { pictureLoader } from '../web/web-platform';
 import { maxNativeBodyBytes, type NativeHttpBridge, nativeHttp } from './native-http';
-import type { Platform } from './platform';
-import { pictureLoader } from './web-platform';
 
 // The native adapter: the WebView's own facilities where they serve (HTTP, the file picker, which
 // Capacitor answers with the system's document chooser), the Capacitor plugins where they do not.
@@ -105,8 +106,7 @@ export async function startNativeShares(shell: NativeShell, offer: (file: File) 
   const intent = shell.intent;
   if (!intent) return;
   const take = (pdf: SharedPdfRef) => {
-    if (pdf.refused)
-      shell.web.log(`Aviso: Partilha recusada: ${pdf.refused}. A aplicação abre sem ficheiro.`);
+    if (pdf.refused) shell.web.log(refusedShareLine(pdf.refused));
     if (typeof pdf.data !== 'string') return;
     const binary = atob(pdf.data);
     const bytes = new Uint8Array(binary.length);

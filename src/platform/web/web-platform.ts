@@ -1,12 +1,8 @@
-import { ReplyBodyError, ReplyTooLargeError } from './network-failure';
-import {
-  maxPictureBytes,
-  maxPicturePixels,
-  pictureTooLargeText,
-  pictureTooManyPixelsText,
-  pictureUnloadableText,
-} from './picture-bounds';
-import type { HttpReply, PickedFile, Platform } from './platform';
+import { pictureUnloadableText } from '../../texts';
+import { ReplyBodyError, ReplyTooLargeError } from '../network-failure';
+import { nextTask } from '../next-task';
+import { maxPictureBytes, maxPicturePixels, pictureTooLarge, pictureTooManyPixels } from '../picture-bounds';
+import type { HttpReply, PickedFile, Platform } from '../platform';
 import { http, probe } from './web-http';
 
 // Decoded pictures kept alive and drawn as they are: a new <img> of the same address may be
@@ -56,7 +52,7 @@ function decodeWithinBounds(
       const { naturalWidth: width, naturalHeight: height } = image;
       if (width * height > maxPicturePixels) {
         image.removeAttribute('src');
-        reject(new Error(pictureTooManyPixelsText(width, height, address)));
+        reject(new Error(pictureTooManyPixels(width, height, address)));
         return;
       }
       image.decode().then(
@@ -79,7 +75,7 @@ async function boundedPictureBytes(
   try {
     reply = await get({ method: 'GET', address, signal, maxBodyBytes: maxPictureBytes, onProgress });
   } catch (error) {
-    if (error instanceof ReplyTooLargeError) throw new Error(pictureTooLargeText(address));
+    if (error instanceof ReplyTooLargeError) throw new Error(pictureTooLarge(address));
     if (error instanceof ReplyBodyError) throw new Error(pictureUnloadableText(address), { cause: error });
     throw error;
   }
@@ -128,15 +124,8 @@ async function precacheImage(
 }
 
 function afterNextFrame(callback: () => void): void {
-  requestAnimationFrame(() => {
-    // The task after the frame's callbacks runs once the frame has been drawn.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      callback();
-    };
-    channel.port2.postMessage(undefined);
-  });
+  // The task after the frame's callbacks runs once the frame has been drawn.
+  requestAnimationFrame(() => void nextTask().then(callback));
 }
 
 // The early read: each picked file's read starts in the picker and travels with the pick.

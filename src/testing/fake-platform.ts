@@ -1,4 +1,4 @@
-import type { HttpReply, HttpRequest, PickedFile, Platform } from './platform';
+import type { HttpReply, HttpRequest, PickedFile, Platform } from '../platform/platform';
 
 type Pending<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
 

@@ -1,9 +1,9 @@
 import { type Mock, vi } from 'vitest';
-import { developmentSettings } from '../../development-settings';
-import { FakePlatform } from '../../platform/fake-platform';
-import type { PreviewController } from './preview-controller';
-import { ScreenOverlays } from './screen';
-import { _TelaState } from './tela-state';
+import { developmentSettings } from '../development-settings';
+import type { PreviewController } from '../principal/core/preview-controller';
+import { ScreenOverlays } from '../principal/core/screen';
+import { _TelaState } from '../principal/core/tela-state';
+import { FakePlatform } from './fake-platform';
 
 /** A preview controller that never has anything to show and records its release. */
 export interface FakeController extends PreviewController {

@@ -13,7 +13,7 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-const repo = new URL('../..', import.meta.url).pathname;
+const repo = new URL('../../..', import.meta.url).pathname;
 let project = '';
 let sync: ReturnType<typeof spawnSync>;
 

@@ -1,5 +1,5 @@
-import { ReplyBodyError, ReplyTooLargeError } from './network-failure';
-import type { HttpReply, HttpRequest } from './platform';
+import { ReplyBodyError, ReplyTooLargeError } from '../network-failure';
+import type { HttpReply, HttpRequest } from '../platform';
 
 // HTTP over the browser's fetch. Its errors pass through as they are: a bare TypeError is all
 // the browser tells.

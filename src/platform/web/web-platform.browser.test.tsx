@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { maxPictureBytes, maxPicturePixels } from './picture-bounds';
+import { maxPictureBytes, maxPicturePixels } from '../picture-bounds';
 import { webPlatform } from './web-platform';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {

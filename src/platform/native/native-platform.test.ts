@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { FakePlatform } from './fake-platform';
+import { FakePlatform } from '../../testing/fake-platform';
 import { maxNativeBodyBytes, type NativeHttpBridge } from './native-http';
 import {
   type AppBridge,
@@ -199,7 +199,7 @@ describe('native shares', () => {
     await startNativeShares(shell, offer);
     expect(offer).not.toHaveBeenCalled();
     expect((shell.web as FakePlatform).lines).toEqual([
-      'Aviso: Partilha recusada: o ficheiro não é um PDF. A aplicação abre sem ficheiro.',
+      'Aviso: Partilha recusada: o ficheiro não é um PDF. A aplicação abre sem comprovativo.',
     ]);
   });
 
@@ -213,7 +213,7 @@ describe('native shares', () => {
 
   it('takes the shared file’s limit from the upload’s', () => {
     const java = readFileSync(
-      new URL('../../android/app/src/main/java/com/zelkor/app/SharedPdfPolicy.java', import.meta.url),
+      new URL('../../../android/app/src/main/java/com/zelkor/app/SharedPdfPolicy.java', import.meta.url),
       'utf8',
     );
     const [, a, b, c] = /MAX_BYTES = (\d+) \* (\d+) \* (\d+);/.exec(java) ?? [];

@@ -3,12 +3,12 @@
 // test renders into it, as the app's screen sits in it: overlays Ionic moves stay inside React's root.
 // Overlays open and close without their animations: the tests wait on the state, not the motion.
 import { setupConfig } from '@ionic/core/components';
-import { setUpToolkit } from './principal/views/lazy/lazy-app';
+import { setUpToolkit } from '../principal/views/lazy/lazy-app';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import './theme.css';
+import '../theme.css';
 
 setupConfig({ animated: false });
 await setUpToolkit({ closeRequestsAsBack: true });
