@@ -228,6 +228,12 @@ test.describe('picking a receipt', () => {
     await shoot(page, 'dingbats');
     expect(consoleRecords.filter((record) => record.type === 'error')).toEqual([]);
     expect(await screenFaces()).toBe(before);
+    // The frame's go once no document is open.
+    const frameFaces = () =>
+      page.evaluate(() => document.querySelector('iframe')!.contentDocument!.fonts.size);
+    expect(await frameFaces()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Limpar selecção' }).tap();
+    await expect.poll(frameFaces).toBe(0);
   });
 
   test('the clear action brings back the placeholder', async ({ page }) => {

@@ -6,7 +6,7 @@
 // build against itself spreads from 0.51x to 1.56x.
 // Kept for what it keeps out: pdf.js takes a document's fonts back only once its worker answers
 // the end, and the app ends that worker at once; without the frame, the fonts of every document
-// picked would stay in the screen's document.
+// picked would stay in the screen's document. In the frame they go once no document is open.
 // Guarded by: e2e/main-screen.e2e.ts ("draws a font the document names but does not carry, ..."),
 // font-document.browser.test.tsx.
 let frameDocument: Document | null = null;
@@ -26,6 +26,11 @@ export function fontDocument(): Document {
   frameDocument = candidate && holdsFontsAndCanvases(candidate) ? candidate : document;
   if (frameDocument === document) frame.remove();
   return frameDocument;
+}
+
+/** Lets go of the fonts in the frame: of documents released, as none is open. */
+export function dropFrameFonts(): void {
+  if (frameDocument && frameDocument !== document) frameDocument.fonts.clear();
 }
 
 // Tried once, as the apps' WebViews are not all Chromium: a font face made by the page joins the

@@ -6,7 +6,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { PreviewBox, PreviewController, PreviewPreparer } from '../core/preview-controller';
 import { DocumentWork } from './document-work';
-import { fontDocument } from './font-document';
+import { dropFrameFonts, fontDocument } from './font-document';
 import { EarlyPaint, type PageKey, type PagePaint } from './page-paint';
 import { describePdfFailure } from './pdf-failure';
 
@@ -60,6 +60,8 @@ export class PdfPreview implements PreviewController {
     library: Library | Promise<Library>,
     private readonly box: PreviewBox | null,
     private readonly log: (line: string) => void,
+    /** Told once, at the release. */
+    private readonly onReleased: () => void,
   ) {
     const open = (pdfjs: Library) => {
       if (this.released) throw new Error('A pré-visualização já foi libertada.');
@@ -131,6 +133,7 @@ export class PdfPreview implements PreviewController {
     this.earlyPaint?.drop();
     this.earlyPaint = null;
     this.work.endWorker();
+    this.onReleased();
     // pdf.js may hold on to a document whose worker was ended midway, and with it every drawing
     // it had received: the preview lets go of it.
     this.opened = null;
@@ -145,6 +148,8 @@ export class PdfPreview implements PreviewController {
 export class PdfPreviews {
   // The box of the pick under way, measured at the tap, for the next document opened.
   private pickBox: PreviewBox | null = null;
+  // The previews opened and not yet released.
+  private readonly unreleased = new Set<PdfPreview>();
 
   /** `log` takes pdf.js's failures: the platform's console line. */
   constructor(private readonly log: (line: string) => void) {}
@@ -168,6 +173,12 @@ export class PdfPreviews {
   readonly open = (bytes: ArrayBuffer): PdfPreview => {
     const box = this.pickBox;
     this.pickBox = null;
-    return new PdfPreview(bytes, library ?? loadLibrary(), box, this.log);
+    const preview = new PdfPreview(bytes, library ?? loadLibrary(), box, this.log, () => {
+      this.unreleased.delete(preview);
+      // pdf.js gives a document's fonts back only once its ended worker answers, which it never does.
+      if (this.unreleased.size === 0) dropFrameFonts();
+    });
+    this.unreleased.add(preview);
+    return preview;
   };
 }
