@@ -10,6 +10,7 @@ import { servicePreconnectPlugin } from './build/service-preconnect.ts';
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
 import { developmentSwitch, readSettings } from './build/settings-check.ts';
 import { startUpBudgetPlugin } from './build/start-up-budget.ts';
+import { buildTarget } from './build/supported-floor.ts';
 import { pdfjsDataFolder } from './src/principal/pdf-viewer/pdfjs-data.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
@@ -38,7 +39,12 @@ export default defineConfig(({ mode, isPreview }) => {
     resolve: { alias: reactOnPreact },
     define: { __ZELKOR_SETTINGS__: JSON.stringify(settings) },
     build: {
-      target: 'es2022',
+      // The oldest WebViews the app supports (README, "Supported phones").
+      target: buildTarget,
+      // CSS as written: for these browsers the CSS minifier rewrites prefixes (it drops
+      // -webkit-text-size-adjust, which iOS's WebKit still reads), and in WebKit the open screen
+      // then moved when the toolkit was defined.
+      cssTarget: 'es2022',
       rolldownOptions: {
         output: {
           codeSplitting: {
@@ -74,6 +80,19 @@ export default defineConfig(({ mode, isPreview }) => {
             ],
             environment: 'node',
             pool: 'forks',
+          },
+        },
+        {
+          extends: true,
+          test: {
+            // The built app in WebKit (WebKitWebDriver under Xvfb): the iPhone's engine.
+            name: 'webkit',
+            include: ['e2e/webkit/**/*.webkit.ts'],
+            globalSetup: ['e2e/webkit/global-setup.ts'],
+            environment: 'node',
+            pool: 'forks',
+            testTimeout: 60_000,
+            hookTimeout: 60_000,
           },
         },
         {

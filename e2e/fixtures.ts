@@ -1,6 +1,7 @@
 import { test as base, type ConsoleMessage, expect, type Page, type Route } from '@playwright/test';
 import { startService } from '../dev-service/server.mjs';
 import { developmentSettings } from '../src/development-settings';
+import { StandIn } from './harness/stand-in';
 import type { HarnessResult } from './harness/upload';
 
 export { expect };
@@ -14,38 +15,7 @@ export const harnessUrl = () => process.env.ZELKOR_E2E_HARNESS_URL!;
  */
 export const builtServiceAddress = developmentSettings.serviceBaseAddress;
 
-interface RecordedRequest {
-  method: string;
-  path: string;
-  query: string;
-  at: number;
-}
-
-/** Control of the stand-in service: scenarios and the log of requests it received. */
-export class StandIn {
-  constructor(readonly url: string) {}
-
-  async reset(): Promise<void> {
-    await fetch(`${this.url}__admin/reset`, { method: 'POST' });
-  }
-
-  async set(change: Record<string, unknown>): Promise<void> {
-    const response = await fetch(`${this.url}__admin/scenario`, {
-      method: 'POST',
-      body: JSON.stringify(change),
-    });
-    if (!response.ok) throw new Error(`scenario refused: ${await response.text()}`);
-  }
-
-  /** Lets the held trickles under way send their second half. */
-  async release(): Promise<void> {
-    await fetch(`${this.url}__admin/release`, { method: 'POST' });
-  }
-
-  async requests(): Promise<RecordedRequest[]> {
-    return (await fetch(`${this.url}__admin/requests`)).json();
-  }
-}
+export { StandIn };
 
 export type LinkAnswer = 'yes' | 'no' | 'throw';
 
@@ -183,8 +153,7 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).toHaveClass(/hydrated/);
 }
 
-export const sampleReceipt = (name: string) =>
-  new URL(`../dev-service/samples/${name}`, import.meta.url).pathname;
+export { sampleReceipt } from './harness/stand-in';
 
 export const dialogOf = (page: Page, kind: string) => page.locator(`ion-modal[data-dialog="${kind}"]`);
 

@@ -19,6 +19,7 @@ import {
   validateAfterInterstitial,
   watchDismissals,
 } from './fixtures';
+import { verdictCases } from './harness/verdicts';
 
 const baiDirecto = sampleReceipt('comprovativo-bai-directo.pdf');
 const multicaixa = sampleReceipt('comprovativo-multicaixa-express.pdf');
@@ -81,39 +82,13 @@ test.describe('validating a receipt', () => {
     );
   });
 
-  const invalidCases: [string, Record<string, unknown>, string, string][] = [
-    [
-      'a receipt the service does not know',
-      {},
-      tampered,
-      'Comprovativo inválido: não corresponde a nenhuma transferência conhecida.',
-    ],
-    [
-      'status 404',
-      { validar: { mode: 'status', status: 404 } },
-      baiDirecto,
-      'Erro de comunicação com o servidor: Status 404',
-    ],
-    [
-      'no connection',
-      { validar: { mode: 'reset' } },
-      baiDirecto,
-      'Erro de rede: Sem conexão com o servidor.',
-    ],
-    ['a status of " 200"', { validar: { reply: { STATUS: ' 200', LOG: 'quase' } } }, baiDirecto, 'quase'],
-    [
-      'a reply that is not JSON',
-      { validar: { body: '<html>oops</html>' } },
-      baiDirecto,
-      'Ocorreu um erro desconhecido durante o upload.',
-    ],
-  ];
-  for (const [name, scenario, file, log] of invalidCases) {
-    test(`${name}: the invalid-file dialog with the reply's text`, async ({ page, standIn }) => {
-      await standIn.set(scenario);
-      await pickReceipt(page, file);
+  // The table the WebKit suite runs too; the valid and 402 rows are also covered above and below.
+  for (const verdict of verdictCases.filter((row) => row.kind === 'invalid' || row.name.includes('1500.0'))) {
+    test(`${verdict.name}: the ${verdict.kind} dialog with the reply's text`, async ({ page, standIn }) => {
+      await standIn.set(verdict.scenario);
+      await pickReceipt(page, verdict.receipt);
       await validateAfterInterstitial(page);
-      expect(await verdictOf(page, 'invalid')).toEqual({ title: 'Ficheiro Inválido', content: log });
+      expect(await verdictOf(page, verdict.kind)).toEqual({ title: verdict.title, content: verdict.content });
     });
   }
 

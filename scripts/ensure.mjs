@@ -162,3 +162,29 @@ export function ensureReceiptTools() {
     'The benchmark receipts need DejaVu fonts and opj_compress (Debian: apt-get install fonts-dejavu-core libopenjp2-tools).',
   );
 }
+
+// Debian's WebKitGTK keeps MiniBrowser in its library folder, not on PATH.
+const webKitLibraries = ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib'].flatMap(
+  (dir) => ['webkit2gtk-4.1', 'webkit2gtk-4.0'].map((name) => join(dir, name, 'MiniBrowser')),
+);
+
+/**
+ * WebKit for the WebKit layer: WebKitWebDriver, the MiniBrowser it drives and Xvfb for its window;
+ * null when any is missing. WEBKIT_DRIVER_PATH and WEBKIT_BROWSER_PATH name others.
+ */
+export function findWebKit() {
+  const driver = executableSetting('WEBKIT_DRIVER_PATH') ?? onPath('WebKitWebDriver');
+  const browser = executableSetting('WEBKIT_BROWSER_PATH') ?? webKitLibraries.find(isExecutable);
+  const xvfb = onPath('Xvfb');
+  return driver && browser && xvfb ? { driver, browser, xvfb } : null;
+}
+
+/** Finds WebKit's driver, browser and Xvfb, installing Debian's packages when missing and this is root. */
+export function ensureWebKit() {
+  return findOrInstall(
+    findWebKit,
+    ['webkit2gtk-driver', 'xvfb'],
+    'WebKit is missing: installing Debian\'s "webkit2gtk-driver" and "xvfb" with apt-get...',
+    'The WebKit tests need WebKitWebDriver, its MiniBrowser and Xvfb (Debian: apt-get install webkit2gtk-driver xvfb), or WEBKIT_DRIVER_PATH and WEBKIT_BROWSER_PATH set.',
+  );
+}

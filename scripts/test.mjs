@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, ensureNginx } from './ensure.mjs';
+import { ensureChromium, ensureDependencies, ensureNginx, ensureWebKit } from './ensure.mjs';
 import { runJavaTests } from './java-tests.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -63,10 +63,11 @@ let passed = 0;
 let failed = 0;
 
 try {
-  timed('set-up (dependencies, Chromium, nginx)', () => {
+  timed('set-up (dependencies, Chromium, nginx, WebKit)', () => {
     ensureDependencies();
     process.env.CHROMIUM_PATH = ensureChromium();
     process.env.NGINX_PATH = ensureNginx();
+    ensureWebKit();
   });
 } catch (error) {
   console.error(String(error instanceof Error ? error.message : error));
@@ -125,6 +126,24 @@ if (e2e) {
   passed += e2e.stats.expected + e2e.stats.flaky;
   failed += e2e.stats.unexpected;
   if (!e2eOk && e2e.stats.unexpected === 0) failed++;
+} else failed++;
+
+// The built app in WebKit, the iPhone's engine: one window per test, three side by side.
+const webkitReport = 'vitest-webkit.json';
+const webkitOk = run('End-to-end tests (WebDriver, WebKit)', 'npx', [
+  'vitest',
+  'run',
+  '--project=webkit',
+  `--maxWorkers=${process.env.ZELKOR_WEBKIT_WORKERS || 3}`,
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(reports, webkitReport)}`,
+]);
+const webkit = readReport(webkitReport);
+if (webkit) {
+  passed += webkit.numPassedTests;
+  failed += webkit.numFailedTests;
+  if (!webkitOk && webkit.numFailedTests === 0) failed++;
 } else failed++;
 
 printLayerTimes();

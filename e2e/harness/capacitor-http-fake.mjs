@@ -211,6 +211,13 @@ export async function installCapacitorHttpFake(page, { runtime = 'android', host
   const state = { runtime, calls: [], hosts, cancels: new Map() };
   installed.set(page, state);
   page.once('close', () => state.java?.close());
+  if (runtime === 'android') {
+    // The JVM is compiled for and started now, and has answered once, so its start-up never runs
+    // inside the app's own time limits (the probe's 5 s), which a loaded machine could pass.
+    const { JavaHttpBridge } = await import('./java-http-bridge.mjs');
+    state.java = new JavaHttpBridge();
+    await state.java.cancel('warm-up');
+  }
   await page.exposeBinding(
     bindingName,
     async (_source, /** @type {'request' | 'cancel'} */ method, /** @type {HttpOptions} */ options) => {

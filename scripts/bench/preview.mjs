@@ -14,6 +14,7 @@ import { builds } from './lib/builds.mjs';
 import { shownSource } from './lib/painted.mjs';
 import { describeReceipt, realReceipts } from './lib/real-receipts.mjs';
 import { runsOf, table } from './lib/report.mjs';
+import { webkitPreviewFigures } from './lib/webkit-preview.mjs';
 
 const root = new URL('../../', import.meta.url);
 const runs = runsOf(21);
@@ -83,7 +84,7 @@ const dataFile = /^[a-z_]+\/[\w.-]+$/;
 
 /** @returns {Promise<{ url: string; close(): Promise<unknown> }>} */
 export function startBare() {
-  const build = new URL('node_modules/pdfjs-dist/build/', root);
+  const build = new URL('node_modules/pdfjs-dist/legacy/build/', root);
   const server = createServer((request, response) => {
     const name = new URL(request.url ?? '/', 'http://x').pathname.slice(1);
     if (name === '' || name === 'bare.html') {
@@ -92,7 +93,7 @@ export function startBare() {
       response.writeHead(200, { 'content-type': 'text/javascript' }).end(readFileSync(new URL(name, build)));
     } else if (dataFile.test(name) && pdfjsDataKinds.includes(name.split('/')[0])) {
       const type = name.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream';
-      response.writeHead(200, { 'content-type': type }).end(readFileSync(new URL(`../${name}`, build)));
+      response.writeHead(200, { 'content-type': type }).end(readFileSync(new URL(`../../${name}`, build)));
     } else {
       response.writeHead(404).end();
     }
@@ -438,6 +439,7 @@ export async function run() {
     const { receipts } = await realReceipts(browser);
     await realWorldFigures(browser, both[1].url, bare.url, receipts);
     await scrollFigures(browser, both[1].url, bare.url, long);
+    await webkitPreviewFigures({ runs, choosing, shownSource, median }, both[1].url, bare.url, onePage);
   } finally {
     await browser.close();
     await bare.close();

@@ -70,13 +70,14 @@ window.__ready = true;`;
 /** The bare page and pdf.js's own files, served by nginx with deploy/'s rules like the app. */
 async function startBareSite(/** @type {string} */ serviceUrl) {
   const dir = mkdtempSync(join(tmpdir(), 'zelkor-bench-bare-'));
-  const build = new URL('../../node_modules/pdfjs-dist/build/', import.meta.url).pathname;
+  const build = new URL('../../node_modules/pdfjs-dist/legacy/build/', import.meta.url).pathname;
   writeFileSync(join(dir, 'index.html'), barePage);
   writeFileSync(join(dir, 'bare.js'), bareScript);
   // .js: served as JavaScript by every nginx's list of types.
   copyFileSync(join(build, 'pdf.min.mjs'), join(dir, 'pdf.min.js'));
   copyFileSync(join(build, 'pdf.worker.min.mjs'), join(dir, 'pdf.worker.min.js'));
-  for (const kind of pdfjsDataKinds) cpSync(join(build, '..', kind), join(dir, kind), { recursive: true });
+  for (const kind of pdfjsDataKinds)
+    cpSync(join(build, '..', '..', kind), join(dir, kind), { recursive: true });
   const tls = process.env.ZELKOR_BENCH_PLAIN_HTTP === '1' ? undefined : selfSignedCertificate();
   const server = await startNginx(await nginxPort(), dir, serviceUrl, { tls });
   return {

@@ -5,7 +5,7 @@ import {
   type PDFDocumentLoadingTask,
   PDFWorker,
   VerbosityLevel,
-} from 'pdfjs-dist';
+} from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { fontDocument } from './font-document';
 import { maxCanvasPixels } from './page-fit';
 import { pdfjsDataAddress } from './pdfjs-data';

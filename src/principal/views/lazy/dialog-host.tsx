@@ -68,8 +68,14 @@ function DialogFrame({
         backdropDismiss={entry.options.barrierDismissible}
         onionModalWillPresent={(event: Event) => keepStackOrder(event.currentTarget as HTMLElement, entry.id)}
         onionModalDidPresent={(event: Event) => {
-          keepStackOrder(event.currentTarget as HTMLElement, entry.id);
-          focusDialog(event.currentTarget as HTMLElement);
+          const modal = event.currentTarget as HTMLElement & { dismiss(): Promise<boolean> };
+          keepStackOrder(modal, entry.id);
+          focusDialog(modal);
+          // The toolkit ignores a close asked while the dialog is still coming in (a validation
+          // that fails at once closes its progress dialog so): carried out now that it is in.
+          if (!overlays.getSnapshot().dialogs.some((shown) => shown.id === entry.id && !shown.closed)) {
+            void modal.dismiss();
+          }
         }}
         onionModalWillDismiss={close}
         onionModalDidDismiss={() => {
@@ -120,7 +126,8 @@ export function DialogHost({ state, overlays }: { state: _TelaState; overlays: S
   const guarded = useTapGuards(dialogs);
 
   const snack = snackBars[0];
-  const topDialog = dialogs.findLast((entry) => !entry.closed);
+  // Not findLast: the oldest supported WebView (94) lacks it.
+  const topDialog = [...dialogs].reverse().find((entry) => !entry.closed);
   const snackBarClass = topDialog && dialogFrameOf(topDialog.request.kind).snackBarClass;
   return (
     <>

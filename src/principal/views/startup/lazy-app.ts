@@ -44,7 +44,10 @@ function picturesReady(): Promise<unknown> {
   return Promise.race([decoded, new Promise((resolve) => setTimeout(resolve, picturesWaitMilliseconds))]);
 }
 
-// A preview that never settles must not keep the lazy app away either.
+// After a tap, the lazy app waits for the preview's library and first page.
+// Buys: `npm run bench slow-link` ("first pick, file chosen to page 1 shown").
+// Guarded by: e2e/lazy-app.e2e.ts ("the preview goes first: ..."). A preview that never settles
+// must not keep the lazy app away either.
 const previewWaitMilliseconds = 5000;
 
 /** No preview work a person waits for under way (the library's load, a first page), or the wait's end. */
