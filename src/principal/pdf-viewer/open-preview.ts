@@ -4,6 +4,7 @@
 // Guarded by: pdf-viewer.browser.test.tsx ("takes over the first page's paint started at the
 // opening"), e2e/main-screen.e2e.ts ("fits page 1 to the area as it is when the file comes...").
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { nextTask } from '../../platform/next-task';
 import type { PreviewBox, PreviewController, PreviewPreparer } from '../core/preview-controller';
 import { waitedFor } from '../core/waited-work';
 import { DocumentWork } from './document-work';
@@ -29,16 +30,19 @@ let library: Library | null = null;
 const loadLibrary = (): Promise<Library> =>
   library
     ? Promise.resolve(library)
-    : // The worker's small chunk is asked for first: asked for after the library's, on a slow
-      // link it comes only with the library, and the worker's script is asked for later still.
+    : // The worker's small chunk is asked for first, the library's a task later (the bundler's
+      // preload of the library's own chunks would else go first): asked for after the library's,
+      // on a slow link it comes only with the library, and the worker's script later still.
       // Buys: `npm run bench slow-link` ("first pick, file chosen to page 1 shown").
       // Guarded by: e2e/lazy-app.e2e.ts ("the preview goes first: ...").
-      Promise.all([startWorker(), import('./pdfjs')]).then(([{ worker, source, forget }, loaded]) => {
-        loaded.takeWorker(worker, source);
-        forget();
-        library = loaded;
-        return loaded;
-      });
+      Promise.all([startWorker(), nextTask().then(() => import('./pdfjs'))]).then(
+        ([{ worker, source, forget }, loaded]) => {
+          loaded.takeWorker(worker, source);
+          forget();
+          library = loaded;
+          return loaded;
+        },
+      );
 
 /**
  * One picked document's preview: its opening, its worker's record, and its first page's paint
