@@ -1,3 +1,7 @@
+// The start-up CSS written into the page.
+// Buys: the gate and the open screen painted with no style sheet's round trip; `npm run bench
+// startup` ("navigation start to the gate painted (FCP)") and `npm run bench slow-link`.
+// Guarded by: build/inline-start-up-css.test.ts ("a sheet is written into the page and leaves the build").
 import type { Plugin } from 'vite';
 
 /**

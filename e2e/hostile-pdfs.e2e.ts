@@ -282,15 +282,15 @@ test.describe("a page that needs one of pdf.js's data files that cannot be had",
     ['jpeg-2000.pdf', 'wasm', 'the JPEG 2000 decoder'],
     ['dingbats.pdf', 'standard_fonts', 'a standard font'],
   ]) {
-    test(`shows the failure view, not a blank page, without ${what}`, async ({ page, consoleRecords }) => {
+    test(`shows the failure view, not a blank page, without ${what}`, async ({ page, consoleLines }) => {
       await page.route(`**/pdfjs/${kind}/**`, (route) => route.abort('internetdisconnected'));
       await pick(page, [fixture(name)]);
       await expect(area(page).locator('[data-page="1"] [data-preview="failed"] svg')).toBeVisible();
       await expect(area(page).locator('[data-page="1"] canvas')).toHaveCount(0);
       await shoot(page, `page-failure-${kind}`);
-      expect(
-        consoleRecords.filter((record) => record.type === 'error').map((record) => record.text),
-      ).toContainEqual(expect.stringMatching(/^pdf\.js: PagePaintFailure: /));
+      await expect
+        .poll(() => consoleLines)
+        .toContainEqual(expect.stringMatching(/^pdf\.js: PagePaintFailure: /));
     });
   }
 });

@@ -14,6 +14,8 @@ import {
   test,
 } from './fixtures';
 
+const fixture = (name: string) => new URL(`./fixtures/pdfs/${name}`, import.meta.url).pathname;
+
 /** Marks the moment the open screen's title is inserted, as the page sees it. */
 async function markOpenScreen(page: Page) {
   await page.addInitScript(() => {
@@ -177,5 +179,79 @@ test.describe('when the lazy app cannot be fetched', () => {
     await notice.getByRole('button', { name: 'Recarregar' }).tap();
     await expect(page.locator('ion-menu')).toHaveClass(/hydrated/);
     await expect(notice).toHaveCount(0);
+  });
+});
+
+test.describe('a pick tapped before the lazy app came', () => {
+  // The page's own requests, in the order it makes them.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the preview goes first: the worker’s chunk before the library’s, the lazy app after page 1', async ({
+    page,
+    standIn: _standIn,
+  }) => {
+    const hold = () => {
+      let release: () => void = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return { released, release };
+    };
+    // The banner keeps the lazy app's idle load from starting until the tap; pdf.js waits at the
+    // server meanwhile, as on a slow link.
+    const banner = hold();
+    const library = hold();
+    await page.route(/\/assets\/banneer\.jpg$/, async (route) => {
+      await banner.released;
+      await route.continue();
+    });
+    await page.route(/\/assets\/pdfjs-[^/]+\.js$/, async (route) => {
+      await library.released;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\//.test(request.url())) asked.push(assetPath(request.url()));
+    });
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-page="1"] canvas[data-painted]')) return;
+        Object.assign(window, { __paintedAt: performance.now() });
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    await page.goto(appUrl());
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('preview-area').tap();
+    const opened = await chooser;
+    await expect.poll(() => asked.some((file) => /^assets\/pdfjs-/.test(file))).toBe(true);
+    banner.release();
+    // The lazy app's own wait: every picture decoded, a frame, the browser idle; then some more.
+    await page.evaluate(async () => {
+      await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
+      for (let i = 0; i < 3; i++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 500 }));
+      }
+    });
+    await opened.setFiles(fixture('one-page.pdf'));
+    library.release();
+    await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+    await lazyAppReady(page);
+
+    const index = (pattern: RegExp) => asked.findIndex((file) => pattern.test(file));
+    expect(index(/^assets\/library-worker-/)).toBeGreaterThanOrEqual(0);
+    expect(index(/^assets\/library-worker-/)).toBeLessThan(index(/^assets\/pdfjs-/));
+    const order = await page.evaluate(() => ({
+      painted: (window as unknown as { __paintedAt: number }).__paintedAt,
+      lazyAppAsked: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/assets\/lazy-app-[^/]+\.js$/.test(entry.name))
+        .map((entry) => entry.startTime),
+    }));
+    expect(order.lazyAppAsked).toHaveLength(1);
+    expect(order.lazyAppAsked[0]).toBeGreaterThan(order.painted);
   });
 });

@@ -171,6 +171,7 @@ test.describe('picking a receipt', () => {
   ] as const) {
     test(`shows the failure view for ${what}, still as the selection, and pdf.js's error on the console`, async ({
       page,
+      consoleLines,
       consoleRecords,
     }) => {
       await pick(page, [fixture(name)]);
@@ -179,11 +180,12 @@ test.describe('picking a receipt', () => {
       // The failure view adds no text of its own.
       await expect(area(page)).toHaveText('');
       if (name === 'not-a-pdf.pdf') await shoot(page, 'failure');
-      // The library's error shows; its warnings stay out of the console.
+      // The library's error shows as one of the app's lines; its warnings stay out of the console.
       await expect
-        .poll(() => consoleRecords.filter((record) => record.type === 'error').map((record) => record.text))
+        .poll(() => consoleLines.filter((line) => line.startsWith('pdf.js: ')))
         .toEqual([expect.stringMatching(error)]);
       expect(consoleRecords.filter((record) => record.text.startsWith('Warning:'))).toEqual([]);
+      expect(consoleRecords.filter((record) => record.type === 'error')).toEqual([]);
     });
   }
 
@@ -213,6 +215,10 @@ test.describe('picking a receipt', () => {
     page,
     consoleRecords,
   }) => {
+    // pdf.js takes a document's fonts back only once its ended worker answers, which it never does:
+    // they go to a frame of their own, and the screen's document never holds one.
+    const screenFaces = () => page.evaluate(() => document.fonts.size);
+    const before = await screenFaces();
     // A first pick before it: the fonts of a document released earlier must not stand in the way.
     await pick(page, [fixture('one-page.pdf')]);
     await expectPagePainted(page, 1);
@@ -221,6 +227,13 @@ test.describe('picking a receipt', () => {
     await expectPagePainted(page, 1, [0, 0, 0]);
     await shoot(page, 'dingbats');
     expect(consoleRecords.filter((record) => record.type === 'error')).toEqual([]);
+    expect(await screenFaces()).toBe(before);
+    // The frame's go once no document is open.
+    const frameFaces = () =>
+      page.evaluate(() => document.querySelector('iframe')!.contentDocument!.fonts.size);
+    expect(await frameFaces()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Limpar selecção' }).tap();
+    await expect.poll(frameFaces).toBe(0);
   });
 
   test('the clear action brings back the placeholder', async ({ page }) => {
@@ -336,13 +349,11 @@ test.describe('picking a receipt, with no service worker between the page and th
 
   test("shows the failure view when the library's worker cannot be fetched", async ({
     page,
-    consoleRecords,
+    consoleLines,
   }) => {
     await page.route(/pdf\.worker[^/]*\.mjs$/, (route) => route.abort());
     await pick(page, [fixture('one-page.pdf')]);
     await expect(area(page).locator('[data-preview="failed"] svg')).toBeVisible();
-    expect(
-      consoleRecords.filter((record) => record.type === 'error').map((record) => record.text),
-    ).toContainEqual(expect.stringMatching(/^pdf\.js: /));
+    await expect.poll(() => consoleLines).toContainEqual(expect.stringMatching(/^pdf\.js: /));
   });
 });

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { runsInNativeShell, startPlatform } from './platform';
 import { sharedPdfs } from './platform/share-target';
-import { openPreview } from './principal/pdf-viewer/open-preview';
+import { PdfPreviews } from './principal/pdf-viewer/open-preview';
 import { configureLazyApp } from './principal/views/startup/lazy-app';
 import { buildSettings } from './settings';
 import { noRootText } from './texts';
@@ -18,8 +18,16 @@ async function main(): Promise<void> {
   const platform = await startPlatform();
   const root = document.getElementById('root');
   if (!root) throw new Error(noRootText);
+  // pdf.js's failures go to the console as the app's own lines do.
+  const previews = new PdfPreviews((line) => platform.log(line));
   createRoot(root).render(
-    <App platform={platform} settings={buildSettings()} openPreview={openPreview} shares={sharedPdfs} />,
+    <App
+      platform={platform}
+      settings={buildSettings()}
+      openPreview={previews.open}
+      preparePreview={previews.prepare}
+      shares={sharedPdfs}
+    />,
   );
 }
 

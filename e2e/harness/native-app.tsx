@@ -3,7 +3,7 @@ import { App } from '../../src/app';
 import { developmentSettings } from '../../src/development-settings';
 import { createNativePlatform } from '../../src/platform/native/native-platform';
 import { sharedPdfs } from '../../src/platform/share-target';
-import { openPreview } from '../../src/principal/pdf-viewer/open-preview';
+import { PdfPreviews } from '../../src/principal/pdf-viewer/open-preview';
 import { configureLazyApp } from '../../src/principal/views/startup/lazy-app';
 import { harnessOptions, harnessShell } from './native-shell';
 import '@ionic/core/css/core.css';
@@ -22,11 +22,14 @@ const settings = {
 configureLazyApp({ closeRequestsAsBack: true });
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element.');
+const platform = createNativePlatform(harnessShell(runtime));
+const previews = new PdfPreviews((line) => platform.log(line));
 createRoot(root).render(
   <App
-    platform={createNativePlatform(harnessShell(runtime))}
+    platform={platform}
     settings={settings}
-    openPreview={openPreview}
+    openPreview={previews.open}
+    preparePreview={previews.prepare}
     shares={sharedPdfs}
   />,
 );

@@ -68,6 +68,9 @@ function movedOutside(a: import('pngjs').PNG, b: import('pngjs').PNG, ...areas: 
   return moved;
 }
 
+/** Pixels that may differ between two drawings of the same boxes: antialiasing, never a move. */
+const antialiasingNoise = 64;
+
 describe('the open screen in WebKit', () => {
   test('is drawn before the toolkit is defined, and nothing moves when it is', async () => {
     const html = await (await fetch(app.url)).text();
@@ -106,7 +109,9 @@ describe('the open screen in WebKit', () => {
       await box('ion-header ion-buttons[slot="end"]'),
     ];
     expect([before.width, before.height]).toEqual([after.width, after.height]);
-    expect(movedOutside(before, after, ...left)).toEqual([]);
+    // A few pixels of a curve's antialiasing may differ (the validate button's rounded corners, seen
+    // as 8 pixels in one run of many); a box that moves by one pixel changes hundreds.
+    expect(movedOutside(before, after, ...left).length).toBeLessThanOrEqual(antialiasingNoise);
   });
 
   test('runs under its content security policy without a refusal', async () => {

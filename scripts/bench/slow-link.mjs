@@ -212,6 +212,9 @@ export async function run() {
       const browser = await chromium.launch({
         executablePath: process.env.CHROMIUM_PATH,
         proxy: { server: link.server },
+        // The builds' certificate is their own: a context's ignoreHTTPSErrors lets the page load,
+        // but Chromium still refuses to register a service worker fetched with a certificate error.
+        args: ['--ignore-certificate-errors'],
       });
       try {
         /** @type {Awaited<ReturnType<typeof appRun>>[]} */

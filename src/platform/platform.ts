@@ -68,9 +68,9 @@ export interface Platform {
   afterNextFrame(callback: () => void): void;
   /**
    * The file picker for one PDF: null when the user cancelled, otherwise the picked files,
-   * each with its path or none.
+   * each with its path or none, and the read of its bytes when the picker started one.
    */
-  pickPdf(): Promise<{ file: PickedFile | null }[] | null>;
+  pickPdf(): Promise<{ file: PickedFile | null; reading?: Promise<ArrayBuffer> }[] | null>;
   /** All bytes of a picked file. */
   readFile(file: PickedFile): Promise<ArrayBuffer>;
 }

@@ -43,7 +43,7 @@ export class FakePlatform implements Platform {
     onProgress?: (received: number, total: number | null) => void,
   ) => Promise<void> = () => Promise.resolve();
   cachedImage: (address: string) => ImageBitmap | null = () => null;
-  pickPdf: () => Promise<{ file: PickedFile | null }[] | null> = () => Promise.resolve(null);
+  pickPdf: Platform['pickPdf'] = () => Promise.resolve(null);
   readFile: (file: PickedFile) => Promise<ArrayBuffer> = (file) => file.arrayBuffer();
 
   async openLink(address: string): Promise<boolean> {

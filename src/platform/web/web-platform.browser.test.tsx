@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { maxPictureBytes, maxPicturePixels } from '../picture-bounds';
 import { webPlatform } from './web-platform';
 
@@ -105,5 +105,31 @@ describe('the image cache of the web build', () => {
     controller.abort(new Error('stopped'));
     await expect(loading).rejects.toThrow('stopped');
     expect(webPlatform.cachedImage(address)).toBeNull();
+  });
+});
+
+describe("the web build's file picker", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('starts reading the picked file in the picker, and hands the read over with the pick', async () => {
+    const reads = vi.spyOn(Blob.prototype, 'arrayBuffer');
+    const answer = webPlatform.pickPdf();
+    const input = document.querySelector<HTMLInputElement>('input[data-zelkor-picker]')!;
+    expect(input.accept).toBe('.pdf,application/pdf');
+    const chosen = new DataTransfer();
+    chosen.items.add(new File(['%PDF-1.7'], 'recibo.pdf', { type: 'application/pdf' }));
+    input.files = chosen.files;
+    input.dispatchEvent(new Event('change'));
+    // Under way before the pick is answered.
+    expect(reads).toHaveBeenCalledTimes(1);
+    const [picked] = (await answer)!;
+    expect(picked.file?.name).toBe('recibo.pdf');
+    expect(new TextDecoder().decode(await picked.reading)).toBe('%PDF-1.7');
+    expect(reads).toHaveBeenCalledTimes(1);
+    // A later read of the same file reads it afresh.
+    expect(new TextDecoder().decode(await webPlatform.readFile(picked.file!))).toBe('%PDF-1.7');
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 });

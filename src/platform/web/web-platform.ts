@@ -128,16 +128,11 @@ function afterNextFrame(callback: () => void): void {
   requestAnimationFrame(() => void nextTask().then(callback));
 }
 
-// The read of each picked file, started in the picker: the first read of a file takes it.
-const readsUnderWay = new WeakMap<File, Promise<ArrayBuffer>>();
-
-function readFile(file: File): Promise<ArrayBuffer> {
-  const started = readsUnderWay.get(file);
-  readsUnderWay.delete(file);
-  return started ?? file.arrayBuffer();
-}
-
-function pickPdf(): Promise<{ file: PickedFile | null }[] | null> {
+// The early read: each picked file's read starts in the picker and travels with the pick.
+// Buys: file chosen to page 1 shown (the read runs while the system answers the file's size);
+// `npm run bench preview` ("app, median (chooser answered at once)").
+// Guarded by: web-platform.browser.test.tsx ("starts reading the picked file in the picker").
+function pickPdf(): ReturnType<Platform['pickPdf']> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -145,24 +140,23 @@ function pickPdf(): Promise<{ file: PickedFile | null }[] | null> {
     input.multiple = false;
     input.style.display = 'none';
     input.dataset.zelkorPicker = '';
-    const finish = (answer: { file: PickedFile | null }[] | null) => {
+    const finish = (answer: Awaited<ReturnType<Platform['pickPdf']>>) => {
       resolve(answer);
       // Taken out of the page after the pick's own work, which a layout change would hold up.
       setTimeout(() => input.remove());
     };
     input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []);
-      for (const file of files) {
+      const picked = Array.from(input.files ?? [], (file) => {
         // The read starts at once: reading the size below waits on the system, and the read goes on meanwhile.
         const reading = file.arrayBuffer();
         // A read nobody takes fails quietly; the one who takes it hears of its failure.
         reading.catch(() => {});
-        readsUnderWay.set(file, reading);
         // Reading the size takes Chromium's snapshot of the file now, so a file removed or changed
         // later fails to read instead of reading as empty.
         void file.size;
-      }
-      finish(files.length === 0 ? null : files.map((file) => ({ file })));
+        return { file, reading };
+      });
+      finish(picked.length === 0 ? null : picked);
     });
     input.addEventListener('cancel', () => finish(null));
     document.body.append(input);
@@ -191,5 +185,5 @@ export const webPlatform: Platform = {
   log: (line) => console.log(line),
   afterNextFrame,
   pickPdf,
-  readFile,
+  readFile: (file: PickedFile) => file.arrayBuffer(),
 };

@@ -16,3 +16,15 @@ export interface PreviewController {
 
 /** Starts opening a document from bytes in memory and wraps the pending opening in a controller. */
 export type PreviewOpener = (bytes: ArrayBuffer) => PreviewController;
+
+/** The box a preview's pages fill, in logical pixels. */
+export interface PreviewBox {
+  width: number;
+  height: number;
+}
+
+/**
+ * Readies the next opening at the tap, while the user chooses: the library, its worker, and the
+ * box the picked document's pages will fill, when known.
+ */
+export type PreviewPreparer = (box: PreviewBox | null) => void;

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PickedFile } from '../../platform/platform';
 import { type FakePlatform, pending } from '../../testing/fake-platform';
 import { type FakeController, fakeController, fakeTela } from '../../testing/fake-tela';
 import { applySelection, limparSelecao, selecionarPdf } from './selection';
 import type { _TelaState } from './tela-state';
 
-type Answer = { file: PickedFile | null }[] | null;
+type Answer = Awaited<ReturnType<FakePlatform['pickPdf']>>;
 
 function setUp() {
   const { platform, overlays, state, previews: made } = fakeTela();
@@ -61,6 +60,18 @@ describe('selecionarPdf', () => {
     expect(rebuilds()).toBe(2);
     expect(old.release).toHaveBeenCalledTimes(1);
     expect(platform.pickPdf).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the read the picker started, and reads the file no more', async () => {
+    const { platform, state, made } = setUp();
+    const bytes = new ArrayBuffer(4);
+    const file = pdfFile();
+    platform.pickPdf = async () => [{ file, reading: Promise.resolve(bytes) }];
+    platform.readFile = vi.fn(platform.readFile);
+    await selecionarPdf(state);
+    expect(made.map((preview) => preview.bytes)).toEqual([bytes]);
+    expect(state._selectedFile).toBe(file);
+    expect(platform.readFile).not.toHaveBeenCalled();
   });
 
   it.each<[string, (platform: FakePlatform) => void, boolean]>([

@@ -21,9 +21,9 @@ export async function selecionarPdf(state: SelectionContext): Promise<void> {
   if (answer.length !== 1) {
     throw new Error(pickerCountText(answer.length));
   }
-  const { file } = answer[0];
+  const { file, reading } = answer[0];
   if (!file) return;
-  const bytes = await state.platform.readFile(file);
+  const bytes = await (reading ?? state.platform.readFile(file));
   if (!state.mounted) return;
   applySelection(state, file, bytes);
 }

@@ -1,4 +1,4 @@
-import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import type { PDFPageProxy } from 'pdfjs-dist';
 
 /** Pages whose decoded pictures and drawing stay with pdf.js: the one shown, its neighbours, one more. */
 export const maxKeptPages = 4;
@@ -84,21 +84,4 @@ export class DocumentWork {
       this.kept.delete(pageNumber);
     }
   }
-}
-
-const works = new WeakMap<PDFDocumentProxy, DocumentWork>();
-
-/** Binds an opened document to the record its opening started. */
-export function trackDocument(pdf: PDFDocumentProxy, work: DocumentWork): void {
-  works.set(pdf, work);
-}
-
-/** The record of a document; one made here if its opening kept none. */
-export function workOf(pdf: PDFDocumentProxy): DocumentWork {
-  let work = works.get(pdf);
-  if (!work) {
-    work = new DocumentWork();
-    works.set(pdf, work);
-  }
-  return work;
 }

@@ -1,3 +1,8 @@
+// The worker started at the tap, beside the library's own download.
+// Buys: the first pick's page 1; `npm run bench preview` ("app, first pick (loads pdf.js)") and
+// `npm run bench slow-link` (the first pick after 3 s in the chooser).
+// Guarded by: e2e/main-screen.e2e.ts ("starts the library's worker at the tap, while the library
+// itself is still on its way").
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 
 export { workerUrl };

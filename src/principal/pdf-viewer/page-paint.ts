@@ -1,5 +1,10 @@
+// The kept canvas: one painted page's canvas, wiped, is the next paint's.
+// Buys: the frame that shows page 1 allocates no new backing store (6 to 10 ms of commit for a
+// phone-sized page when measured); `npm run bench preview` ("app, median (chooser open 200 ms)")
+// and `npm run bench scanned` (the swipes).
+// Guarded by: page-paint.browser.test.tsx ("gives a canvas let go, wiped, to the next paint").
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
-import { workOf } from './document-work';
+import type { DocumentWork } from './document-work';
 import { fontDocument } from './font-document';
 import { fitPage } from './page-fit';
 
@@ -12,7 +17,8 @@ export interface PagePaint {
   cancel(): void;
 }
 
-interface Key {
+/** A page and the box it is fitted into. */
+export interface PageKey {
   pageNumber: number;
   width: number;
   height: number;
@@ -70,10 +76,13 @@ const operationsOf = (task: RenderTask) =>
  * Paints one page fitted into a box of `width` x `height`, at the screen's density. A paint that
  * passes its time or operations bound is cancelled and rejects with a `PagePaintFailure`.
  */
-export function paintPage(pdf: PDFDocumentProxy, { pageNumber, width, height }: Key): PagePaint {
+export function paintPage(
+  pdf: PDFDocumentProxy,
+  work: DocumentWork,
+  { pageNumber, width, height }: PageKey,
+): PagePaint {
   const canvas = takeCanvas();
   canvas.className = 'zelkor-pdf-canvas';
-  const work = workOf(pdf);
   const missingAtStart = work.dataMissing;
   let live = true;
   let kept = false;
@@ -163,38 +172,43 @@ export function paintPage(pdf: PDFDocumentProxy, { pageNumber, width, height }: 
   };
 }
 
-// The first page's paint, started the moment the document opens, before the viewer has drawn its pages.
-const early = new WeakMap<PDFDocumentProxy, { key: Key; paint: PagePaint }>();
-
-const sameKey = (a: Key, b: Key) =>
+const sameKey = (a: PageKey, b: PageKey) =>
   a.pageNumber === b.pageNumber && a.width === b.width && a.height === b.height;
 
-/** Starts the early paint of a page and size; one already running for them goes on. */
-export function paintEarly(pdf: PDFDocumentProxy, key: Key): void {
-  const entry = early.get(pdf);
-  if (entry && sameKey(entry.key, key)) return;
-  entry?.paint.cancel();
-  early.set(pdf, { key, paint: paintPage(pdf, key) });
-}
+/** A document's first page's paint, started the moment it opens, before the viewer has drawn its pages. */
+export class EarlyPaint {
+  private running: { key: PageKey; paint: PagePaint } | null = null;
 
-/** Settles once the early paint of a document is over, painted or not; at once when none runs. */
-export function earlyPaintSettled(pdf: PDFDocumentProxy): Promise<void> {
-  const paint = early.get(pdf)?.paint;
-  return paint ? paint.painted.catch(() => {}) : Promise.resolve();
-}
+  constructor(
+    private readonly pdf: PDFDocumentProxy,
+    private readonly work: DocumentWork,
+  ) {}
 
-/** Stops an early paint that no viewer took. */
-export function dropEarlyPaint(pdf: PDFDocumentProxy): void {
-  early.get(pdf)?.paint.cancel();
-  early.delete(pdf);
-}
+  /** Starts the paint of a page and size; one already running for them goes on. */
+  start(key: PageKey): void {
+    if (this.running && sameKey(this.running.key, key)) return;
+    this.running?.paint.cancel();
+    this.running = { key, paint: paintPage(this.pdf, this.work, key) };
+  }
 
-/** The early paint of this very page and size, if any; one of another size is dropped. */
-export function takeEarlyPaint(pdf: PDFDocumentProxy, key: Key): PagePaint | null {
-  const entry = early.get(pdf);
-  if (!entry || entry.key.pageNumber !== key.pageNumber) return null;
-  early.delete(pdf);
-  if (sameKey(entry.key, key)) return entry.paint;
-  entry.paint.cancel();
-  return null;
+  /** Settles once the paint is over, painted or not; at once when none runs. */
+  settled(): Promise<void> {
+    return this.running ? this.running.paint.painted.catch(() => {}) : Promise.resolve();
+  }
+
+  /** Stops a paint that no viewer took. */
+  drop(): void {
+    this.running?.paint.cancel();
+    this.running = null;
+  }
+
+  /** The paint of this very page and size, if any; one of another size is dropped. */
+  take(key: PageKey): PagePaint | null {
+    const entry = this.running;
+    if (!entry || entry.key.pageNumber !== key.pageNumber) return null;
+    this.running = null;
+    if (sameKey(entry.key, key)) return entry.paint;
+    entry.paint.cancel();
+    return null;
+  }
 }

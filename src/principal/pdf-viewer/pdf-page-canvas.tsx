@@ -1,7 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { paintPage, takeEarlyPaint } from './page-paint';
-import { reportPdfFailure } from './pdf-failure';
+import type { PdfPreview } from './open-preview';
+import { paintPage } from './page-paint';
 import { PdfFailureView } from './pdf-failure-view';
 
 /**
@@ -11,12 +11,14 @@ import { PdfFailureView } from './pdf-failure-view';
  * A page that cannot be drawn, or passes its paint's bounds, shows the failure view.
  */
 export function PdfPageCanvas({
+  preview,
   document,
   pageNumber,
   width,
   height,
   onSettled,
 }: {
+  preview: PdfPreview;
   document: PDFDocumentProxy;
   pageNumber: number;
   width: number;
@@ -32,7 +34,7 @@ export function PdfPageCanvas({
   useLayoutEffect(() => {
     const place = placeRef.current!;
     const key = { pageNumber, width, height };
-    const paint = takeEarlyPaint(document, key) ?? paintPage(document, key);
+    const paint = preview.takeEarlyPaint(key) ?? paintPage(document, preview.work, key);
     let live = true;
     paint.painted.then(
       () => {
@@ -43,7 +45,7 @@ export function PdfPageCanvas({
       // A paint cancelled by leaving is no failure.
       (error: unknown) => {
         if (!live) return;
-        reportPdfFailure(error);
+        preview.reportFailure(error);
         setFailed(true);
         settledRef.current?.(pageNumber);
       },
@@ -52,7 +54,7 @@ export function PdfPageCanvas({
       live = false;
       paint.cancel();
     };
-  }, [document, pageNumber, width, height]);
+  }, [preview, document, pageNumber, width, height]);
 
   return (
     <div ref={placeRef} className="zelkor-pdf-canvas-place">

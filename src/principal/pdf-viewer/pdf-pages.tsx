@@ -1,5 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { PdfPreview } from './open-preview';
 import { PdfPageCanvas } from './pdf-page-canvas';
 
 // Only the page in view and its neighbours hold a canvas, and only a page more each way has a
@@ -20,18 +21,20 @@ interface Size {
 
 /** The pages one per view, scrolled vertically and snapped to whole pages. */
 export function PdfPages({
+  preview,
   document,
-  initialPage,
   initialSize,
 }: {
+  /** The preview the pages are of: its worker's record and its first page's early paint. */
+  preview: PdfPreview;
+  /** Its document, open. */
   document: PDFDocumentProxy;
-  initialPage: number;
   /** The box the pages will fill, when known: page 1 is then drawn in the first pass. */
   initialSize: Size | null;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size | null>(initialSize);
-  const [current, setCurrent] = useState(initialPage - 1);
+  const [current, setCurrent] = useState(preview.initialPage - 1);
   const currentRef = useRef(current);
   currentRef.current = current;
   const boxKnown = useRef(initialSize !== null);
@@ -107,6 +110,7 @@ export function PdfPages({
           {painted && (
             <PdfPageCanvas
               key={`${size.width}x${size.height}`}
+              preview={preview}
               document={document}
               pageNumber={index + 1}
               width={size.width}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import onePage from '../../../e2e/fixtures/pdfs/one-page.pdf?url';
 import { renderInApp } from '../../testing/render-in-app';
-import { openPreview } from './open-preview';
+import { type PdfPreview, PdfPreviews } from './open-preview';
 import { PdfViewer } from './pdf-viewer';
 
 // The preview area's box: the column's width, half the phone's height.
@@ -14,7 +14,7 @@ const area = (children: React.ReactNode) => (
 const status = () => document.querySelector<HTMLElement>('.zelkor-pdf-status');
 
 // The screen gives the pictures of the two views; the viewer places them.
-const viewer = (controller: ReturnType<typeof openPreview>) => (
+const viewer = (controller: PdfPreview) => (
   <PdfViewer
     controller={controller}
     loadingView={<i className="loading-picture" />}
@@ -26,20 +26,50 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// The previews of a session, with the console lines they write.
+const session = () => {
+  const log = vi.fn<(line: string) => void>();
+  return { previews: new PdfPreviews(log), log };
+};
+const onePageBytes = async () => (await fetch(onePage)).arrayBuffer();
+const painted = () => document.querySelector('[data-page="1"] canvas[data-painted]');
+
 describe('the page viewer', () => {
   it('shows its loading view, filling the area, until the first page is painted', async () => {
-    const bytes = await (await fetch(onePage)).arrayBuffer();
-    const controller = openPreview(bytes);
+    const controller = session().previews.open(await onePageBytes());
     await renderInApp(area(viewer(controller)));
     expect(status()?.dataset.preview).toBe('loading');
     expect(status()?.querySelector('.loading-picture')).not.toBeNull();
     const { width, height } = status()!.getBoundingClientRect();
     expect([width, height]).toEqual([358, 422]);
-    await expect
-      .poll(() => document.querySelector('[data-page="1"] canvas[data-painted]'), { timeout: 10_000 })
-      .not.toBeNull();
+    await expect.poll(painted, { timeout: 10_000 }).not.toBeNull();
     expect(status()).toBeNull();
     controller.release();
+  });
+
+  it("takes over the first page's paint started at the opening, in the box given at the tap", async () => {
+    const { previews } = session();
+    previews.prepare({ width: 358, height: 422 });
+    const controller = previews.open(await onePageBytes());
+    // Ready once page 1 is painted, before any viewer is drawn.
+    await controller.ready;
+    await renderInApp(area(viewer(controller)));
+    // Drawn straight into its pages, with no loading view, on the canvas painted already.
+    expect(status()).toBeNull();
+    await expect.poll(painted, { timeout: 10_000 }).not.toBeNull();
+    expect(document.querySelectorAll('[data-page="1"] canvas')).toHaveLength(1);
+    controller.release();
+  });
+
+  it('shows nothing more, and reports no failure, for a preview released before it opened', async () => {
+    const { previews, log } = session();
+    const controller = previews.open(await onePageBytes());
+    controller.release();
+    await controller.ready;
+    await renderInApp(area(viewer(controller)));
+    // A redraw that still holds it draws no failure: the screen takes it away.
+    expect(status()?.dataset.preview).toBe('loading');
+    expect(log).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -54,15 +84,15 @@ describe('the page viewer', () => {
       /^pdf\.js: InvalidPDFException: /,
     ],
   ])(
-    "shows its failure view, a picture without text, for %s, and pdf.js's error on the console",
+    "shows its failure view, a picture without text, for %s, and pdf.js's error as a console line",
     async (_case, bytes, error) => {
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const controller = openPreview(bytes.slice().buffer);
+      const { previews, log } = session();
+      const controller = previews.open(bytes.slice().buffer);
       await renderInApp(area(viewer(controller)));
       await expect.poll(() => status()?.dataset.preview, { timeout: 10_000 }).toBe('failed');
       expect(status()?.querySelector('.failure-picture')).not.toBeNull();
       expect(status()?.textContent).toBe('');
-      expect(errors.mock.calls).toEqual([[expect.stringMatching(error)]]);
+      expect(log.mock.calls).toEqual([[expect.stringMatching(error)]]);
       controller.release();
     },
   );

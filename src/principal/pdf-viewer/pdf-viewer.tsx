@@ -2,37 +2,42 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { PreviewController } from '../core/preview-controller';
-import { documentOf, openedPreview } from './open-preview';
-import { earlyPaintSettled, paintEarly } from './page-paint';
-import { reportPdfFailure } from './pdf-failure';
+import { PdfPreview } from './open-preview';
 import { FailurePicture, PdfFailureView } from './pdf-failure-view';
 import { PdfPages } from './pdf-pages';
 import './pdf-viewer.css';
 
 interface Outcome {
-  controller: PreviewController;
+  preview: PdfPreview;
   document: PDFDocumentProxy | null;
   /** The loading view's box, which the pages fill. */
   size: { width: number; height: number } | null;
+}
+
+interface ViewProps {
+  loadingView: ReactNode;
+  failureView: ReactNode;
 }
 
 /**
  * The page viewer on a preview controller: a loading view, then the pages or a failure view. The
  * screen gives the two views' pictures, so they are drawn alike before and after its toolkit comes.
  */
-export function PdfViewer({
-  controller,
-  loadingView,
-  failureView,
-}: {
-  controller: PreviewController;
-  loadingView: ReactNode;
-  failureView: ReactNode;
-}) {
+export function PdfViewer({ controller, ...views }: ViewProps & { controller: PreviewController }) {
+  // The core holds every controller alike; one not opened here has no pages to draw.
+  if (controller instanceof PdfPreview) return <PreviewPages preview={controller} {...views} />;
+  return (
+    <FailurePicture.Provider value={views.failureView}>
+      <PdfFailureView />
+    </FailurePicture.Provider>
+  );
+}
+
+function PreviewPages({ preview, loadingView, failureView }: ViewProps & { preview: PdfPreview }) {
   // A document open by the time the viewer first draws goes straight to its pages.
   const [outcome, setOutcome] = useState<Outcome | null>(() => {
-    const opened = openedPreview(controller);
-    return opened && { controller, document: opened.document, size: opened.box };
+    const opened = preview.shownAtOnce();
+    return opened && { preview, document: opened.document, size: opened.box };
   });
   const box = useRef<HTMLDivElement>(null);
 
@@ -47,9 +52,7 @@ export function PdfViewer({
       if (!current) return;
       flushSync(() =>
         setOutcome((shown) =>
-          shown?.controller === controller && shown.document === document
-            ? shown
-            : { controller, document, size },
+          shown?.preview === preview && shown.document === document ? shown : { preview, document, size },
         ),
       );
     };
@@ -57,21 +60,21 @@ export function PdfViewer({
     // opens at once can take long to paint (a scanned page), and an empty area says nothing.
     const showPainted = (document: PDFDocumentProxy) => {
       // The first page's paint starts before React draws the pages, and the pages take it over.
-      if (size) paintEarly(document, { pageNumber: controller.initialPage, ...size });
-      return earlyPaintSettled(document).then(() => show(document));
+      if (size) preview.paintFirstPage(size);
+      return preview.firstPagePainted().then(() => show(document));
     };
-    documentOf(controller).then(showPainted, (error: unknown) => {
+    preview.document().then(showPainted, (error: unknown) => {
       // A document released before it opened is no failure of its own.
-      if (current) reportPdfFailure(error);
+      if (current) preview.reportFailure(error);
       show(null);
     });
     return () => {
       current = false;
     };
-  }, [controller]);
+  }, [preview]);
 
-  // An outcome of an earlier controller is never shown for this one.
-  const shown = outcome?.controller === controller ? outcome : null;
+  // An outcome of an earlier preview is never shown for this one.
+  const shown = outcome?.preview === preview ? outcome : null;
   if (!shown) {
     return (
       <div ref={box} className="zelkor-pdf-status" data-preview="loading">
@@ -82,7 +85,7 @@ export function PdfViewer({
   return (
     <FailurePicture.Provider value={failureView}>
       {shown.document ? (
-        <PdfPages document={shown.document} initialPage={controller.initialPage} initialSize={shown.size} />
+        <PdfPages preview={preview} document={shown.document} initialSize={shown.size} />
       ) : (
         <PdfFailureView />
       )}

@@ -1,4 +1,10 @@
 // The PDF library and its worker: a chunk of its own, loaded at the first pick.
+// The worker kept across picks while a released document left it nothing to do; ended with one that
+// left work queued, so that work never holds up the next pick.
+// Buys: a pick without a new worker's start and its script's parse; `npm run bench preview`
+// (the app / bare pdf.js ratios) and `npm run bench scanned` (the next pick).
+// Guarded by: e2e/hostile-pdfs.e2e.ts ("gives its worker to the next picks, whatever they are,
+// until one leaves work behind"; "left midway through its pages ends its worker, …").
 import {
   GlobalWorkerOptions,
   getDocument,

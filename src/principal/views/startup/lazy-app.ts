@@ -3,6 +3,7 @@
 // first (a dialog while gated, a tap on the menu button before it came).
 
 import { nextTask } from '../../../platform/next-task';
+import { noneWaitedFor } from '../../core/waited-work';
 
 export type LazyApp = typeof import('../lazy/lazy-app');
 
@@ -43,14 +44,30 @@ function picturesReady(): Promise<unknown> {
   return Promise.race([decoded, new Promise((resolve) => setTimeout(resolve, picturesWaitMilliseconds))]);
 }
 
+// After a tap, the lazy app waits for the preview's library and first page.
+// Buys: `npm run bench slow-link` ("first pick, file chosen to page 1 shown").
+// Guarded by: e2e/lazy-app.e2e.ts ("the preview goes first: ..."). A preview that never settles
+// must not keep the lazy app away either.
+const previewWaitMilliseconds = 5000;
+
+/** No preview work a person waits for under way (the library's load, a first page), or the wait's end. */
+function previewSettled(): Promise<unknown> {
+  return Promise.race([
+    noneWaitedFor(),
+    new Promise((resolve) => setTimeout(resolve, previewWaitMilliseconds)),
+  ]);
+}
+
 /**
- * Fetches the lazy app once the open screen is drawn whole, its pictures too, and the browser is
- * idle: nothing of it competes with the open screen's own bytes and frames.
+ * Fetches the lazy app once the open screen is drawn whole, its pictures too, the preview a tap
+ * asked for has what it needs, and the browser is idle: nothing of it competes with the open
+ * screen's or the first pick's own bytes and frames.
  */
 export async function loadLazyAppWhenIdle(afterNextFrame: (callback: () => void) => void): Promise<LazyApp> {
   const frame = () => new Promise<void>((resolve) => afterNextFrame(resolve));
   await frame();
   await picturesReady();
+  await previewSettled();
   await frame();
   await new Promise<void>((resolve) => {
     if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 500 });

@@ -14,7 +14,10 @@ afterAll(() => base.remove());
 async function screen() {
   const { state } = fakeTela();
   const onMenu = vi.fn();
-  await renderInApp(<MainLayout state={state} preview={null} onMenu={onMenu} />);
+  const preparePreview = vi.fn();
+  await renderInApp(
+    <MainLayout state={state} preview={null} onMenu={onMenu} preparePreview={preparePreview} />,
+  );
   const main = document.getElementById('zelkor-main')!;
   const image = (selector: string) => main.querySelector<HTMLImageElement>(selector)!;
   const loaded = async (selector: string) => {
@@ -22,7 +25,7 @@ async function screen() {
     await expect.poll(() => image(selector).naturalWidth, { timeout: 10_000 }).toBeGreaterThan(0);
     return image(selector);
   };
-  return { main, loaded, onMenu };
+  return { main, loaded, onMenu, state, preparePreview };
 }
 
 const box = (element: Element) => element.getBoundingClientRect();
@@ -54,6 +57,16 @@ describe('the open screen', () => {
     const { main, onMenu } = await screen();
     main.querySelector<HTMLElement>('ion-buttons[slot="start"] ion-button')!.click();
     expect(onMenu).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens the chooser at a tap on the area, then readies the preview with the area's box", async () => {
+    const { main, state, preparePreview } = await screen();
+    const chooser = vi.spyOn(state.platform, 'pickPdf');
+    main.querySelector<HTMLElement>('.zelkor-preview')!.click();
+    expect(chooser).toHaveBeenCalledTimes(1);
+    // The chooser's own work goes first; the preview's in the next task, while the user chooses.
+    expect(preparePreview).not.toHaveBeenCalled();
+    await expect.poll(() => preparePreview.mock.calls).toEqual([[{ width: 358, height: 422 }]]);
   });
 
   it('draws the clear icon as a circle of two arrows: two arcs, each ending in its own head', async () => {

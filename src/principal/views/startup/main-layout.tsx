@@ -1,8 +1,7 @@
 import { type KeyboardEvent, memo, useRef } from 'react';
 import { mainScreenTexts } from '../../../texts';
-import type { PreviewController } from '../../core/preview-controller';
+import type { PreviewController, PreviewPreparer } from '../../core/preview-controller';
 import type { _TelaState } from '../../core/tela-state';
-import { preparePreview } from '../../pdf-viewer/open-preview';
 import { PdfViewer } from '../../pdf-viewer/pdf-viewer';
 import { clearDrawing, Icon, menuDrawing } from './icons';
 import { PreviewFailure, PreviewLoading } from './preview-status';
@@ -52,10 +51,13 @@ export function MainLayout({
   state,
   preview,
   onMenu,
+  preparePreview,
 }: {
   state: _TelaState;
   preview: PreviewController | null;
   onMenu: () => void;
+  /** Told at the tap, with the area's box, so the picked document's first page can paint at once. */
+  preparePreview: PreviewPreparer;
 }) {
   const windowHeight = useWindowHeight();
   const area = useRef<HTMLDivElement>(null);

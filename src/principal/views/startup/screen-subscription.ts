@@ -1,3 +1,7 @@
+// The held placeholder: a pick's preview is heard once its first page is painted.
+// Buys: no blank or loading view drawn and taken down before page 1; `npm run bench preview`
+// ("longest blank", goal <= 100 ms) and `npm run bench slow-link`.
+// Guarded by: screen-subscription.test.ts ("the screen hearing a new preview").
 import { useSyncExternalStore } from 'react';
 import type { PreviewController } from '../../core/preview-controller';
 import type { _TelaState } from '../../core/tela-state';

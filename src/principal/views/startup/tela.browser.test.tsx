@@ -34,7 +34,13 @@ async function tela({
   };
   const shares = new SharedPdfs();
   const rendered = await renderInApp(
-    <Tela platform={platform} settings={developmentSettings} openPreview={openPreview} shares={shares} />,
+    <Tela
+      platform={platform}
+      settings={developmentSettings}
+      openPreview={openPreview}
+      preparePreview={() => {}}
+      shares={shares}
+    />,
   );
   return { platform, asked, previews, shares, rendered };
 }

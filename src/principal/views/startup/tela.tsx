@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { Platform } from '../../../platform/platform';
 import type { SharedPdfs } from '../../../platform/share-target';
 import type { Settings } from '../../../settings';
-import type { PreviewOpener } from '../../core/preview-controller';
+import type { PreviewOpener, PreviewPreparer } from '../../core/preview-controller';
 import { ScreenOverlays } from '../../core/screen';
 import { takeSharedPdf } from '../../core/shared-receipt';
 import { _TelaState } from '../../core/tela-state';
@@ -18,12 +18,14 @@ export interface TelaProps {
   platform: Platform;
   settings: Settings;
   openPreview: PreviewOpener;
+  /** Called at the tap that opens the chooser, with the box the picked document's pages will fill. */
+  preparePreview: PreviewPreparer;
   /** PDFs handed over by other apps. */
   shares: SharedPdfs;
 }
 
 /** The one screen: one state record for the app's life. */
-export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
+export function Tela({ platform, settings, openPreview, preparePreview, shares }: TelaProps) {
   const [{ state, overlays, screen }] = useState(() => {
     const overlays = new ScreenOverlays();
     const state = new _TelaState({ platform, screen: overlays, settings, openPreview });
@@ -73,7 +75,11 @@ export function Tela({ platform, settings, openPreview, shares }: TelaProps) {
 
   return (
     <>
-      {open ? <MainLayout state={state} preview={preview} onMenu={openMenu} /> : <Gate />}
+      {open ? (
+        <MainLayout state={state} preview={preview} onMenu={openMenu} preparePreview={preparePreview} />
+      ) : (
+        <Gate />
+      )}
       {lazyApp && (
         <lazyApp.LazyApp state={state} overlays={overlays} open={open} menuRequests={menuRequests} />
       )}
