@@ -265,6 +265,15 @@ test.describe('a receipt drawn to its end', () => {
     await expect(painted).toBeAttached();
     await expect.poll(() => closed.has(first), { timeout: 20_000 }).toBe(true);
     expect(workers.length).toBeGreaterThan(1);
+    const fresh = workers.at(-1)!;
+    expect(closed.has(fresh)).toBe(false);
+
+    // Drawn to its end, a JPEG 2000 picture still takes the worker, with its decoder's memory.
+    await pick(page, [fixture('jpeg-2000.pdf')]);
+    await expect(painted).toBeAttached();
+    await pick(page, [fixture('one-page.pdf')]);
+    await expect(painted).toBeAttached();
+    await expect.poll(() => closed.has(fresh), { timeout: 20_000 }).toBe(true);
     expect(closed.has(workers.at(-1)!)).toBe(false);
   });
 });

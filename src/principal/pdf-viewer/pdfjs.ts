@@ -92,6 +92,9 @@ export function openDocument(
   const slot = spare ?? newSlot();
   spare = null;
   const base = document.baseURI;
+  // A picture decoder's memory (WebAssembly's) never shrinks: the worker that loaded one goes with
+  // its document.
+  let decoderLoaded = false;
   const task = getDocument({
     data: bytes,
     worker: slot.worker,
@@ -102,7 +105,9 @@ export function openDocument(
     // Fetched only when a document needs them: a JPEG 2000 or JBIG2 picture, a font it does not
     // carry, a CJK CMap. The page fetches them, so a file that cannot be had is known here.
     useWorkerFetch: false,
-    BinaryDataFactory: dataFactory(onDataMissing),
+    BinaryDataFactory: dataFactory(onDataMissing, () => {
+      decoderLoaded = true;
+    }),
     wasmUrl: pdfjsDataAddress('wasm', base),
     standardFontDataUrl: pdfjsDataAddress('standard_fonts', base),
     cMapUrl: pdfjsDataAddress('cmaps', base),
@@ -117,7 +122,7 @@ export function openDocument(
       opening = false;
     },
   );
-  const entry = { slot, settled: () => !opening && settled() };
+  const entry = { slot, settled: () => !opening && !decoderLoaded && settled() };
   current = entry;
   let released = false;
   return {
@@ -125,7 +130,7 @@ export function openDocument(
     release(settledNow) {
       if (released) return;
       released = true;
-      const reusable = settledNow && !opening && !slot.worker.destroyed;
+      const reusable = settledNow && !opening && !decoderLoaded && !slot.worker.destroyed;
       if (current === entry) current = null;
       // pdf.js never ends a worker it was given. The worker ends the document's work (its caches
       // too) before the next document's requests, which come after in its queue.
@@ -138,8 +143,11 @@ export function openDocument(
 
 type DataKind = 'cMapUrl' | 'standardFontDataUrl' | 'wasmUrl';
 
-/** pdf.js's reader of its data files, telling `onDataMissing` of each one that cannot be had. */
-function dataFactory(onDataMissing: () => void) {
+/**
+ * pdf.js's reader of its data files, telling `onDataMissing` of each one that cannot be had and
+ * `onDecoder` of each picture decoder asked for.
+ */
+function dataFactory(onDataMissing: () => void, onDecoder: () => void) {
   return class DataFiles {
     readonly cMapUrl: string | null;
     readonly standardFontDataUrl: string | null;
@@ -153,6 +161,7 @@ function dataFactory(onDataMissing: () => void) {
 
     async fetch({ kind, filename }: { kind: DataKind; filename: string }): Promise<Uint8Array> {
       const folder = this[kind];
+      if (kind === 'wasmUrl') onDecoder();
       try {
         if (!folder) throw new Error(`sem endereço para ${kind}`);
         const response = await fetch(new URL(filename, folder));
