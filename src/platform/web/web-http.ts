@@ -1,3 +1,4 @@
+import { throwIfAborted } from '../abort-reason';
 import { ReplyBodyError, ReplyTooLargeError } from '../network-failure';
 import type { HttpReply, HttpRequest } from '../platform';
 
@@ -48,7 +49,7 @@ export async function readReply(response: Response, request: HttpRequest): Promi
     if (total !== null && total > cap) throw new ReplyTooLargeError(cap);
     for (;;) {
       const { done, value } = await reader.read();
-      request.signal?.throwIfAborted();
+      throwIfAborted(request.signal);
       if (done) break;
       received += value.byteLength;
       if (received > cap) throw new ReplyTooLargeError(cap);

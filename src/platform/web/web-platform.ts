@@ -1,4 +1,5 @@
 import { pictureUnloadableText } from '../../texts';
+import { abortReason, throwIfAborted } from '../abort-reason';
 import { ReplyBodyError, ReplyTooLargeError } from '../network-failure';
 import { nextTask } from '../next-task';
 import { maxPictureBytes, maxPicturePixels, pictureTooLarge, pictureTooManyPixels } from '../picture-bounds';
@@ -44,7 +45,7 @@ function decodeWithinBounds(
     // Taking the address away stops the image's request and frees its connection.
     stop = () => {
       image.removeAttribute('src');
-      reject(signal?.reason);
+      reject(signal ? abortReason(signal) : undefined);
     };
     signal?.addEventListener('abort', stop, { once: true });
     image.onerror = () => reject(new Error(pictureUnloadableText(address)));
@@ -101,7 +102,7 @@ async function precacheImage(
   signal?: AbortSignal,
   onProgress?: (received: number, total: number | null) => void,
 ): Promise<void> {
-  signal?.throwIfAborted();
+  throwIfAborted(signal);
   let objectUrl: string | null = null;
   try {
     objectUrl = await boundedPictureBytes(get, address, signal, onProgress);
@@ -116,7 +117,7 @@ async function precacheImage(
   try {
     const image = await decodeWithinBounds(objectUrl ?? address, address, signal);
     picture = await createImageBitmap(image, screenFit(image.naturalWidth, image.naturalHeight));
-    signal?.throwIfAborted();
+    throwIfAborted(signal);
   } finally {
     if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
   }
