@@ -63,16 +63,23 @@ async function tapIsAnswered(page: Page): Promise<void> {
 }
 
 /** Keeps the library's worker busy for a minute, as a long decoding would, or until it is ended. */
-function holdBusy(worker: Worker): void {
-  // In a task of the worker's own: one run by the evaluation itself would outlive terminate().
-  worker
-    .evaluate(() => {
-      setTimeout(() => {
-        const until = Date.now() + 60_000;
-        while (Date.now() < until) {}
-      });
-    })
-    .catch(() => {});
+/**
+ * Holds the worker's thread busy for a minute, from a task of its own (one run by the evaluation
+ * itself would outlive terminate()), and settles once it is: a question then gets no answer.
+ */
+async function holdBusy(worker: Worker): Promise<void> {
+  await worker.evaluate(() => {
+    setTimeout(() => {
+      const until = Date.now() + 60_000;
+      while (Date.now() < until) {}
+    });
+  });
+  const answer = () =>
+    Promise.race([
+      worker.evaluate(() => 'free').catch(() => 'gone'),
+      new Promise<string>((resolve) => setTimeout(() => resolve('busy'), 500)),
+    ]);
+  await expect.poll(answer, { timeout: 10_000 }).toBe('busy');
 }
 
 const settledPage = (page: Page) =>
@@ -205,7 +212,7 @@ test.describe('a scanned receipt', () => {
     const x = box.x + box.width / 2;
     for (const shown of ['2', '3', '4']) {
       // The page the last swipe brings near is still being drawn at the pick, as on a slow phone.
-      if (shown === '4') holdBusy(scannedWorker);
+      if (shown === '4') await holdBusy(scannedWorker);
       // A swipe that comes while the last one still snaps can be taken into that one: again then.
       await expect(async () => {
         await swipe(page, { x, y: box.y + box.height * 0.8 }, { x, y: box.y + box.height * 0.2 });
@@ -259,7 +266,7 @@ test.describe('a receipt drawn to its end', () => {
     expect(closed.has(first)).toBe(false);
 
     // Left before its worker could answer, a receipt takes the worker with it.
-    holdBusy(first);
+    await holdBusy(first);
     await pick(page, [fixture('three-pages.pdf')]);
     await pick(page, [fixture('one-page.pdf')]);
     await expect(painted).toBeAttached();
