@@ -32,13 +32,20 @@ function buildFiles(): { path: string; group: string }[] {
   return files;
 }
 
-/** Waits until the worker has stored every one of these paths. */
+/**
+ * Waits until the worker has stored every one of these paths: the rest and pdf.js's data, some 200
+ * files fetched two at a time in the background, take longer than an assertion's usual wait on a
+ * loaded machine.
+ */
 async function storedAll(page: Page, paths: string[]): Promise<void> {
   await expect
-    .poll(async () => {
-      const stored = new Set(await storedPaths(page));
-      return paths.filter((path) => !stored.has(path));
-    })
+    .poll(
+      async () => {
+        const stored = new Set(await storedPaths(page));
+        return paths.filter((path) => !stored.has(path));
+      },
+      { timeout: 60_000 },
+    )
     .toEqual([]);
 }
 

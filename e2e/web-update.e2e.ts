@@ -41,17 +41,23 @@ async function installed(page: Page, dist: string): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
     .toBe('activated');
-  // The rest of the build, pdf.js's data last, follows the first screen.
+  // The rest of the build, pdf.js's data last, follows the first screen: some 200 files fetched two at
+  // a time, longer than an assertion's usual wait on a loaded machine.
   const files = filesOf(dist).filter((path) => path !== '/sw.js' && !path.endsWith('.map'));
   await expect
-    .poll(async () => {
-      const stored = new Set(
-        await page.evaluate(async () =>
-          (await (await caches.open('zelkor-files')).keys()).map((request) => new URL(request.url).pathname),
-        ),
-      );
-      return files.filter((path) => !stored.has(path));
-    })
+    .poll(
+      async () => {
+        const stored = new Set(
+          await page.evaluate(async () =>
+            (await (await caches.open('zelkor-files')).keys()).map(
+              (request) => new URL(request.url).pathname,
+            ),
+          ),
+        );
+        return files.filter((path) => !stored.has(path));
+      },
+      { timeout: 60_000 },
+    )
     .toEqual([]);
 }
 
