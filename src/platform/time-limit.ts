@@ -52,7 +52,11 @@ export function withTimeLimit<T>(
   work: (signal: AbortSignal) => Promise<T>,
   milliseconds: number,
 ): Promise<T> {
-  return withLimit((signal) => work(signal), milliseconds, () => new TimeLimitError(milliseconds));
+  return withLimit(
+    (signal) => work(signal),
+    milliseconds,
+    () => new TimeLimitError(milliseconds),
+  );
 }
 
 export class IdleLimitError extends Error {
