@@ -5,6 +5,7 @@
 // its close area. Prints figures only.
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { benchCertificate } from './lib/bench-certificate.mjs';
 import { builds } from './lib/builds.mjs';
 import { ms, table } from './lib/report.mjs';
 
@@ -45,7 +46,6 @@ async function phonePage(browser) {
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
-    ignoreHTTPSErrors: true,
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
@@ -124,7 +124,10 @@ async function interstitialDelay(browser, url) {
 
 export async function run() {
   const { service, builds: list } = await builds();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: benchCertificate().chromiumArgs,
+  });
   const scenario = (/** @type {Record<string, unknown>} */ advertisement) =>
     fetch(new URL('__admin/scenario', service.url), {
       method: 'POST',

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { makePdf } from '../make-pdf-fixtures.mjs';
+import { benchCertificate } from './lib/bench-certificate.mjs';
 import { watchScreen } from './lib/blank-watch.mjs';
 import { builds } from './lib/builds.mjs';
 import { shownSource } from './lib/painted.mjs';
@@ -115,8 +116,6 @@ export async function phone(browser) {
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
-    // The builds' HTTPS hosts have a certificate of their own.
-    ignoreHTTPSErrors: true,
   });
   await context.addInitScript(shownSource);
   return { context, page: await context.newPage() };
@@ -433,7 +432,10 @@ export async function run() {
   writeFileSync(long, await makePdf(300));
   const { builds: both } = await builds();
   const bare = await startBare();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: benchCertificate().chromiumArgs,
+  });
   try {
     await firstPageFigures(browser, both, bare.url, onePage);
     const { receipts } = await realReceipts(browser);

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { makePdf } from '../make-pdf-fixtures.mjs';
+import { benchCertificate } from './lib/bench-certificate.mjs';
 import { builds } from './lib/builds.mjs';
 import { realReceipts } from './lib/real-receipts.mjs';
 import { median, runsOf, table } from './lib/report.mjs';
@@ -159,7 +160,10 @@ export async function run() {
   const plain = join(dir, 'one-page.pdf');
   writeFileSync(plain, await makePdf(1));
   const { builds: both } = await builds();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: benchCertificate().chromiumArgs,
+  });
   try {
     const { scanned } = await realReceipts(browser);
     await figures(browser, both[1].url, plain, scanned.path);

@@ -7,9 +7,9 @@ import { copyFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { selfSignedCertificate } from '../../dev-service/self-signed-certificate.mjs';
 import { nginxPort, startNginx } from '../../e2e/harness/nginx.mjs';
 import { makePdf } from '../make-pdf-fixtures.mjs';
+import { benchCertificate } from './lib/bench-certificate.mjs';
 import { watchScreen } from './lib/blank-watch.mjs';
 import { builds } from './lib/builds.mjs';
 import { chooserSource, openScreenSource, settledLargestPaint, shownSource } from './lib/painted.mjs';
@@ -78,7 +78,7 @@ async function startBareSite(/** @type {string} */ serviceUrl) {
   copyFileSync(join(build, 'pdf.worker.min.mjs'), join(dir, 'pdf.worker.min.js'));
   for (const kind of pdfjsDataKinds)
     cpSync(join(build, '..', '..', kind), join(dir, kind), { recursive: true });
-  const tls = process.env.ZELKOR_BENCH_PLAIN_HTTP === '1' ? undefined : selfSignedCertificate();
+  const tls = process.env.ZELKOR_BENCH_PLAIN_HTTP === '1' ? undefined : benchCertificate().tls;
   const server = await startNginx(await nginxPort(), dir, serviceUrl, { tls });
   return {
     url: server.url,
@@ -100,7 +100,6 @@ async function coldPhone(browser, options = {}) {
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
-    ignoreHTTPSErrors: true,
     ...options,
   });
   await context.addInitScript(shownSource);
@@ -212,9 +211,7 @@ export async function run() {
       const browser = await chromium.launch({
         executablePath: process.env.CHROMIUM_PATH,
         proxy: { server: link.server },
-        // The builds' certificate is their own: a context's ignoreHTTPSErrors lets the page load,
-        // but Chromium still refuses to register a service worker fetched with a certificate error.
-        args: ['--ignore-certificate-errors'],
+        args: benchCertificate().chromiumArgs,
       });
       try {
         /** @type {Awaited<ReturnType<typeof appRun>>[]} */

@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { benchCertificate } from './lib/bench-certificate.mjs';
 import { builds } from './lib/builds.mjs';
 import { openScreenSource, settledLargestPaint, shownSource } from './lib/painted.mjs';
 import { kb, median, ms, runsOf, table } from './lib/report.mjs';
@@ -38,8 +39,6 @@ async function coldStarts(browser, url) {
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
-      // The builds' HTTPS hosts have a certificate of their own.
-      ignoreHTTPSErrors: true,
     });
     const page = await context.newPage();
     // The page marks the moments itself, so a gate that passes in one frame still counts.
@@ -103,7 +102,10 @@ function sizes(dir, early) {
 
 export async function run() {
   const { builds: both } = await builds();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: benchCertificate().chromiumArgs,
+  });
   try {
     const figures = [];
     for (const build of both) {

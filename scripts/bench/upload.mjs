@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium } from '@playwright/test';
 import { developmentApiKey, developmentAppKey } from '../../dev-service/dev-keys.mjs';
+import { benchCertificate } from './lib/bench-certificate.mjs';
 import { builds } from './lib/builds.mjs';
 import { shownSource } from './lib/painted.mjs';
 import { realReceipts } from './lib/real-receipts.mjs';
@@ -205,7 +206,10 @@ export async function run() {
   const { builds: both, service } = await builds();
   const app = both[1];
   const sink = await startSink();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: benchCertificate().chromiumArgs,
+  });
   try {
     const { receipts, scanned } = await realReceipts(browser);
     const files = [
@@ -218,7 +222,6 @@ export async function run() {
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
-      ignoreHTTPSErrors: true,
     });
     await context.addInitScript(shownSource);
     const page = await context.newPage();

@@ -6,9 +6,9 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { selfSignedCertificate } from '../../../dev-service/self-signed-certificate.mjs';
 import { startService } from '../../../dev-service/server.mjs';
 import { nginxPort, startNginx } from '../../../e2e/harness/nginx.mjs';
+import { benchCertificate } from './bench-certificate.mjs';
 
 /** The build before this round's start-up work; ZELKOR_BENCH_BASELINE names another commit. */
 export const baselineCommit = process.env.ZELKOR_BENCH_BASELINE ?? '5938ed2';
@@ -88,7 +88,7 @@ export function builds() {
     const service = await startService({ port: 0 });
     // HTTPS and HTTP/2, as the web app is deployed (an installable app needs a secure origin);
     // ZELKOR_BENCH_PLAIN_HTTP=1 serves plain HTTP/1.1 instead, for comparison.
-    const tls = process.env.ZELKOR_BENCH_PLAIN_HTTP === '1' ? undefined : selfSignedCertificate();
+    const tls = process.env.ZELKOR_BENCH_PLAIN_HTTP === '1' ? undefined : benchCertificate().tls;
     /** @type {string[]} */
     const temp = [];
     const baselineTree = installedCommit(baselineCommit);
