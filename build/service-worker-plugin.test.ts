@@ -31,11 +31,22 @@ const bundle = {
 } as unknown as Rolldown.OutputBundle;
 const publicFiles = [
   'manifest.webmanifest',
+  'icons/favicon-32.png',
   'icons/icon-192.png',
+  'assets/placeholder.gif',
+  'assets/dialog.gif',
   'pdfjs/wasm/openjpeg.wasm',
   'pdfjs/cmaps/UniJIS-UTF16-H.bcmap',
 ];
-const read = (path: string) => new TextEncoder().encode(`bytes of ${path}`);
+// The page names the manifest and an icon, the start-up script a picture, the lazy part another.
+const texts: Record<string, string> = {
+  'index.html':
+    '<link rel="manifest" href="./manifest.webmanifest"><link rel="icon" href="./icons/favicon-32.png">',
+  'assets/index-AAAAAAAA.js': 'img.src="assets/placeholder.gif"',
+  'assets/lazy-DDDDDDDD.js': 'img.src="assets/dialog.gif"',
+  'manifest.webmanifest': '{"icons":[{"src":"icons/icon-192.png"}]}',
+};
+const read = (path: string) => new TextEncoder().encode(texts[path] ?? `bytes of ${path}`);
 
 describe('describeBuild', () => {
   const description = describeBuild(bundle, publicFiles, read, {
@@ -44,7 +55,7 @@ describe('describeBuild', () => {
   });
   const byPath = Object.fromEntries(description.files.map((file) => [file.path, file]));
 
-  it('puts what the entry loads first, the lazy parts later and pdf.js’s data after them', () => {
+  it('puts what the entry loads and what the page or a start-up script names first, the rest later and pdf.js’s data after it', () => {
     const groups = Object.fromEntries(description.files.map((file) => [file.path, file.group]));
     expect(groups).toEqual({
       'index.html': 'start',
@@ -52,7 +63,11 @@ describe('describeBuild', () => {
       'assets/shared-BBBBBBBB.js': 'start',
       'assets/index-CCCCCCCC.css': 'start',
       'manifest.webmanifest': 'start',
-      'icons/icon-192.png': 'start',
+      'icons/favicon-32.png': 'start',
+      'assets/placeholder.gif': 'start',
+      // Named only by the lazy part and by the manifest: not needed to draw the first screen.
+      'assets/dialog.gif': 'later',
+      'icons/icon-192.png': 'later',
       'assets/lazy-DDDDDDDD.js': 'later',
       'assets/pdf.worker.min-EEEEEEEE.mjs': 'later',
       'pdfjs/wasm/openjpeg.wasm': 'data',

@@ -34,7 +34,9 @@ function hasHashedName(output: Rolldown.OutputChunk | Rolldown.OutputAsset): boo
 
 /**
  * Describes every file of the build for its service worker: the bundle's outputs and the public
- * folder's copies, each with the digest of the bytes written.
+ * folder's copies, each with the digest of the bytes written. A public file is stored at install
+ * only when the page or a start-up script names it: the dialogs' pictures and the manifest's icons
+ * come with the rest, so the install fetches little beyond what the page itself has just loaded.
  */
 export function describeBuild(
   bundle: Rolldown.OutputBundle,
@@ -43,6 +45,11 @@ export function describeBuild(
   options: ServiceWorkerOptions,
 ): BuildDescription {
   const start = startUpFiles(bundle, { assets: true });
+  const decoder = new TextDecoder();
+  const startTexts = ['index.html', ...start]
+    .filter((path) => path in bundle && /\.(?:html|js|css)$/.test(path))
+    .map((path) => decoder.decode(read(path)));
+  const namedAtStart = (path: string) => startTexts.some((text) => text.includes(path));
   const dataFolders = new Set(options.dataFolders ?? []);
   const isData = (path: string) =>
     path
@@ -63,7 +70,9 @@ export function describeBuild(
     const isPage = path.endsWith('.html');
     add(path, isPage || start.has(path) ? 'start' : 'later', !isPage && hasHashedName(output));
   }
-  for (const path of publicFiles) if (!(path in bundle)) add(path, 'start', false);
+  for (const path of publicFiles) {
+    if (!(path in bundle)) add(path, namedAtStart(path) ? 'start' : 'later', false);
+  }
   files.sort((a, b) => a.path.localeCompare(b.path));
   return { files, serviceBaseAddress: options.serviceBaseAddress };
 }

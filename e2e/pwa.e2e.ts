@@ -245,6 +245,59 @@ test.describe('the installable web app', () => {
     }
   });
 
+  test('a first visit with an early pick: the worker’s install asks for no more than the first screen, and its other downloads wait until page 1 is shown', async ({
+    page,
+  }) => {
+    const site = await startStaticSite(process.env.ZELKOR_E2E_DIST!, { 'cache-control': 'no-cache' });
+    try {
+      // The install waits at the server, so the tap comes while it is under way; pdf.js's worker
+      // script waits too, so the install ends while the pick still loads.
+      const installing = site.hold((path) => path === '/index.html');
+      const library = site.hold((path) => /\/assets\/pdf\.worker[^/]*$/.test(path));
+      const paths = () => site.requests.map((request) => request.path);
+      const byPage = new Set<string>();
+      page.on('request', (request) => byPage.add(new URL(request.url()).pathname));
+      await installPlatformFakes(page);
+      await page.goto(site.url);
+      await expect.poll(paths).toContain('/index.html');
+      await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+      await pick(page, fixture('one-page.pdf'));
+      await expect.poll(() => paths().some((path) => /\/assets\/pdf\.worker/.test(path))).toBe(true);
+      const beforePick = paths();
+      const askedByPage = new Set(byPage);
+      installing();
+      await controlledByWorker(page);
+      const beforePage1 = paths();
+      library();
+      await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+      const files = buildFiles();
+      await storedAll(
+        page,
+        files.map((file) => `/${file.path}`),
+      );
+
+      // Up to the pick's last file: what the page asked for itself, the install's checks of it,
+      // and the page with the few small files it names (its manifest and icon links).
+      const named = await page.evaluate(async () => {
+        const html = await (await fetch('./index.html')).text();
+        const parsed = new DOMParser().parseFromString(html, 'text/html');
+        return [...parsed.querySelectorAll('[href], [src]')]
+          .map((element) => element.getAttribute('href') ?? element.getAttribute('src') ?? '')
+          .map((reference) => new URL(reference, document.baseURI))
+          .filter((url) => url.origin === location.origin)
+          .map((url) => url.pathname);
+      });
+      const firstScreen = new Set([...askedByPage, ...named, '/index.html', '/sw.js']);
+      expect(beforePick.filter((path) => !firstScreen.has(path))).toEqual([]);
+      // Until page 1 is shown, the worker fetched nothing of the rest of the build for itself.
+      const rest = new Set(files.filter((file) => file.group !== 'start').map((file) => `/${file.path}`));
+      expect(beforePage1.filter((path) => rest.has(path) && !byPage.has(path))).toEqual([]);
+      expect(paths().filter((path) => rest.has(path) && !byPage.has(path)).length).toBeGreaterThan(0);
+    } finally {
+      await site.close();
+    }
+  });
+
   test('offline, a later start still draws what needs pdf.js’s data: a JPEG 2000 picture, a standard font', async ({
     page,
     context,

@@ -155,8 +155,10 @@ test.describe('a new build deployed over an installed one, behind ordinary HTTP 
         if (path === '/sw.js') continue;
         if (!changed.includes(path)) expect(fetched.has(path), path).toBe(false);
       }
-      // The new page came past the HTTP cache, which still held A's.
-      expect(site.requests.find((request) => request.path === '/index.html')?.cacheControl).toBe('no-cache');
+      // The new page was checked with the host, past the HTTP cache's copy of A's.
+      expect(site.requests.find((request) => request.path === '/index.html')?.cacheControl).toMatch(
+        /^(?:no-cache|max-age=0)$/,
+      );
 
       await expectKeptPastCacheAndOffline(context, site, third.page, builtB.script);
     });

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { runsInNativeShell, startPlatform } from './platform';
 import { sharedPdfs } from './platform/share-target';
+import { noneWaitedFor } from './principal/core/waited-work';
 import { PdfPreviews } from './principal/pdf-viewer/open-preview';
 import { configureLazyApp } from './principal/views/startup/lazy-app';
 import { buildSettings } from './settings';
@@ -15,7 +16,7 @@ import './theme.css';
 async function main(): Promise<void> {
   // The apps' WebView gets the system back action from the App plugin, not as close requests.
   configureLazyApp({ closeRequestsAsBack: !runsInNativeShell });
-  const platform = await startPlatform();
+  const platform = await startPlatform(noneWaitedFor);
   const root = document.getElementById('root');
   if (!root) throw new Error(noRootText);
   // pdf.js's failures go to the console as the app's own lines do.

@@ -25,11 +25,17 @@ function memoryStorage() {
 }
 
 /**
- * A server holding files by path; `stale` answers what an HTTP cache still holds for default fetches.
+ * A server holding files by path; `stale` answers what a cache on the way still holds for the fetch
+ * modes `staleModes`: the browser's HTTP cache for default fetches, and a proxy that also confirms
+ * its copy to a check with the server ('no-cache'). Only 'reload' always gets past both.
  * `hold` keeps one path's answer waiting until released: wholly, or after the first half of its body.
  * `offline` makes every fetch fail as a network does.
  */
-function fakeServer(served: Record<string, string>, stale: Record<string, string> = {}) {
+function fakeServer(
+  served: Record<string, string>,
+  stale: Record<string, string> = {},
+  staleModes: RequestCache[] = ['default'],
+) {
   // Its own copy: a test that changes what it serves changes no other test's build.
   const files = { ...served };
   const fetched: string[] = [];
@@ -43,7 +49,7 @@ function fakeServer(served: Record<string, string>, stale: Record<string, string
     if (state.offline) throw new TypeError('Failed to fetch');
     const hold = held.get(path);
     if (hold && !hold.midBody) await hold.released;
-    const text = mode === 'default' && path in stale ? stale[path] : files[path];
+    const text = staleModes.includes(mode) && path in stale ? stale[path] : files[path];
     if (text === undefined) return new Response('missing', { status: 404 });
     const bytes = new TextEncoder().encode(text);
     const half = Math.floor(bytes.length / 2);
@@ -119,8 +125,8 @@ describe('BuildFiles', () => {
     await a.install();
     expect(serverA.fetched.sort()).toEqual([
       'assets/index-AAAA.js default',
-      'icons/icon-192.png reload',
-      'index.html reload',
+      'icons/icon-192.png no-cache',
+      'index.html no-cache',
     ]);
     await a.cacheRest();
     expect(serverA.fetched).toContain('assets/pdfjs-PPPP.js default');
@@ -129,8 +135,9 @@ describe('BuildFiles', () => {
     const b = await buildFiles(buildB, serverB, storage);
     await b.install();
     await b.cacheRest();
-    // Past the HTTP cache for the page, which still holds A's; nothing unchanged is fetched again.
-    expect(serverB.fetched.sort()).toEqual(['assets/index-BBBB.js default', 'index.html reload']);
+    // Checked with the server for the page, which the HTTP cache still holds as A's; nothing
+    // unchanged is fetched again.
+    expect(serverB.fetched.sort()).toEqual(['assets/index-BBBB.js default', 'index.html no-cache']);
 
     await b.prune();
     const kept = [...stores.get(filesCacheName)!.keys()].map((key) => new URL(key).pathname).sort();
@@ -142,14 +149,22 @@ describe('BuildFiles', () => {
     ]);
   });
 
-  it('retries a content-hashed file past the HTTP cache when the cache gives other bytes', async () => {
+  it.each([
+    ['a content-hashed file, from the HTTP cache', 'assets/index-AAAA.js', 'default'],
+    ['a name without a hash, confirmed by a proxy on the way', 'index.html', 'no-cache'],
+  ] as const)('retries %s past every cache when it gives other bytes', async (_case, path, first) => {
     const { storage } = memoryStorage();
-    const server = fakeServer(buildA, { 'assets/index-AAAA.js': 'damaged' });
+    const server = fakeServer(buildA, { [path]: 'damaged' }, ['default', 'no-cache']);
     await (await buildFiles(buildA, server, storage)).install();
-    expect(server.fetched.filter((line) => line.startsWith('assets/index'))).toEqual([
-      'assets/index-AAAA.js default',
-      'assets/index-AAAA.js reload',
+    expect(server.fetched.filter((line) => line.startsWith(path))).toEqual([
+      `${path} ${first}`,
+      `${path} reload`,
     ]);
+    expect(
+      await (await storage.open(filesCacheName)).match(
+        `${scope}${path}?sha256=${await digest(buildA[path])}`,
+      ),
+    ).toBeDefined();
   });
 
   it.each([
@@ -267,7 +282,7 @@ describe('BuildFiles', () => {
       'assets/lazy-2222.js default',
       'assets/pdfjs-PPPP.js default',
       'assets/lazy-3333.js default',
-      'pdfjs/wasm/openjpeg.wasm reload',
+      'pdfjs/wasm/openjpeg.wasm no-cache',
     ]);
   });
 
@@ -321,8 +336,8 @@ describe('BuildFiles', () => {
       expect(serverB.fetched.sort()).toEqual([
         'assets/index-BBBB.js default',
         'assets/pdfjs-PPPP.js default',
-        'icons/icon-192.png reload',
-        'index.html reload',
+        'icons/icon-192.png no-cache',
+        'index.html no-cache',
       ]);
       expect(await storedText(storage, 'icons/icon-192.png', 'icon')).toBe('icon');
       expect(await storedText(storage, 'assets/pdfjs-PPPP.js', 'pdf.js')).toBe('pdf.js');

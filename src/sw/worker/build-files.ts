@@ -172,9 +172,11 @@ export class BuildFiles {
   }
 
   /**
-   * Makes the file sound in the cache. An address that is not content-hashed goes past the HTTP
-   * cache, which may still hold an older build's file under the same name; a hashed one is tried
-   * past it when the cache gives other bytes. `checkStored` false: the caller found no sound copy.
+   * Makes the file sound in the cache. An address that is not content-hashed is checked with the
+   * server first, as the HTTP cache may still hold an older build's file under the same name: the
+   * page's own copy, just loaded, then costs a revalidation, not the bytes again. Either kind is
+   * fetched past the cache when it gives other bytes. `checkStored` false: the caller found no
+   * sound copy.
    */
   private ensure(cache: Cache, file: BuildFile, checkStored: boolean): Storing {
     const key = this.keyOf(file);
@@ -192,7 +194,7 @@ export class BuildFiles {
         settle(Promise.resolve(null));
         return;
       }
-      const modes: RequestCache[] = file.hashedName ? ['default', 'reload'] : ['reload'];
+      const modes: RequestCache[] = file.hashedName ? ['default', 'reload'] : ['no-cache', 'reload'];
       let problem = '';
       for (const [attempt, mode] of modes.entries()) {
         const download = this.fetchOnce(file, mode);
