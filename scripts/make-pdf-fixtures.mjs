@@ -1,6 +1,6 @@
 // Makes the PDF files the end-to-end tests pick: one page, three pages, a text file named .pdf,
-// a damaged PDF, a password-protected one, one whose picture is a JPEG 2000 codestream and one
-// whose second page's is.
+// a damaged PDF, a password-protected one, one whose picture is a JPEG 2000 codestream, one whose
+// second page's is, and one whose picture is a large one (3000×3000, of a single colour, so small).
 // Each page is one large block of its own colour, so a test can tell from the screen's pixels
 // which page is painted.
 import { execFileSync } from 'node:child_process';
@@ -191,6 +191,7 @@ async function main() {
   const codestream = makeJpxCodestream(64);
   writeFileSync(new URL('jpeg-2000.pdf', out), await makeJpxPdf(codestream, 64));
   writeFileSync(new URL('jpeg-2000-page-2.pdf', out), await makeLaterJpxPdf(codestream, 64));
+  writeFileSync(new URL('jpeg-2000-large.pdf', out), await makeJpxPdf(makeJpxCodestream(3000), 3000));
   writeFileSync(new URL('dingbats.pdf', out), await makeDingbatsPdf());
   console.log(`PDF fixtures written to ${out.pathname}`);
 }
