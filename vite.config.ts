@@ -37,6 +37,15 @@ export default defineConfig(({ mode, isPreview }) => {
       }),
     ],
     resolve: { alias: reactOnPreact },
+    // The library's worker (pdf-viewer/pdf-worker.ts): a module, named as the library's own worker,
+    // its code as the library ships it (lowered to the floor, its private fields would be WeakMaps).
+    worker: {
+      format: 'es',
+      rolldownOptions: {
+        transform: { target: 'esnext' },
+        output: { entryFileNames: 'assets/pdf.worker-[hash].mjs' },
+      },
+    },
     define: { __ZELKOR_SETTINGS__: JSON.stringify(settings) },
     build: {
       // The oldest WebViews the app supports (README, "Supported phones").

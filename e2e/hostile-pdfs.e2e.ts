@@ -234,7 +234,7 @@ test.describe('a receipt drawn to its end', () => {
     await openApp(page);
   });
 
-  test('gives its worker to the next picks, whatever they are, until one leaves work behind', async ({
+  test('gives its worker to the next picks, whatever they are, until one leaves work or much decoder memory behind', async ({
     page,
   }) => {
     test.setTimeout(120_000);
@@ -275,8 +275,16 @@ test.describe('a receipt drawn to its end', () => {
     const fresh = workers.at(-1)!;
     expect(closed.has(fresh)).toBe(false);
 
-    // Drawn to its end, a JPEG 2000 picture still takes the worker, with its decoder's memory.
+    // Drawn to its end, a small JPEG 2000 picture leaves its decoder holding little: the worker goes on.
     await pick(page, [fixture('jpeg-2000.pdf')]);
+    await expect(painted).toBeAttached();
+    await pick(page, [fixture('one-page.pdf')]);
+    await expect(painted).toBeAttached();
+    expect(workers.at(-1)).toBe(fresh);
+    expect(closed.has(fresh)).toBe(false);
+
+    // A large one leaves its decoder holding much: the worker goes, and that memory with it.
+    await pick(page, [fixture('jpeg-2000-large.pdf')]);
     await expect(painted).toBeAttached();
     await pick(page, [fixture('one-page.pdf')]);
     await expect(painted).toBeAttached();

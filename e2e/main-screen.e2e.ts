@@ -325,6 +325,63 @@ test.describe('picking a receipt, with no service worker between the page and th
     await expect(area(page).locator('[data-preview="loading"]')).toHaveCount(0);
   });
 
+  test('shows the loading view in the place of a later page until it is painted, gone in the frame that paints it', async ({
+    page,
+  }) => {
+    // Page 2's picture needs the decoder, asked for once page 1 is painted and page 2's paint starts.
+    let releaseDecoder = () => {};
+    const held = new Promise<void>((resolve) => {
+      releaseDecoder = resolve;
+    });
+    await page.route(/\/pdfjs\/wasm\/openjpeg\.wasm$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const decoderAsked = page.waitForRequest(/\/pdfjs\/wasm\/openjpeg\.wasm$/);
+    await pick(page, [fixture('jpeg-2000-page-2.pdf')]);
+    await expectPagePainted(page, 1);
+    await decoderAsked;
+    // What page 2's place shows in each frame, and whether it is in view then.
+    await page.evaluate(() => {
+      const frames: string[] = [];
+      Object.assign(window, { zelkorSlotFrames: frames });
+      const sample = () => {
+        const slot = document.querySelector('[data-page="2"]');
+        const scroller = document.querySelector('.zelkor-pdf-pages');
+        if (slot && scroller) {
+          const painted = slot.querySelector('canvas[data-painted]') !== null;
+          const loading = slot.querySelector('[data-preview="loading"]') !== null;
+          const inView = slot.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom - 1;
+          const shows = painted && loading ? 'both' : painted ? 'page' : loading ? 'loading' : 'nothing';
+          if (inView) frames.push(shows);
+        }
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    const slot = area(page).locator('[data-page="2"]');
+    const loading = slot.locator('[data-preview="loading"] [role="progressbar"]');
+    // A swipe away, it has its loading view before it comes into view.
+    await expect(loading).toBeAttached();
+    await swipeUp(page, 0.6);
+    const pages = area(page).locator('.zelkor-pdf-pages');
+    await expect(pages).toHaveAttribute('data-current-page', '2');
+    await expect.poll(() => pages.evaluate((element) => element.scrollTop - element.clientHeight)).toBe(0);
+    await expect(loading).toBeInViewport();
+    await shoot(page, 'later-page-loading');
+    const box = await slot.boundingBox();
+    releaseDecoder();
+    await expectPagePainted(page, 2, jpxColour);
+    await expect(slot.locator('[data-preview="loading"]')).toHaveCount(0);
+    // The place keeps its size and its spot when the canvas comes.
+    expect(await slot.boundingBox()).toEqual(box);
+    const frames = await page.evaluate(
+      () => (window as unknown as { zelkorSlotFrames: string[] }).zelkorSlotFrames,
+    );
+    // In view, the loading view from the first frame until the page's, and no frame with both or neither.
+    expect(frames.filter((shows, i) => shows !== frames[i - 1])).toEqual(['loading', 'page']);
+  });
+
   test("starts the library's worker at the tap, while the library itself is still on its way", async ({
     page,
   }) => {

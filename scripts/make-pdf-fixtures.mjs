@@ -1,5 +1,6 @@
 // Makes the PDF files the end-to-end tests pick: one page, three pages, a text file named .pdf,
-// a damaged PDF, a password-protected one and one whose picture is a JPEG 2000 codestream.
+// a damaged PDF, a password-protected one, one whose picture is a JPEG 2000 codestream, one whose
+// second page's is, and one whose picture is a large one (3000×3000, of a single colour, so small).
 // Each page is one large block of its own colour, so a test can tell from the screen's pixels
 // which page is painted.
 import { execFileSync } from 'node:child_process';
@@ -130,13 +131,13 @@ export function makeJpxCodestream(size) {
 }
 
 /**
- * One page whose only picture is a JPEG 2000 image (filter JPXDecode), drawn over most of it: pdf.js
- * decodes it with its WebAssembly decoder, or paints nothing.
+ * Adds a page whose only picture is a JPEG 2000 image (filter JPXDecode), drawn over most of it:
+ * pdf.js decodes it with its WebAssembly decoder, or paints nothing.
+ * @param {PDFDocument} pdf
  * @param {Uint8Array} codestream
  * @param {number} size
  */
-export async function makeJpxPdf(codestream, size) {
-  const pdf = await PDFDocument.create({ updateMetadata: false });
+function addJpxPage(pdf, codestream, size) {
   const page = pdf.addPage([595, 842]);
   const image = PDFRawStream.of(
     pdf.context.obj({
@@ -153,6 +154,28 @@ export async function makeJpxPdf(codestream, size) {
   page.node.setXObject(PDFName.of('Jpx'), imageRef);
   const content = pdf.context.flateStream('q 475 0 0 600 60 120 cm /Jpx Do Q');
   page.node.set(PDFName.of('Contents'), pdf.context.register(content));
+}
+
+/**
+ * One page whose only picture is a JPEG 2000 image.
+ * @param {Uint8Array} codestream
+ * @param {number} size
+ */
+export async function makeJpxPdf(codestream, size) {
+  const pdf = await PDFDocument.create({ updateMetadata: false });
+  addJpxPage(pdf, codestream, size);
+  return pdf.save({ useObjectStreams: false });
+}
+
+/**
+ * Page 1 as `makePdf`'s, then a page whose only picture is a JPEG 2000 image: a later page whose
+ * paint waits for pdf.js's decoder.
+ * @param {Uint8Array} codestream
+ * @param {number} size
+ */
+export async function makeLaterJpxPdf(codestream, size) {
+  const pdf = await PDFDocument.load(await makePdf(1), { updateMetadata: false });
+  addJpxPage(pdf, codestream, size);
   return pdf.save({ useObjectStreams: false });
 }
 
@@ -165,7 +188,10 @@ async function main() {
   writeFileSync(new URL('not-a-pdf.pdf', out), 'Isto não é um documento PDF.\n');
   writeFileSync(new URL('damaged.pdf', out), '%PDF-1.7\n%\xe2\xe3\xcf\xd3\n1 0 obj\n<< /Type /Cat');
   writeFileSync(new URL('protected.pdf', out), await makeProtectedPdf('segredo'));
-  writeFileSync(new URL('jpeg-2000.pdf', out), await makeJpxPdf(makeJpxCodestream(64), 64));
+  const codestream = makeJpxCodestream(64);
+  writeFileSync(new URL('jpeg-2000.pdf', out), await makeJpxPdf(codestream, 64));
+  writeFileSync(new URL('jpeg-2000-page-2.pdf', out), await makeLaterJpxPdf(codestream, 64));
+  writeFileSync(new URL('jpeg-2000-large.pdf', out), await makeJpxPdf(makeJpxCodestream(3000), 3000));
   writeFileSync(new URL('dingbats.pdf', out), await makeDingbatsPdf());
   console.log(`PDF fixtures written to ${out.pathname}`);
 }

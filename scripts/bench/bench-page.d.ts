@@ -1,6 +1,8 @@
 // What the benchmarks' pages hold for the scripts that drive them (page.evaluate).
 interface Window {
   __painted?: Promise<number> | number;
+  /** Whether some part of the preview area shows nothing, sampled at each frame. */
+  __blankPlaces?: { longest: number; since: number | null; on: boolean };
   __pickStarted?: number;
   __chooserAsked?: number;
   __tapEnded?: number;

@@ -1,7 +1,10 @@
 // Scanned receipts in the app: a 10-page scan (a 2480x3508 JPEG a page) swiped through with a
-// finger, page by page, faster than the pages decode; then the page shown, a page visited again and
-// the next pick timed. Then 60 quick jumps through the scan, and the next pick. Each pick is of the
-// plain one-page file, beside a plain pick of it in the same page. Prints figures only.
+// finger, page by page; then the page shown, a page visited again and the next pick timed. Then 60
+// quick jumps through the scan, and the next pick. Each pick is of the plain one-page file, beside
+// a plain pick of it in the same page. The swipes and the last jump also give the longest stretch
+// in which some part of the preview area showed nothing (no page, no loading view), from a sampler
+// run at each frame (Chromium's screencast slows the touch events down enough that the pages keep
+// up). The swipes once more with the CPU slowed, as a slow phone's. Prints figures only.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +19,7 @@ import { appPick, choosing, openApp, phone } from './preview.mjs';
 const plainRuns = runsOf(7);
 const swipes = 9;
 const jumps = 60;
+const slowCpu = 4;
 /** A pick that has not shown page 1 by then is printed as such. */
 const pickLimitMs = 30_000;
 
@@ -65,6 +69,8 @@ async function armPageShown(page, n) {
         return true;
       };
       const observer = new MutationObserver(check);
+      // A page painted already is on screen with the swipe: heard now, not at the next change.
+      if (check()) return;
       observer.observe(document.body, {
         subtree: true,
         childList: true,
@@ -82,6 +88,85 @@ async function armPageShown(page, n) {
       pickLimitMs,
     );
 }
+
+/**
+ * Starts a sampler, run at each frame, of whether some part of the preview area shows nothing: no
+ * painted page, no loading or failure view. The answer stops it, with the longest such stretch.
+ * @param {import('@playwright/test').Page} page
+ * @returns {Promise<() => Promise<number>>}
+ */
+async function watchBlankPlaces(page) {
+  await page.evaluate(() => {
+    const watch = { longest: 0, since: /** @type {number | null} */ (null), on: true };
+    window.__blankPlaces = watch;
+    const sample = (/** @type {number} */ now) => {
+      if (!watch.on) return;
+      const scroller = document.querySelector('.zelkor-pdf-pages');
+      let blank = false;
+      if (scroller) {
+        const view = scroller.getBoundingClientRect();
+        let covered = 0;
+        for (const place of scroller.querySelectorAll('[data-page]')) {
+          const box = place.getBoundingClientRect();
+          const inView = Math.min(box.bottom, view.bottom) - Math.max(box.top, view.top);
+          if (inView > 0 && place.querySelector('canvas[data-painted], [data-preview]')) covered += inView;
+        }
+        blank = covered < view.height - 1;
+      }
+      if (blank) watch.since ??= now;
+      else if (watch.since !== null) {
+        watch.longest = Math.max(watch.longest, now - watch.since);
+        watch.since = null;
+      }
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  return () =>
+    page.evaluate(() => {
+      const watch = window.__blankPlaces;
+      if (!watch) return -1;
+      watch.on = false;
+      return watch.since === null ? watch.longest : Math.max(watch.longest, performance.now() - watch.since);
+    });
+}
+
+/**
+ * A pick of the scan, `swipes` swipes up with a pause between, then one back, each of the last two
+ * watched until its page is on screen painted.
+ * @param {import('@playwright/test').Page} page
+ * @param {import('@playwright/test').CDPSession} cdp
+ * @param {{ x: number; y: number; width: number; height: number }} area
+ * @param {string} scanned
+ */
+async function swipeThrough(page, cdp, area, scanned) {
+  await appPick(page, scanned, choosing, pickLimitMs);
+  for (let i = 1; i < swipes; i++) {
+    await swipe(cdp, area, 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const lastShown = await armPageShown(page, swipes + 1);
+  let blankWatch = await watchBlankPlaces(page);
+  await swipe(cdp, area, 1);
+  const last = { took: await lastShown(), blank: await blankWatch() };
+  const reached = await page.locator('.zelkor-pdf-pages').getAttribute('data-current-page');
+  const visitedAgain = await armPageShown(page, swipes);
+  blankWatch = await watchBlankPlaces(page);
+  await swipe(cdp, area, -1);
+  const again = { took: await visitedAgain(), blank: await blankWatch() };
+  return { last, reached, again };
+}
+
+/**
+ * @param {Awaited<ReturnType<typeof swipeThrough>>} swiped
+ * @param {string} how
+ */
+const swipeRows = ({ last, reached, again }, how) => [
+  [`after ${swipes} swipes${how} (at page ${reached}), the page shown painted`, ms(last.took), '', ''],
+  ['  the longest blank in the area', ms(last.blank), '', '<= 100 ms'],
+  ['then one swipe back, the page visited again painted', ms(again.took), '', ''],
+  ['  the longest blank in the area', ms(again.blank), '', '<= 100 ms'],
+];
 
 /**
  * @param {import('@playwright/test').Browser} browser
@@ -105,32 +190,37 @@ async function figures(browser, url, plain, scanned) {
   for (let i = 0; i < plainRuns; i++) plainPicks.push(await appPick(page, plain, choosing));
   const plainPick = median(plainPicks);
 
-  await appPick(page, scanned, choosing, pickLimitMs);
   const area = await page.getByTestId('preview-area').boundingBox();
   if (!area) throw new Error('the preview area is not on screen');
-  for (let i = 1; i < swipes; i++) {
-    await swipe(cdp, area, 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  const lastShown = await armPageShown(page, swipes + 1);
-  await swipe(cdp, area, 1);
-  const shownAfterSwipes = await lastShown();
-  const reached = await page.locator('.zelkor-pdf-pages').getAttribute('data-current-page');
-  const visitedAgain = await armPageShown(page, swipes);
-  await swipe(cdp, area, -1);
-  const shownAgain = await visitedAgain();
+  const swiped = await swipeThrough(page, cdp, area, scanned);
   const pickAfterSwipes = await appPick(page, plain, choosing, pickLimitMs);
 
   await appPick(page, scanned, choosing, pickLimitMs);
-  await page.evaluate(async (count) => {
-    const scroller = /** @type {HTMLElement} */ (document.querySelector('.zelkor-pdf-pages'));
-    for (let i = 0; i < count; i++) {
-      // A fixed walk over the ten pages, a jump each 50 ms.
-      scroller.scrollTop = ((i * 7) % 10) * scroller.clientHeight;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }, jumps);
+  const jump = (/** @type {number} */ from, /** @type {number} */ to) =>
+    page.evaluate(
+      async ([first, end]) => {
+        const scroller = /** @type {HTMLElement} */ (document.querySelector('.zelkor-pdf-pages'));
+        for (let i = first; i < end; i++) {
+          // A fixed walk over the ten pages, a jump each 50 ms.
+          scroller.scrollTop = ((i * 7) % 10) * scroller.clientHeight;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      },
+      [from, to],
+    );
+  await jump(0, jumps - 1);
+  // The last jump, watched until its page is on screen.
+  const lastJumpShown = await armPageShown(page, (((jumps - 1) * 7) % 10) + 1);
+  const blankAfterJumps = await watchBlankPlaces(page);
+  await jump(jumps - 1, jumps);
+  await lastJumpShown();
+  const jumpsBlank = await blankAfterJumps();
   const pickAfterJumps = await appPick(page, plain, choosing, pickLimitMs);
+  // A slow phone's: the pages fall behind the swipes.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowCpu });
+  const swipedSlowly = await swipeThrough(page, cdp, area, scanned);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await appPick(page, plain, choosing, pickLimitMs);
   await cdp.send('HeapProfiler.collectGarbage');
   const heapAfter = await heap();
   await context.close();
@@ -140,15 +230,16 @@ async function figures(browser, url, plain, scanned) {
     `Scanned receipts (390x844 @3x; a plain pick is the median of ${plainRuns}; chooser open ${choosing} ms):`,
     [
       ['plain pick of one-page.pdf', ms(plainPick), '', ''],
+      ...swipeRows(swiped, ''),
+      ['then the next pick', ms(pickAfterSwipes), times(pickAfterSwipes), '<= 1.5×'],
       [
-        `after ${swipes} swipes (at page ${reached}), the page shown painted`,
-        ms(shownAfterSwipes),
+        `the last of ${jumps} quick jumps, the blank in the area until its page`,
+        ms(jumpsBlank),
         '',
         '<= 100 ms',
       ],
-      ['then one swipe back, the page visited again painted', ms(shownAgain), '', '<= 100 ms'],
-      ['then the next pick', ms(pickAfterSwipes), times(pickAfterSwipes), '<= 1.5×'],
       [`after ${jumps} quick jumps, the next pick`, ms(pickAfterJumps), times(pickAfterJumps), '<= 1.5×'],
+      ...swipeRows(swipedSlowly, `, CPU slowed ${slowCpu}×`),
       ['JS heap after, once collected', `${heapAfter.toFixed(1)} MB`, '', ''],
     ],
     ['', 'now', 'of a plain pick', 'goal'],

@@ -1,4 +1,10 @@
 /**
+ * How long a view with nothing to show yet (a new preview, a page not yet painted) stays as it was
+ * before its loading view comes: a paint that is quick shows no loading view drawn and taken down.
+ */
+export const loadingViewDelay = 100;
+
+/**
  * The controller of the selected receipt's page preview, over the pending opening of its document.
  * Its owner releases it exactly once.
  */

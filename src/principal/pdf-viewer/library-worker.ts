@@ -3,7 +3,7 @@
 // `npm run bench slow-link` (the first pick after 3 s in the chooser).
 // Guarded by: e2e/main-screen.e2e.ts ("starts the library's worker at the tap, while the library
 // itself is still on its way").
-import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import workerUrl from './pdf-worker.ts?worker&url';
 
 export { workerUrl };
 

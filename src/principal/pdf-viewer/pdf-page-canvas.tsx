@@ -1,5 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { PdfPreview } from './open-preview';
 import { paintPage } from './page-paint';
 import { PdfFailureView } from './pdf-failure-view';
@@ -16,6 +17,7 @@ export function PdfPageCanvas({
   pageNumber,
   width,
   height,
+  onOver,
   onSettled,
 }: {
   preview: PdfPreview;
@@ -23,6 +25,11 @@ export function PdfPageCanvas({
   pageNumber: number;
   width: number;
   height: number;
+  /**
+   * Told `true` in the same turn as the canvas joins the page or the failure view is drawn, so
+   * what stood in the page's place goes in the very frame; `false` when the paint is let go.
+   */
+  onOver?: (over: boolean) => void;
   /** Told once the page is painted or has failed. */
   onSettled?: (pageNumber: number) => void;
 }) {
@@ -30,6 +37,8 @@ export function PdfPageCanvas({
   const [failed, setFailed] = useState(false);
   const settledRef = useRef(onSettled);
   settledRef.current = onSettled;
+  const overRef = useRef(onOver);
+  overRef.current = onOver;
 
   useLayoutEffect(() => {
     const place = placeRef.current!;
@@ -39,6 +48,7 @@ export function PdfPageCanvas({
     paint.painted.then(
       () => {
         if (!live) return;
+        flushSync(() => overRef.current?.(true));
         place.append(paint.canvas);
         settledRef.current?.(pageNumber);
       },
@@ -46,13 +56,17 @@ export function PdfPageCanvas({
       (error: unknown) => {
         if (!live) return;
         preview.reportFailure(error);
-        setFailed(true);
+        flushSync(() => {
+          setFailed(true);
+          overRef.current?.(true);
+        });
         settledRef.current?.(pageNumber);
       },
     );
     return () => {
       live = false;
       paint.cancel();
+      overRef.current?.(false);
     };
   }, [preview, document, pageNumber, width, height]);
 

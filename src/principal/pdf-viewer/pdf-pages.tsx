@@ -1,7 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PdfPreview } from './open-preview';
-import { PdfPageCanvas } from './pdf-page-canvas';
+import { PageSlot } from './page-slot';
 
 // Only the page in view and its neighbours hold a canvas, and only a page more each way has a
 // place in the page at all: a swipe moves one page, and a document may claim any length.
@@ -101,24 +101,18 @@ export function PdfPages({
       const distance = Math.abs(index - current);
       const painted = distance === 0 || (distance <= neighbours && currentSettled);
       slots.push(
-        <div
+        <PageSlot
           key={index}
-          className="zelkor-pdf-page"
-          data-page={index + 1}
-          style={{ top: index * size.height, height: size.height }}
-        >
-          {painted && (
-            <PdfPageCanvas
-              key={`${size.width}x${size.height}`}
-              preview={preview}
-              document={document}
-              pageNumber={index + 1}
-              width={size.width}
-              height={size.height}
-              onSettled={onSettled}
-            />
-          )}
-        </div>,
+          preview={preview}
+          document={document}
+          pageNumber={index + 1}
+          top={index * size.height}
+          width={size.width}
+          height={size.height}
+          awaited={distance <= neighbours}
+          painted={painted}
+          onSettled={onSettled}
+        />,
       );
     }
   }

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import onePage from '../../../e2e/fixtures/pdfs/one-page.pdf?url';
 import { renderInApp } from '../../testing/render-in-app';
+import { loadingViewDelay } from '../core/preview-controller';
 import { type PdfPreview, PdfPreviews } from './open-preview';
+import { PageSlot } from './page-slot';
+import { LoadingPicture } from './pdf-loading-view';
 import { PdfViewer } from './pdf-viewer';
 
 // The preview area's box: the column's width, half the phone's height.
@@ -96,4 +99,37 @@ describe('the page viewer', () => {
       controller.release();
     },
   );
+
+  it("leaves a page's place as it is for the screen's hold, then shows the loading view over the whole place", async () => {
+    const controller = session().previews.open(await onePageBytes());
+    const document = await controller.document();
+    const loading = () =>
+      window.document.querySelector<HTMLElement>('[data-page="2"] [data-preview="loading"]');
+    const started = performance.now();
+    // A page a swipe away whose paint waits for the page shown.
+    await renderInApp(
+      <div style={{ position: 'relative', width: 358, height: 422 }}>
+        <LoadingPicture.Provider value={<i className="loading-picture" />}>
+          <PageSlot
+            preview={controller}
+            document={document}
+            pageNumber={2}
+            top={0}
+            width={358}
+            height={422}
+            awaited
+            painted={false}
+            onSettled={() => {}}
+          />
+        </LoadingPicture.Provider>
+      </div>,
+    );
+    expect(loading()).toBeNull();
+    await expect.poll(loading).not.toBeNull();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(loadingViewDelay);
+    expect(loading()!.querySelector('.loading-picture')).not.toBeNull();
+    const { width, height } = loading()!.getBoundingClientRect();
+    expect([width, height]).toEqual([358, 422]);
+    controller.release();
+  });
 });

@@ -4,6 +4,7 @@ import { flushSync } from 'react-dom';
 import type { PreviewController } from '../core/preview-controller';
 import { PdfPreview } from './open-preview';
 import { FailurePicture, PdfFailureView } from './pdf-failure-view';
+import { LoadingPicture } from './pdf-loading-view';
 import { PdfPages } from './pdf-pages';
 import './pdf-viewer.css';
 
@@ -21,7 +22,8 @@ interface ViewProps {
 
 /**
  * The page viewer on a preview controller: a loading view, then the pages or a failure view. The
- * screen gives the two views' pictures, so they are drawn alike before and after its toolkit comes.
+ * screen gives the two views' pictures, so they are drawn alike before and after its toolkit comes;
+ * a page not painted yet shows the same loading view, and one that cannot be drawn the failure view.
  */
 export function PdfViewer({ controller, ...views }: ViewProps & { controller: PreviewController }) {
   // The core holds every controller alike; one not opened here has no pages to draw.
@@ -85,7 +87,9 @@ function PreviewPages({ preview, loadingView, failureView }: ViewProps & { previ
   return (
     <FailurePicture.Provider value={failureView}>
       {shown.document ? (
-        <PdfPages preview={preview} document={shown.document} initialSize={shown.size} />
+        <LoadingPicture.Provider value={loadingView}>
+          <PdfPages preview={preview} document={shown.document} initialSize={shown.size} />
+        </LoadingPicture.Provider>
       ) : (
         <PdfFailureView />
       )}

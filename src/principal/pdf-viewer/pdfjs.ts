@@ -1,10 +1,12 @@
 // The PDF library and its worker: a chunk of its own, loaded at the first pick.
-// The worker kept across picks while a released document left it nothing to do; ended with one that
-// left work queued, so that work never holds up the next pick.
+// The worker kept across picks while a released document left it nothing to do and its picture
+// decoders hold little; ended with one that left work queued, so that work never holds up the next
+// pick, or with decoders that hold much, so their memory goes with it.
 // Buys: a pick without a new worker's start and its script's parse; `npm run bench preview`
 // (the app / bare pdf.js ratios) and `npm run bench scanned` (the next pick).
 // Guarded by: e2e/hostile-pdfs.e2e.ts ("gives its worker to the next picks, whatever they are,
-// until one leaves work behind"; "left midway through its pages ends its worker, …").
+// until one leaves work or much decoder memory behind"; "left midway through its pages ends its
+// worker, …").
 import {
   GlobalWorkerOptions,
   getDocument,
@@ -12,6 +14,7 @@ import {
   PDFWorker,
   VerbosityLevel,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { collectDecoders, decoderBytesIn } from './decoder-memory';
 import { fontDocument } from './font-document';
 import { maxCanvasPixels } from './page-fit';
 import { pdfjsDataAddress } from './pdfjs-data';
@@ -26,10 +29,20 @@ export const maxImagePixels = 36_000_000;
 // times a page's canvas is more than a page drawn at any density needs.
 const canvasMaxAreaInBytes = 4 * 4 * maxCanvasPixels;
 
+/**
+ * The most memory the picture decoders of a worker given to the next document may hold. Their
+ * memory never shrinks and goes only when the engine collects a decoder the library has let go,
+ * which it may not do for a long time: so this bounds what a kept worker carries. A 150-dpi
+ * JPEG 2000 page's decoder holds about 33 MB; a 300-dpi one's, over 100.
+ */
+export const maxKeptDecoderBytes = 64 * 1024 * 1024;
+
 interface WorkerSlot {
   worker: PDFWorker;
   /** The worker started ahead of the library, which pdf.js does not end itself. */
   started: Worker | null;
+  /** The memory its picture decoders hold, as the worker last told. */
+  decoderBytes: number;
 }
 
 // A worker with no document: started at the tap for the pick to come, or given back by a released
@@ -50,10 +63,28 @@ export function takeWorker(worker: Worker | null, source: string): void {
 }
 
 function newSlot(): WorkerSlot {
-  const slot = { worker: PDFWorker.create({ verbosity, port: started ?? undefined }), started };
+  const slot = {
+    worker: PDFWorker.create({ verbosity, port: started ?? undefined }),
+    started,
+    decoderBytes: 0,
+  };
   started = null;
+  const listen = (port: EventTarget) =>
+    port.addEventListener('message', (event) => {
+      slot.decoderBytes = decoderBytesIn((event as MessageEvent).data) ?? slot.decoderBytes;
+    });
+  // A worker the library starts itself has a port once it has spoken, before any document's work.
+  if (slot.started) listen(slot.started);
+  else
+    slot.worker.promise.then(
+      () => slot.worker.port && listen(slot.worker.port),
+      () => {},
+    );
   return slot;
 }
+
+/** Whether the worker may be given to the next document, as far as it alone goes. */
+const keepable = (slot: WorkerSlot) => !slot.worker.destroyed && slot.decoderBytes <= maxKeptDecoderBytes;
 
 function end({ worker, started }: WorkerSlot): void {
   worker.destroy();
@@ -65,7 +96,7 @@ function end({ worker, started }: WorkerSlot): void {
  * nothing to do: that one is kept for the next document when this one is released.
  */
 export function warmUp(): void {
-  if (current?.settled() && !current.slot.worker.destroyed) return;
+  if (current?.settled() && keepable(current.slot)) return;
   spare ??= newSlot();
 }
 
@@ -74,7 +105,8 @@ export interface OpenedDocument {
   readonly task: PDFDocumentLoadingTask;
   /**
    * Ends the document. Unless `settled`, its worker ends with it: whatever the worker still has
-   * queued for it would hold up the next document. A settled document's worker becomes the spare.
+   * queued for it would hold up the next document. A settled document's worker becomes the spare,
+   * unless its decoders hold more than `maxKeptDecoderBytes`.
    */
   release(settled: boolean): void;
 }
@@ -92,9 +124,6 @@ export function openDocument(
   const slot = spare ?? newSlot();
   spare = null;
   const base = document.baseURI;
-  // A picture decoder's memory (WebAssembly's) never shrinks: the worker that loaded one goes with
-  // its document.
-  let decoderLoaded = false;
   const task = getDocument({
     data: bytes,
     worker: slot.worker,
@@ -105,9 +134,7 @@ export function openDocument(
     // Fetched only when a document needs them: a JPEG 2000 or JBIG2 picture, a font it does not
     // carry, a CJK CMap. The page fetches them, so a file that cannot be had is known here.
     useWorkerFetch: false,
-    BinaryDataFactory: dataFactory(onDataMissing, () => {
-      decoderLoaded = true;
-    }),
+    BinaryDataFactory: dataFactory(onDataMissing),
     wasmUrl: pdfjsDataAddress('wasm', base),
     standardFontDataUrl: pdfjsDataAddress('standard_fonts', base),
     cMapUrl: pdfjsDataAddress('cmaps', base),
@@ -122,7 +149,7 @@ export function openDocument(
       opening = false;
     },
   );
-  const entry = { slot, settled: () => !opening && !decoderLoaded && settled() };
+  const entry = { slot, settled: () => !opening && settled() };
   current = entry;
   let released = false;
   return {
@@ -130,24 +157,31 @@ export function openDocument(
     release(settledNow) {
       if (released) return;
       released = true;
-      const reusable = settledNow && !opening && !decoderLoaded && !slot.worker.destroyed;
+      const reusable = settledNow && !opening && keepable(slot);
       if (current === entry) current = null;
       // pdf.js never ends a worker it was given. The worker ends the document's work (its caches
       // too) before the next document's requests, which come after in its queue.
-      void task.destroy().catch(() => {});
-      if (reusable && !spare) spare = slot;
-      else end(slot);
+      const ended = task.destroy();
+      if (reusable && !spare) {
+        spare = slot;
+        // Once the worker has let the document go, its decoders may be collected.
+        if (slot.decoderBytes > 0)
+          ended.then(
+            () => slot.worker.port?.postMessage(collectDecoders),
+            () => {},
+          );
+      } else {
+        ended.catch(() => {});
+        end(slot);
+      }
     },
   };
 }
 
 type DataKind = 'cMapUrl' | 'standardFontDataUrl' | 'wasmUrl';
 
-/**
- * pdf.js's reader of its data files, telling `onDataMissing` of each one that cannot be had and
- * `onDecoder` of each picture decoder asked for.
- */
-function dataFactory(onDataMissing: () => void, onDecoder: () => void) {
+/** pdf.js's reader of its data files, telling `onDataMissing` of each one that cannot be had. */
+function dataFactory(onDataMissing: () => void) {
   return class DataFiles {
     readonly cMapUrl: string | null;
     readonly standardFontDataUrl: string | null;
@@ -161,7 +195,6 @@ function dataFactory(onDataMissing: () => void, onDecoder: () => void) {
 
     async fetch({ kind, filename }: { kind: DataKind; filename: string }): Promise<Uint8Array> {
       const folder = this[kind];
-      if (kind === 'wasmUrl') onDecoder();
       try {
         if (!folder) throw new Error(`sem endereço para ${kind}`);
         const response = await fetch(new URL(filename, folder));

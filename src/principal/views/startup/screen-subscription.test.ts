@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PreviewController } from '../../core/preview-controller';
-import { loadingViewDelay, shownScreen } from './screen-subscription';
+import { loadingViewDelay, type PreviewController } from '../../core/preview-controller';
+import { shownScreen } from './screen-subscription';
 
 beforeEach(() => {
   vi.useFakeTimers();

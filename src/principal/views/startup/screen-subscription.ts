@@ -3,11 +3,8 @@
 // ("longest blank", goal <= 100 ms) and `npm run bench slow-link`.
 // Guarded by: screen-subscription.test.ts ("the screen hearing a new preview").
 import { useSyncExternalStore } from 'react';
-import type { PreviewController } from '../../core/preview-controller';
+import { loadingViewDelay, type PreviewController } from '../../core/preview-controller';
 import type { _TelaState } from '../../core/tela-state';
-
-/** How long a new preview with nothing to show yet leaves the area as it was, before its loading view. */
-export const loadingViewDelay = 100;
 
 /** What the screen draws: the state as last heard, and the preview it shows, which may lag the state's. */
 export interface ShownScreen {
