@@ -4,6 +4,7 @@ import { ReplyBodyError, ReplyTooLargeError } from '../network-failure';
 import { nextTask } from '../next-task';
 import { maxPictureBytes, maxPicturePixels, pictureTooLarge, pictureTooManyPixels } from '../picture-bounds';
 import type { HttpReply, PickedFile, Platform } from '../platform';
+import { takeStartedGet } from './started-get';
 import { http, probe } from './web-http';
 
 // Decoded pictures kept alive and drawn as they are: a new <img> of the same address may be
@@ -167,6 +168,7 @@ function pickPdf(): ReturnType<Platform['pickPdf']> {
 
 export const webPlatform: Platform = {
   http,
+  startedGet: takeStartedGet,
   probe,
   precacheImage: pictureLoader(http),
   cachedImage: (address) => imageCache.get(address) ?? null,
