@@ -66,7 +66,7 @@ test.describe('start-up gate', () => {
     await standIn.set({ versionFile: { mode: 'hang' } });
     await recordFetchesAgainstFrames(page);
     await page.goto(appUrl());
-    await expect(page.locator('.zelkor-gate .zelkor-gate-spinner')).toBeVisible();
+    await expect(page.locator('.zelkor-gate .zelkor-spinner')).toBeVisible();
     await expect
       .poll(async () => (await standIn.requests()).some((r) => r.path === '/assets/releases/versao.txt'))
       .toBe(true);
@@ -98,7 +98,7 @@ test.describe('start-up gate', () => {
     const versionRequests = async () =>
       (await standIn.requests()).filter((r) => r.path === '/assets/releases/versao.txt').length;
     await expect.poll(versionRequests).toBe(1);
-    await expect(page.locator('.zelkor-gate .zelkor-gate-spinner')).toBeVisible();
+    await expect(page.locator('.zelkor-gate .zelkor-spinner')).toBeVisible();
     const fetches = await page.evaluate(
       () =>
         (window as unknown as { __zelkorFetches: { fetches: { url: string; frames: number }[] } })
@@ -172,7 +172,7 @@ test.describe('the gate painted by the page', () => {
     }) => {
       await page.goto(appUrl());
       const gate = page.locator('.zelkor-gate');
-      await expect(gate.locator('.zelkor-gate-spinner')).toBeVisible();
+      await expect(gate.locator('.zelkor-spinner')).toBeVisible();
       await expect(gate).toHaveAttribute('role', 'progressbar');
       const looks = await gate.evaluate((element) => {
         const box = element.getBoundingClientRect();
@@ -253,7 +253,7 @@ test.describe('mandatory update', () => {
     await expect(updateDialogs(page).last().locator('.zelkor-alert-content')).toContainText(
       'Uma nova versão (Nova Versão) está disponível.',
     );
-    await expect(page.locator('.zelkor-gate .zelkor-gate-spinner')).toBeAttached();
+    await expect(page.locator('.zelkor-gate .zelkor-spinner')).toBeAttached();
     await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toHaveCount(0);
   });
 
