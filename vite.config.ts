@@ -10,8 +10,11 @@ import { servicePreconnectPlugin } from './build/service-preconnect.ts';
 import { serviceWorkerPlugin } from './build/service-worker-plugin.ts';
 import { developmentSwitch, readSettings } from './build/settings-check.ts';
 import { startUpBudgetPlugin } from './build/start-up-budget.ts';
+import { startedVersionGetPlugin } from './build/started-version-get.ts';
 import { buildTarget } from './build/supported-floor.ts';
+import { startedVersionGetScript } from './src/platform/web/started-get-contract.ts';
 import { pdfjsDataFolder } from './src/principal/pdf-viewer/pdfjs-data.ts';
+import { serviceAddresses } from './src/settings.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
@@ -21,12 +24,14 @@ export default defineConfig(({ mode, isPreview }) => {
   const environment =
     mode === 'test' || isPreview ? { ...process.env, [developmentSwitch]: 'development' } : process.env;
   const settings = readSettings(environment, version);
+  const startedVersionGet = startedVersionGetScript(serviceAddresses(settings).versionFile);
   return {
     base: './',
     plugins: [
       servicePreconnectPlugin(settings.serviceBaseAddress),
+      startedVersionGetPlugin(startedVersionGet),
       pdfjsDataPlugin(),
-      contentSecurityPolicyPlugin(settings.serviceBaseAddress),
+      contentSecurityPolicyPlugin(settings.serviceBaseAddress, [startedVersionGet]),
       inlineStartUpCssPlugin(),
       // What a start fetches before the open screen: the start-up app's JS and CSS, gzipped.
       startUpBudgetPlugin(90 * 1024),

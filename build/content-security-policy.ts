@@ -1,14 +1,19 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
+/** A script's source for the policy: its text's hash. */
+const hashSource = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+
 /**
- * The page's policy: its own files, and the validation service for requests and images; no inline
- * script. Keeping other sites from framing the app takes a header (deploy/), not a meta element.
+ * The page's policy: its own files, and the validation service for requests and images; of inline
+ * scripts only `inlineScripts`, the page's own, each by its hash. Keeping other sites from framing
+ * the app takes a header (deploy/), not a meta element.
  */
-export function contentSecurityPolicy(serviceBaseAddress: string): string {
+export function contentSecurityPolicy(serviceBaseAddress: string, inlineScripts: string[] = []): string {
   const service = new URL(serviceBaseAddress).origin;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts.map(hashSource)].join(' '),
     // Ionic's components add their style elements at run time; a style runs no code.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' ${service} data: blob:`,
@@ -21,7 +26,7 @@ export function contentSecurityPolicy(serviceBaseAddress: string): string {
 }
 
 /** Writes the policy into the built page, naming the configured service; the dev server has none. */
-export function contentSecurityPolicyPlugin(serviceBaseAddress: string): Plugin {
+export function contentSecurityPolicyPlugin(serviceBaseAddress: string, inlineScripts: string[]): Plugin {
   return {
     name: 'zelkor-content-security-policy',
     apply: 'build',
@@ -33,7 +38,7 @@ export function contentSecurityPolicyPlugin(serviceBaseAddress: string): Plugin 
             tag: 'meta',
             attrs: {
               'http-equiv': 'Content-Security-Policy',
-              content: contentSecurityPolicy(serviceBaseAddress),
+              content: contentSecurityPolicy(serviceBaseAddress, inlineScripts),
             },
             injectTo: 'head-prepend',
           },

@@ -46,7 +46,20 @@ test.describe('the page’s content security policy', () => {
       }),
     );
     expect(directives.get('default-src')).toEqual(["'self'"]);
-    expect(directives.get('script-src')).toEqual(["'self'"]);
+    // Of inline scripts only the page's own one, by its hash.
+    const inlineHashes = await page.evaluate(() =>
+      Promise.all(
+        [...document.querySelectorAll('script:not([src])')].map(async (script) => {
+          const digest = await crypto.subtle.digest(
+            'SHA-256',
+            new TextEncoder().encode(script.textContent ?? ''),
+          );
+          return `'sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}'`;
+        }),
+      ),
+    );
+    expect(inlineHashes).toHaveLength(1);
+    expect(directives.get('script-src')).toEqual(["'self'", ...inlineHashes]);
     expect(directives.get('connect-src')).toContain(service);
     expect(directives.get('img-src')).toContain(service);
     expect(directives.get('worker-src')).toEqual(["'self'"]);

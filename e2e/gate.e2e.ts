@@ -66,7 +66,7 @@ test.describe('start-up gate', () => {
     await standIn.set({ versionFile: { mode: 'hang' } });
     await recordFetchesAgainstFrames(page);
     await page.goto(appUrl());
-    await expect(page.locator('.zelkor-gate .zelkor-gate-spinner')).toBeVisible();
+    await expect(page.locator('.zelkor-gate .zelkor-spinner')).toBeVisible();
     await expect
       .poll(async () => (await standIn.requests()).some((r) => r.path === '/assets/releases/versao.txt'))
       .toBe(true);
@@ -78,6 +78,40 @@ test.describe('start-up gate', () => {
     const version = fetches.find((f) => f.url.endsWith('assets/releases/versao.txt'));
     expect(version?.frames).toBeGreaterThanOrEqual(1);
     await expect(page.locator('ion-header, ion-menu, ion-button')).toHaveCount(0);
+  });
+
+  test("the page sends the version check's GET after its first frame, before the app's script has come, and the app takes it over", async ({
+    page,
+    standIn,
+  }) => {
+    await recordFetchesAgainstFrames(page);
+    // The start-up script held at the server's door: only the page's own script can ask.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl(), { waitUntil: 'commit' });
+    const versionRequests = async () =>
+      (await standIn.requests()).filter((r) => r.path === '/assets/releases/versao.txt').length;
+    await expect.poll(versionRequests).toBe(1);
+    await expect(page.locator('.zelkor-gate .zelkor-spinner')).toBeVisible();
+    const fetches = await page.evaluate(
+      () =>
+        (window as unknown as { __zelkorFetches: { fetches: { url: string; frames: number }[] } })
+          .__zelkorFetches.fetches,
+    );
+    expect(fetches.filter((f) => f.url.endsWith('assets/releases/versao.txt'))).toEqual([
+      expect.objectContaining({ frames: expect.any(Number) }),
+    ]);
+    expect(fetches[0].frames).toBeGreaterThanOrEqual(1);
+    release();
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+    // Its reply opened the screen: the app sent no GET of its own.
+    expect(await versionRequests()).toBe(1);
   });
 
   for (const [name, scenario, line] of [
@@ -138,7 +172,7 @@ test.describe('the gate painted by the page', () => {
     }) => {
       await page.goto(appUrl());
       const gate = page.locator('.zelkor-gate');
-      await expect(gate.locator('.zelkor-gate-spinner')).toBeVisible();
+      await expect(gate.locator('.zelkor-spinner')).toBeVisible();
       await expect(gate).toHaveAttribute('role', 'progressbar');
       const looks = await gate.evaluate((element) => {
         const box = element.getBoundingClientRect();
@@ -219,7 +253,7 @@ test.describe('mandatory update', () => {
     await expect(updateDialogs(page).last().locator('.zelkor-alert-content')).toContainText(
       'Uma nova versão (Nova Versão) está disponível.',
     );
-    await expect(page.locator('.zelkor-gate .zelkor-gate-spinner')).toBeAttached();
+    await expect(page.locator('.zelkor-gate .zelkor-spinner')).toBeAttached();
     await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toHaveCount(0);
   });
 

@@ -15,7 +15,7 @@ describe('start-up in WebKit', () => {
   test('the gate shows only its progress indicator while the version check is pending', async () => {
     await app.standIn.set({ versionFile: { mode: 'hang' } });
     await app.load();
-    await app.visible('.zelkor-gate .zelkor-gate-spinner');
+    await app.visible('.zelkor-gate .zelkor-spinner');
     expect(await app.eval(() => document.querySelectorAll('ion-header, ion-menu, ion-button').length)).toBe(
       0,
     );

@@ -3,13 +3,13 @@
 // (with the longest blank stretch of the preview area in a pick); then JS heap and live canvases
 // while scrolling a 300-page PDF to its end. Prints figures only. The helpers are exported for the
 // benchmarks that drive the same pages (scanned.mjs, slow-link.mjs).
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { makePdf } from '../make-pdf-fixtures.mjs';
 import { benchCertificate } from './lib/bench-certificate.mjs';
+import { startBareSite } from './lib/bare-site.mjs';
 import { watchScreen } from './lib/blank-watch.mjs';
 import { builds } from './lib/builds.mjs';
 import { shownSource } from './lib/painted.mjs';
@@ -17,10 +17,8 @@ import { describeReceipt, realReceipts } from './lib/real-receipts.mjs';
 import { runsOf, table } from './lib/report.mjs';
 import { webkitPreviewFigures } from './lib/webkit-preview.mjs';
 
-const root = new URL('../../', import.meta.url);
 const runs = runsOf(21);
 const realWorldRuns = runsOf(9);
-export const box = { width: 358, height: 422 };
 
 /** The value below which `share` of the values lie. */
 const quantile = (/** @type {number[]} */ values, /** @type {number} */ share) =>
@@ -28,86 +26,6 @@ const quantile = (/** @type {number[]} */ values, /** @type {number} */ share) =
 const median = (/** @type {number[]} */ values) => quantile(values, 0.5);
 const ms = (/** @type {number} */ value) => `${value.toFixed(1)} ms`;
 const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-// pdf.js's data files beside the bare page, as the app gives them: without its decoders a JPEG 2000
-// picture would draw nothing, and fast.
-export const pdfjsDataOptions = `const dataFiles = { wasmUrl: './wasm/', standardFontDataUrl: './standard_fonts/', cMapUrl: './cmaps/', cMapPacked: true, iccUrl: './iccs/' };`;
-export const pdfjsDataKinds = ['wasm', 'standard_fonts', 'cmaps', 'iccs'];
-
-// The bare page: pdf.js itself, the page fitted into the same box at the same density.
-const barePage = `<!doctype html><meta charset="utf-8"><input type="file" id="f"><input type="file" id="long"><canvas id="c"></canvas>
-<script type="module">
-import * as pdfjs from './pdf.min.mjs';
-pdfjs.GlobalWorkerOptions.workerSrc = './pdf.worker.min.mjs';
-// ?shared: one worker for every document, as the app keeps it; otherwise pdf.js's default of one each.
-const worker = location.search === '?shared' ? new pdfjs.PDFWorker() : undefined;
-const box = ${JSON.stringify(box)};
-${pdfjsDataOptions}
-f.addEventListener('change', async () => {
-  const started = performance.now();
-  const task = pdfjs.getDocument({ data: await f.files[0].arrayBuffer(), worker, ...dataFiles });
-  const doc = await task.promise;
-  const page = await doc.getPage(1);
-  const natural = page.getViewport({ scale: 1 });
-  const fit = Math.min(box.width / natural.width, box.height / natural.height);
-  const viewport = page.getViewport({ scale: fit * devicePixelRatio });
-  c.width = Math.floor(viewport.width);
-  c.height = Math.floor(viewport.height);
-  // On screen at the fitted size, as the app shows it.
-  c.style.width = natural.width * fit + 'px';
-  c.style.height = natural.height * fit + 'px';
-  await page.render({ canvas: c, viewport }).promise;
-  window.__painted = (await window.__shown(c)) - started;
-  await task.destroy();
-  f.value = '';
-});
-// Every page drawn in turn into one canvas, each page cleaned up after: pdf.js's own cost per page.
-window.__walk = async (file) => {
-  const task = pdfjs.getDocument({ data: await file.arrayBuffer(), ...dataFiles });
-  const doc = await task.promise;
-  const canvas = document.createElement('canvas');
-  for (let n = 1; n <= doc.numPages; n++) {
-    const page = await doc.getPage(n);
-    const viewport = page.getViewport({ scale: 1 });
-    canvas.width = Math.floor(viewport.width);
-    canvas.height = Math.floor(viewport.height);
-    await page.render({ canvas, viewport }).promise;
-    page.cleanup();
-    if (n === 1 || n === doc.numPages) await window.__checkpoint(n);
-  }
-  await task.destroy();
-};
-window.__ready = true;
-</script>`;
-
-/** One file in one of pdf.js's data folders, and nothing above them. */
-const dataFile = /^[a-z_]+\/[\w.-]+$/;
-
-/** @returns {Promise<{ url: string; close(): Promise<unknown> }>} */
-export function startBare() {
-  const build = new URL('node_modules/pdfjs-dist/legacy/build/', root);
-  const server = createServer((request, response) => {
-    const name = new URL(request.url ?? '/', 'http://x').pathname.slice(1);
-    if (name === '' || name === 'bare.html') {
-      response.writeHead(200, { 'content-type': 'text/html' }).end(barePage);
-    } else if (name === 'pdf.min.mjs' || name === 'pdf.worker.min.mjs') {
-      response.writeHead(200, { 'content-type': 'text/javascript' }).end(readFileSync(new URL(name, build)));
-    } else if (dataFile.test(name) && pdfjsDataKinds.includes(name.split('/')[0])) {
-      const type = name.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream';
-      response.writeHead(200, { 'content-type': type }).end(readFileSync(new URL(`../../${name}`, build)));
-    } else {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({
-        url: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/bare.html`,
-        close: () => new Promise((done) => server.close(() => done(undefined))),
-      }),
-    ),
-  );
-}
 
 /** @param {import('@playwright/test').Browser} browser */
 export async function phone(browser) {
@@ -430,8 +348,8 @@ export async function run() {
   const long = join(dir, 'long.pdf');
   writeFileSync(onePage, await makePdf(1));
   writeFileSync(long, await makePdf(300));
-  const { builds: both } = await builds();
-  const bare = await startBare();
+  const { builds: both, service } = await builds();
+  const bare = await startBareSite(service.url);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     args: benchCertificate().chromiumArgs,

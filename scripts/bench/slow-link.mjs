@@ -3,19 +3,19 @@
 // the open screen painted, the largest contentful paint, and the first pick after a person's 3 s in
 // the chooser, beside a bare page that starts loading pdf.js at the tap, served the same way; the
 // bytes down the link; the longest blank stretch of the preview area. Prints figures only.
-import { copyFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { nginxPort, startNginx } from '../../e2e/harness/nginx.mjs';
 import { makePdf } from '../make-pdf-fixtures.mjs';
 import { benchCertificate } from './lib/bench-certificate.mjs';
+import { startBareSite } from './lib/bare-site.mjs';
 import { watchScreen } from './lib/blank-watch.mjs';
 import { builds } from './lib/builds.mjs';
 import { chooserSource, openScreenSource, settledLargestPaint, shownSource } from './lib/painted.mjs';
 import { median, runsOf, table } from './lib/report.mjs';
 import { startShapedLink } from './lib/shaped-link.mjs';
-import { appPick, box, pdfjsDataKinds, pdfjsDataOptions } from './preview.mjs';
+import { appPick } from './preview.mjs';
 
 const runs = runsOf(3);
 const cpuSlowdown = 4;
@@ -37,57 +37,6 @@ const links = [
   { name: "Slow 4G (DevTools' preset)", rttMs: 562.5, downBitsPerSecond: 1.44e6, upBitsPerSecond: 6.75e5 },
   { name: "Slow 3G (DevTools' preset)", rttMs: 2000, downBitsPerSecond: 4e5, upBitsPerSecond: 4e5 },
 ];
-
-const barePage = `<!doctype html><meta charset="utf-8"><input type="file" id="f"><canvas id="c"></canvas><script type="module" src="bare.js"></script>`;
-
-// pdf.js asked for at the tap, as the app does; the page drawn as in preview.mjs's bare page.
-const bareScript = `let loading;
-const box = ${JSON.stringify(box)};
-${pdfjsDataOptions}
-f.addEventListener('click', () => {
-  loading ??= import('./pdf.min.js').then((pdfjs) => {
-    pdfjs.GlobalWorkerOptions.workerSrc = './pdf.worker.min.js';
-    return { pdfjs, worker: new pdfjs.PDFWorker() };
-  });
-});
-f.addEventListener('change', async () => {
-  const started = performance.now();
-  const { pdfjs, worker } = await loading;
-  const doc = await pdfjs.getDocument({ data: await f.files[0].arrayBuffer(), worker, ...dataFiles }).promise;
-  const page = await doc.getPage(1);
-  const natural = page.getViewport({ scale: 1 });
-  const fit = Math.min(box.width / natural.width, box.height / natural.height);
-  const viewport = page.getViewport({ scale: fit * devicePixelRatio });
-  c.width = Math.floor(viewport.width);
-  c.height = Math.floor(viewport.height);
-  c.style.width = natural.width * fit + 'px';
-  c.style.height = natural.height * fit + 'px';
-  await page.render({ canvas: c, viewport }).promise;
-  window.__painted = (await window.__shown(c)) - started;
-});
-window.__ready = true;`;
-
-/** The bare page and pdf.js's own files, served by nginx with deploy/'s rules like the app. */
-async function startBareSite(/** @type {string} */ serviceUrl) {
-  const dir = mkdtempSync(join(tmpdir(), 'zelkor-bench-bare-'));
-  const build = new URL('../../node_modules/pdfjs-dist/legacy/build/', import.meta.url).pathname;
-  writeFileSync(join(dir, 'index.html'), barePage);
-  writeFileSync(join(dir, 'bare.js'), bareScript);
-  // .js: served as JavaScript by every nginx's list of types.
-  copyFileSync(join(build, 'pdf.min.mjs'), join(dir, 'pdf.min.js'));
-  copyFileSync(join(build, 'pdf.worker.min.mjs'), join(dir, 'pdf.worker.min.js'));
-  for (const kind of pdfjsDataKinds)
-    cpSync(join(build, '..', '..', kind), join(dir, kind), { recursive: true });
-  const tls = process.env.ZELKOR_BENCH_PLAIN_HTTP === '1' ? undefined : benchCertificate().tls;
-  const server = await startNginx(await nginxPort(), dir, serviceUrl, { tls });
-  return {
-    url: server.url,
-    async close() {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /**
  * A cold phone: a fresh context, its CPU slowed.
@@ -230,7 +179,7 @@ export async function run() {
           appBytes.push(link.bytes().down - before);
           blocked.push((await appRun(browser, now.url, file, { serviceWorkers: 'block' })).pick);
           before = link.bytes().down;
-          bares.push(await bareRun(browser, bare.url, file));
+          bares.push(await bareRun(browser, `${bare.url}?at-tap&shared`, file));
           bareBytes.push(link.bytes().down - before);
         }
         // Apart from the timed runs: the screencast costs the page time.

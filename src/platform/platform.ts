@@ -30,12 +30,24 @@ export interface HttpReply {
   bytes: Uint8Array;
 }
 
+/** A GET that the page sent before the app's script came: its age, and its reply when it is taken. */
+export interface StartedGet {
+  elapsedMilliseconds: number;
+  /** The reply, read as `http` reads one: the request's signal, bound and progress apply. */
+  reply(request: HttpRequest): Promise<HttpReply>;
+}
+
 export interface Platform {
   /**
    * One HTTP exchange, the whole reply body read. Fails with the HTTP client's own error, a
    * NetworkFailure, a ReplyBodyError (the body broke off) or a ReplyTooLargeError.
    */
   http(request: HttpRequest): Promise<HttpReply>;
+  /**
+   * The GET of `address` the page itself sent after its first frame, while its script was still on
+   * the way; null when it sent none. Asked once: from then on the page sends none of its own.
+   */
+  startedGet?(address: string): StartedGet | null;
   /**
    * The largest request body `http` sends, or none. Past it a request is refused before it is
    * made (the native bridge carries a body whole).

@@ -36,6 +36,7 @@ export class FakePlatform implements Platform {
   maxRequestBodyBytes: number | undefined = undefined;
   http: (request: HttpRequest) => Promise<HttpReply> = () =>
     Promise.reject(new Error('FakePlatform.http is not set'));
+  startedGet: Platform['startedGet'] = undefined;
   probe: (address: string, signal: AbortSignal) => Promise<void> = () => Promise.resolve();
   precacheImage: (
     address: string,

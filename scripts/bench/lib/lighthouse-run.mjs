@@ -39,6 +39,7 @@ export async function lighthouseRun(url, throttlingMethod = 'simulate') {
       fcp: audits['first-contentful-paint'].numericValue ?? Number.NaN,
       lcp: audits['largest-contentful-paint'].numericValue ?? Number.NaN,
       tbt: audits['total-blocking-time'].numericValue ?? Number.NaN,
+      si: audits['speed-index'].numericValue ?? Number.NaN,
     };
   } finally {
     await chrome.kill();

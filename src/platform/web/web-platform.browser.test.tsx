@@ -88,6 +88,33 @@ describe('the image cache of the web build', () => {
     expect(picture.width / picture.height).toBeCloseTo(0.5, 2);
   });
 
+  describe('scaling', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    });
+
+    it.each([
+      ['in a worker of its own, off the page', false, 0],
+      ['on the page where no worker can start', true, 1],
+    ])('scales the picture %s', async (_name, noWorker, scaledOnPage) => {
+      const onPage = vi.spyOn(window, 'createImageBitmap');
+      if (noWorker) {
+        vi.stubGlobal(
+          'Worker',
+          class {
+            constructor() {
+              throw new Error('no workers here');
+            }
+          },
+        );
+      }
+      const loaded = await precache(await stripesPng(1000, 2000));
+      expect(loaded.outcome).toBe('cached 1000×2000');
+      expect(onPage).toHaveBeenCalledTimes(scaledOnPage);
+    });
+  });
+
   it.each([
     ['more bytes than allowed', new Blob([new Uint8Array(maxPictureBytes + 1)]), 'A imagem passa de 4 MiB: '],
     ['bytes that are no picture', new Blob(['not an image']), 'A imagem não pôde ser carregada: '],

@@ -4,6 +4,8 @@ import { ReplyBodyError, ReplyTooLargeError } from '../network-failure';
 import { nextTask } from '../next-task';
 import { maxPictureBytes, maxPicturePixels, pictureTooLarge, pictureTooManyPixels } from '../picture-bounds';
 import type { HttpReply, PickedFile, Platform } from '../platform';
+import type { ScaleRequest } from './picture-scaler';
+import { takeStartedGet } from './started-get';
 import { http, probe } from './web-http';
 
 // Decoded pictures kept alive and drawn as they are: a new <img> of the same address may be
@@ -30,14 +32,10 @@ function screenFit(width: number, height: number): ImageBitmapOptions {
 }
 
 /**
- * Loads `source` into an image element and decodes it, unless it has more pixels than
- * maxPicturePixels: the size is known once the bytes are in, before anything is decoded.
+ * Loads `source` into an image element, unless it has more pixels than maxPicturePixels: the size
+ * is known once the bytes are in, before anything is decoded.
  */
-function decodeWithinBounds(
-  source: string,
-  address: string,
-  signal?: AbortSignal,
-): Promise<HTMLImageElement> {
+function loadWithinBounds(source: string, address: string, signal?: AbortSignal): Promise<HTMLImageElement> {
   const image = new Image();
   image.decoding = 'async';
   let stop = () => {};
@@ -56,22 +54,62 @@ function decodeWithinBounds(
         reject(new Error(pictureTooManyPixels(width, height, address)));
         return;
       }
-      image.decode().then(
-        () => resolve(image),
-        () => reject(new Error(pictureUnloadableText(address))),
-      );
+      resolve(image);
     };
     image.src = source;
   }).finally(() => signal?.removeEventListener('abort', stop));
 }
 
-/** The picture's bytes, at most maxPictureBytes of them, as an address the page can decode. */
+/** The picture decoded and scaled on the page: the way when its bytes are out of sight. */
+async function scaledOnPage(
+  image: HTMLImageElement,
+  size: ImageBitmapOptions,
+  address: string,
+): Promise<ImageBitmap> {
+  try {
+    await image.decode();
+  } catch {
+    throw new Error(pictureUnloadableText(address));
+  }
+  return createImageBitmap(image, size);
+}
+
+/**
+ * The picture's bytes decoded and scaled in a worker of its own (picture-scaler.ts), or null where
+ * the worker cannot: the page then does it itself.
+ */
+function scaledInWorker(
+  bytes: Blob,
+  size: ImageBitmapOptions,
+  signal?: AbortSignal,
+): Promise<ImageBitmap | null> {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./picture-scaler.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return Promise.resolve(null);
+  }
+  let stop = () => {};
+  return new Promise<ImageBitmap | null>((resolve, reject) => {
+    stop = () => reject(signal ? abortReason(signal) : undefined);
+    signal?.addEventListener('abort', stop, { once: true });
+    worker.onmessage = ({ data }: MessageEvent<ImageBitmap | null>) => resolve(data);
+    worker.onerror = () => resolve(null);
+    const request: ScaleRequest = { bytes, size };
+    worker.postMessage(request);
+  }).finally(() => {
+    signal?.removeEventListener('abort', stop);
+    worker.terminate();
+  });
+}
+
+/** The picture's bytes, at most maxPictureBytes of them. */
 async function boundedPictureBytes(
   get: Platform['http'],
   address: string,
   signal: AbortSignal | undefined,
   onProgress: ((received: number, total: number | null) => void) | undefined,
-): Promise<string> {
+): Promise<Blob> {
   let reply: HttpReply;
   try {
     reply = await get({ method: 'GET', address, signal, maxBodyBytes: maxPictureBytes, onProgress });
@@ -84,7 +122,7 @@ async function boundedPictureBytes(
     throw new Error(`${pictureUnloadableText(address)} (HTTP ${reply.status})`);
   }
   const type = reply.headers['content-type'] ?? '';
-  return URL.createObjectURL(new Blob([reply.bytes as Uint8Array<ArrayBuffer>], { type }));
+  return new Blob([reply.bytes as Uint8Array<ArrayBuffer>], { type });
 }
 
 /**
@@ -103,9 +141,9 @@ async function precacheImage(
   onProgress?: (received: number, total: number | null) => void,
 ): Promise<void> {
   throwIfAborted(signal);
-  let objectUrl: string | null = null;
+  let bytes: Blob | null = null;
   try {
-    objectUrl = await boundedPictureBytes(get, address, signal, onProgress);
+    bytes = await boundedPictureBytes(get, address, signal, onProgress);
   } catch (error) {
     // The browser gives a bare TypeError both for no network and for a refused origin (a service
     // that sends no CORS headers): an image element, which needs no CORS, decides. Its bytes are
@@ -113,10 +151,13 @@ async function precacheImage(
     if (!(error instanceof TypeError) || signal?.aborted) throw error;
     onProgress?.(0, null);
   }
+  const objectUrl = bytes && URL.createObjectURL(bytes);
   let picture: ImageBitmap;
   try {
-    const image = await decodeWithinBounds(objectUrl ?? address, address, signal);
-    picture = await createImageBitmap(image, screenFit(image.naturalWidth, image.naturalHeight));
+    const image = await loadWithinBounds(objectUrl ?? address, address, signal);
+    const size = screenFit(image.naturalWidth, image.naturalHeight);
+    picture =
+      (bytes && (await scaledInWorker(bytes, size, signal))) ?? (await scaledOnPage(image, size, address));
     throwIfAborted(signal);
   } finally {
     if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
@@ -167,6 +208,7 @@ function pickPdf(): ReturnType<Platform['pickPdf']> {
 
 export const webPlatform: Platform = {
   http,
+  startedGet: takeStartedGet,
   probe,
   precacheImage: pictureLoader(http),
   cachedImage: (address) => imageCache.get(address) ?? null,

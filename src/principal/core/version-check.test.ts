@@ -252,6 +252,64 @@ describe('_checkAppVersion', () => {
     expect(state._isVersionChecked).toBe(true);
   });
 
+  describe('with the GET the page sent before the app came', () => {
+    const sentAgo = 3_000;
+
+    function withStartedGet(reply: (request: HttpRequest) => Promise<HttpReply>) {
+      const { state, platform } = setUp();
+      const asked: string[] = [];
+      const requests: HttpRequest[] = [];
+      platform.http = () => Promise.reject(new Error('the app sent a GET of its own'));
+      platform.startedGet = (address) => {
+        asked.push(address);
+        return {
+          elapsedMilliseconds: sentAgo,
+          reply: (request) => {
+            requests.push(request);
+            return reply(request);
+          },
+        };
+      };
+      return { state, platform, asked, requests };
+    }
+
+    it.each([
+      ['2.0.0', false],
+      ['2.1.0', true],
+    ])('reads its reply %s as its own, and sends none', async (version, newer) => {
+      const { state, platform, asked, requests } = withStartedGet(async () => versionReply(version));
+      void state._checkAppVersion();
+      await vi.runAllTimersAsync();
+      expect(asked).toEqual(['http://127.0.0.1:8787/assets/releases/versao.txt']);
+      expect(requests).toEqual([expect.objectContaining({ noStore: true, maxBodyBytes: 64 * 1024 })]);
+      expect(platform.lines).toEqual([]);
+      expect(state._isUpdateRequired).toBe(newer);
+      expect(state._isVersionChecked).toBe(!newer);
+    });
+
+    it('counts the 10 seconds from when the page sent it, and cancels it then', async () => {
+      const { state, platform, requests } = withStartedGet(() => pending<HttpReply>().promise);
+      const done = state._checkAppVersion();
+      await vi.advanceTimersByTimeAsync(10_000 - sentAgo - 1);
+      expect(state._isVersionChecked).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(platform.lines).toEqual([
+        'Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.',
+      ]);
+      expect(requests[0].signal?.aborted).toBe(true);
+    });
+
+    it("sorts its failure as the app's own", async () => {
+      const { state, platform } = withStartedGet(() => Promise.reject(new TypeError('Failed to fetch')));
+      await state._checkAppVersion();
+      expect(platform.lines).toEqual([
+        'Aviso: Verificação de versão falhou (Sem Internet). Prosseguindo com a versão actual.',
+      ]);
+      expect(state.compose()).toBe('layout');
+    });
+  });
+
   it('logs a failure to open the dialog when the screen is gone, and opens the screen', async () => {
     const { state, platform } = setUp();
     state.mounted = false;

@@ -1,4 +1,5 @@
 import { classifyNetworkFailure, errorText } from '../../platform/network-failure';
+import type { HttpRequest, StartedGet } from '../../platform/platform';
 import { withTimeLimit } from '../../platform/time-limit';
 import { serviceAddresses } from '../../settings';
 import {
@@ -37,24 +38,29 @@ export function _isNewerVersion(state: Pick<TelaContext, 'platform' | 'settings'
 async function fetchPublishedVersion(
   state: Pick<TelaContext, 'platform' | 'settings'>,
   signal: AbortSignal,
+  started: StartedGet | null,
 ): Promise<string | null> {
   // Every start asks the service itself: a cached copy could hide a mandatory update.
-  const reply = await state.platform.http({
+  const request: HttpRequest = {
     method: 'GET',
     address: serviceAddresses(state.settings).versionFile,
     signal,
     noStore: true,
     maxBodyBytes: versionReplyMaxBytes,
-  });
+  };
+  const reply = await (started ? started.reply(request) : state.platform.http(request));
   if (reply.status !== 200) return null;
   return trimWhiteSpace(decodeDeclaredText(reply.bytes, reply.headers['content-type'] ?? null));
 }
 
 export async function _checkAppVersion(state: VersionContext): Promise<void> {
+  // The page may have sent this very GET after its first frame, before the app's script came;
+  // the limit covers the exchange from then.
+  const started = state.platform.startedGet?.(serviceAddresses(state.settings).versionFile) ?? null;
   try {
     const published = await withTimeLimit(
-      (signal) => fetchPublishedVersion(state, signal),
-      versionRequestMilliseconds,
+      (signal) => fetchPublishedVersion(state, signal, started),
+      Math.max(0, versionRequestMilliseconds - (started?.elapsedMilliseconds ?? 0)),
     );
     if (published !== null && _isNewerVersion(state, published)) {
       state.setState(() => {

@@ -19,6 +19,8 @@ export function setUpToolkit(
   pause: () => Promise<void> = async () => {},
 ): Promise<void> {
   toolkitReady ??= (async () => {
+    // Not in the task that evaluated the toolkit's code, already a long one on a slow phone.
+    await pause();
     initializeIonic(options);
     for (const define of [...openScreenDefinitions, defineMenuElements, defineDialogElements]) {
       await pause();

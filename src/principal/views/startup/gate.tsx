@@ -5,7 +5,7 @@ import { loadingLabel } from '../../../texts';
 function GateMarkup() {
   return (
     <div className="zelkor-gate" role="progressbar" aria-label={loadingLabel}>
-      <svg className="zelkor-gate-spinner" viewBox="24 24 48 48" aria-hidden="true">
+      <svg className="zelkor-spinner" viewBox="24 24 48 48" aria-hidden="true">
         <circle cx="48" cy="48" r="20" />
       </svg>
     </div>

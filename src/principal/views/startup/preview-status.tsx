@@ -8,12 +8,7 @@ import './preview-status.css';
 /** A turning arc, as the gate's. */
 export function PreviewLoading() {
   return (
-    <svg
-      className="zelkor-preview-spinner"
-      viewBox="24 24 48 48"
-      role="progressbar"
-      aria-label={loadingLabel}
-    >
+    <svg className="zelkor-spinner" viewBox="24 24 48 48" role="progressbar" aria-label={loadingLabel}>
       <circle cx="48" cy="48" r="20" />
     </svg>
   );
