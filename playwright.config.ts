@@ -18,6 +18,10 @@ export default defineConfig({
   outputDir: `.tmp/test-results/${process.env.ZELKOR_E2E_RUN}`,
   use: {
     browserName: 'chromium',
+    // No service worker unless a file asks for one: its install stores the build's 200 files in
+    // every new context, about half the suite's CPU, and a page it has taken passes by the routes.
+    // The files about the worker, its offline starts and what it serves turn it on.
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

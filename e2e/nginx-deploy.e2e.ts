@@ -16,6 +16,9 @@ import {
 import { buildApp } from './harness/build-app';
 import { type Nginx, nginxPort, startNginx } from './harness/nginx.mjs';
 
+// The service worker takes part here, as on a real visit (the suite turns it off elsewhere).
+test.use({ serviceWorkers: 'allow' });
+
 // The web app and the validation service on one origin, by deploy/'s nginx configuration, in front
 // of a stand-in that sends no CORS header at all.
 test.describe('the web app deployed behind nginx', () => {
