@@ -114,6 +114,8 @@ async function expectKeptPastCacheAndOffline(
 }
 
 test.describe('a new build deployed over an installed one, behind ordinary HTTP caching', () => {
+  // The second build made once, for the tests in one worker.
+  test.describe.configure({ mode: 'default' });
   let buildA = '';
   let buildB = '';
   test.beforeAll(async () => {
