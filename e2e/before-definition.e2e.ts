@@ -1,7 +1,16 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { appUrl, expect, holdLazyApp, installPlatformFakes, pick, test, toolkitDefined } from './fixtures';
+import {
+  appUrl,
+  expect,
+  holdLazyApp,
+  installPlatformFakes,
+  pageSettled,
+  pick,
+  test,
+  toolkitDefined,
+} from './fixtures';
 
 // The start-up app draws the open screen's toolkit elements until the lazy app defines them. Each
 // state of the screen is photographed before and after, and nothing of it may change.
@@ -20,13 +29,6 @@ function stillPicture(): Buffer {
   }
   return PNG.sync.write(png);
 }
-
-/** Two frames drawn after every picture of the page has loaded and decoded. */
-const settled = (page: Page) =>
-  page.evaluate(async () => {
-    await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
-    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-  });
 
 // A curve beside a safe-area inset may come out a shade apart in a few dozen pixels of its
 // antialiasing; anything that moves, appears or goes changes hundreds at least.
@@ -59,14 +61,14 @@ async function beforeAndAfter(page: Page, name: string, reach: (page: Page) => P
   await page.goto(appUrl());
   await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
   await reach(page);
-  await settled(page);
+  await pageSettled(page);
   expect(await toolkitDefined(page)).toEqual([false, false, false]);
   const before = await page.screenshot({ animations: 'disabled' });
   release();
   await expect.poll(() => toolkitDefined(page)).toEqual([true, true, true]);
   await expect(page.locator('ion-content')).toHaveClass(/hydrated/);
   await expect(page.locator('ion-menu')).toHaveClass(/hydrated/);
-  await settled(page);
+  await pageSettled(page);
   const after = await page.screenshot({ animations: 'disabled' });
   const folder = process.env.ZELKOR_SHOTS_DIR;
   if (folder) {
@@ -156,6 +158,8 @@ test.describe('on a notched phone, nothing moves when the toolkit comes', () => 
         expect(menuButton.y).toBeGreaterThanOrEqual(insets.top);
         expect(menuButton.x).toBeGreaterThanOrEqual(insets.left);
         if (!scrolled) return;
+        // The body's height comes with its pictures: scrolled before they load, it has nowhere to go.
+        await pageSettled(page);
         const content = page.locator('ion-content');
         await content.evaluate((element) => {
           element.scrollTop = element.scrollHeight;

@@ -11,6 +11,9 @@ import {
   validateAfterInterstitial,
 } from './fixtures';
 
+// The service worker takes part here, as on a real visit (the suite turns it off elsewhere).
+test.use({ serviceWorkers: 'allow' });
+
 interface Violation {
   directive: string;
   blocked: string;

@@ -79,9 +79,23 @@ export const test = base.extend<
     consoleRecords: ConsoleRecord[];
     pageErrors: string[];
     keyNeverInAppLines: undefined;
+    ionicAnimations: boolean;
   },
   WorkerFixtures
 >({
+  // Ionic's slides and fades are off, as in the component tests, unless a test checks a motion
+  // itself or a gesture that follows the finger (`test.use({ ionicAnimations: true })`): the others
+  // wait on the state, and would sit out every slide, and an assertion's retry after it.
+  ionicAnimations: [false, { option: true }],
+  context: async ({ context, ionicAnimations }, use) => {
+    // The toolkit's set-up in the lazy app reads window.Ionic.config.
+    if (!ionicAnimations)
+      await context.addInitScript(() => {
+        const page = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
+        page.Ionic = { ...page.Ionic, config: { ...page.Ionic?.config, animated: false } };
+      });
+    await use(context);
+  },
   standInUrl: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from the pattern.
     async ({}, use) => {
@@ -150,7 +164,20 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto(appUrl());
   await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
   // The lazy app, fetched right after the open screen: the toolkit defined, the menu in place.
-  await expect(page.locator('ion-menu')).toHaveClass(/hydrated/);
+  await untilCount(page, 'ion-menu.hydrated', 1);
+}
+
+/** Waits until the service worker has installed the app and controls the page. */
+export async function controlledByWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+}
+
+/** Opens the app, with the platform's fakes, and waits until its service worker controls it. */
+export async function openInstalledApp(page: Page): Promise<void> {
+  await installPlatformFakes(page);
+  await openApp(page);
+  await controlledByWorker(page);
 }
 
 export { sampleReceipt } from './harness/stand-in';
@@ -185,12 +212,12 @@ export async function pick(page: Page, files: string | string[]): Promise<void> 
   await (await chooser).setFiles(files);
 }
 
-const firstPagePainted = (page: Page) => page.locator('[data-page="1"] canvas[data-painted]');
+const firstPagePainted = '[data-page="1"] canvas[data-painted]';
 
 /** Picks a receipt through the preview area's file chooser and waits for its first page. */
 export async function pickReceipt(page: Page, path: string): Promise<void> {
   await pick(page, path);
-  await expect(firstPagePainted(page)).toBeAttached();
+  await untilCount(page, firstPagePainted, 1);
 }
 
 /**
@@ -209,7 +236,7 @@ export async function pickFromDisk(page: Page, path: string): Promise<void> {
   });
   await session.send('DOM.setFileInputFiles', { nodeId, files: [path] });
   await session.detach();
-  await expect(firstPagePainted(page)).toBeAttached();
+  await untilCount(page, firstPagePainted, 1);
 }
 
 type Point = { x: number; y: number };
@@ -335,6 +362,14 @@ export async function watchDismissals(page: Page): Promise<void> {
  */
 export async function afterNextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+}
+
+/** Settles once every picture of the page has loaded and decoded, and two frames are drawn after. */
+export async function pageSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
 }
 
 /** The dialogs that began to leave since `watchDismissals`, once the input before has had its effect. */

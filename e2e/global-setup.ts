@@ -1,38 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview } from 'vite';
 import { developmentEnvironment } from '../src/development-settings';
+import { startMakingHeavyPdfs } from './harness/heavy-pdfs';
+import { compileJavaBridge } from './harness/java-http-bridge.mjs';
 import { serveHarness } from './harness/serve-harness.mjs';
+import { serveBuild } from './harness/served-build';
 
-// One fresh build with the development settings, served by vite preview; each worker brings its own
-// stand-in (fixtures.ts). The upload harness is built once beside it.
+// One build with the development settings; each worker brings its own stand-in (fixtures.ts). The
+// upload harness and the native tests' Java bridge are made once beside it, at the same time; the
+// heavy PDFs while the first tests run.
 export default async function globalSetup() {
-  const outDir = mkdtempSync(join(tmpdir(), 'zelkor-e2e-'));
-  const saved = { ...process.env };
-  Object.assign(process.env, developmentEnvironment);
-  try {
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const name of Object.keys(developmentEnvironment)) {
-      if (saved[name] === undefined) delete process.env[name];
-      else process.env[name] = saved[name];
-    }
-  }
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const appUrl = server.resolvedUrls?.local[0];
-  if (!appUrl) throw new Error('vite preview gave no address');
-  const harness = await serveHarness(developmentEnvironment.ZELKOR_SERVICE_BASE_ADDRESS);
-  process.env.ZELKOR_E2E_APP_URL = appUrl;
+  const heavy = startMakingHeavyPdfs();
+  const [app, harness] = await Promise.all([
+    serveBuild(),
+    serveHarness(developmentEnvironment.ZELKOR_SERVICE_BASE_ADDRESS),
+    compileJavaBridge(),
+  ]);
+  process.env.ZELKOR_E2E_APP_URL = app.url;
   process.env.ZELKOR_E2E_HARNESS_URL = harness.url;
-  process.env.ZELKOR_E2E_DIST = outDir;
+  process.env.ZELKOR_E2E_DIST = app.outDir;
   return async () => {
-    await harness.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    rmSync(outDir, { recursive: true, force: true });
+    heavy.stop();
+    await Promise.all([harness.close(), app.close()]);
   };
 }

@@ -1,25 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Browser, Page, Worker } from '@playwright/test';
-import { hostilePdfs, makeScannedPdf } from '../scripts/make-heavy-pdfs.mjs';
+import { hostilePdfs } from '../scripts/make-heavy-pdfs.mjs';
 import { expect, installPlatformFakes, openApp, pick, shoot, swipe, test } from './fixtures';
+import { heavyPdf } from './harness/heavy-pdfs';
 
 const area = (page: Page) => page.getByTestId('preview-area');
 const fixture = (name: string) => new URL(`./fixtures/pdfs/${name}`, import.meta.url).pathname;
 const mib = 1024 * 1024;
-
-// The large files are made at test time, each once per worker, into a folder of the worker's own.
-let folder = '';
-test.beforeAll(() => {
-  folder = mkdtempSync(join(tmpdir(), 'zelkor-hostile-'));
-});
-test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
-const made = (name: string, make: () => Uint8Array) => {
-  const path = join(folder, name);
-  if (!existsSync(path)) writeFileSync(path, make());
-  return path;
-};
 
 /** The resident memory of the browser's renderers: the page, its workers and its canvases. */
 async function rendererMemory(browser: Browser): Promise<number> {
@@ -122,13 +109,13 @@ test.describe('a crafted PDF', () => {
     await openApp(page);
   });
 
-  for (const { name, what, make } of hostilePdfs) {
+  for (const { name, what } of hostilePdfs) {
     test(`${what}: the screen answers taps, memory stays bounded, clear gives it back`, async ({
       page,
       browser,
     }) => {
       test.setTimeout(120_000);
-      const path = made(name, make);
+      const path = await heavyPdf(name);
       const startHeap = await pageHeap(page, true);
       const startRenderer = await rendererMemory(browser);
       await pick(page, [path]);
@@ -171,8 +158,7 @@ test.describe('a crafted PDF', () => {
   test('of a billion claimed pages scrolls page by page, with places only near the page shown', async ({
     page,
   }) => {
-    const { make } = hostilePdfs.find(({ name }) => name === 'billion-pages.pdf')!;
-    await pick(page, [made('billion-pages.pdf', make)]);
+    await pick(page, [await heavyPdf('billion-pages.pdf')]);
     await expect(area(page).locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
     const box = (await area(page).boundingBox())!;
     const x = box.x + box.width / 2;
@@ -197,7 +183,7 @@ test.describe('a scanned receipt', () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    const scanned = made('scanned.pdf', () => makeScannedPdf());
+    const scanned = await heavyPdf('scanned.pdf');
     const workers: Worker[] = [];
     page.on('worker', (worker) => workers.push(worker));
     await pick(page, [scanned]);

@@ -7,12 +7,16 @@ import {
   expect,
   installPlatformFakes,
   openApp,
+  pageSettled,
   routeLazyApp,
   sampleReceipt,
   shoot,
   startUpFiles,
   test,
 } from './fixtures';
+
+// The service worker takes part here, as on a real visit (the suite turns it off elsewhere).
+test.use({ serviceWorkers: 'allow' });
 
 const fixture = (name: string) => new URL(`./fixtures/pdfs/${name}`, import.meta.url).pathname;
 
@@ -83,13 +87,13 @@ test.describe('the start-up app and the lazy app', () => {
     });
     await page.goto(appUrl());
     await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     expect(await page.evaluate(() => customElements.get('ion-toolbar'))).toBeUndefined();
     const drawnBefore = await page.screenshot({ animations: 'disabled' });
     release();
     await lazyAppReady(page);
     await expect(page.locator('ion-toolbar')).toHaveClass(/hydrated/);
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     const drawnAfter = await page.screenshot({ animations: 'disabled' });
 
     // The placeholder picture animates by itself: its area is left out.

@@ -16,21 +16,28 @@ import {
 import { buildApp } from './harness/build-app';
 import { type Nginx, nginxPort, startNginx } from './harness/nginx.mjs';
 
+// The service worker takes part here, as on a real visit (the suite turns it off elsewhere).
+test.use({ serviceWorkers: 'allow' });
+
 // The web app and the validation service on one origin, by deploy/'s nginx configuration, in front
 // of a stand-in that sends no CORS header at all.
 test.describe('the web app deployed behind nginx', () => {
+  // One build, which names nginx's port, and one nginx for the file's tests, in one worker.
+  test.describe.configure({ mode: 'default' });
   let nginx: Nginx;
   let dist = '';
 
-  test.beforeEach(async ({ standIn }) => {
-    await standIn.set({ cors: false });
+  test.beforeAll(async ({ standInUrl }) => {
     const port = await nginxPort();
     dist = await buildApp({ ZELKOR_SERVICE_BASE_ADDRESS: `http://127.0.0.1:${port}/servico/` });
-    nginx = await startNginx(port, dist, standIn.url);
+    nginx = await startNginx(port, dist, standInUrl);
   });
-  test.afterEach(async () => {
+  test.afterAll(async () => {
     await nginx?.close();
     rmSync(dist, { recursive: true, force: true });
+  });
+  test.beforeEach(async ({ standIn }) => {
+    await standIn.set({ cors: false });
   });
 
   test('checks the version and validates a receipt through the same origin, never from the worker', async ({

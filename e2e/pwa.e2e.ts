@@ -1,17 +1,33 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { jpxColour } from '../scripts/make-pdf-fixtures.mjs';
-import { appUrl, expect, installPlatformFakes, openApp, pick, test } from './fixtures';
+import {
+  appUrl,
+  controlledByWorker,
+  expect,
+  installPlatformFakes,
+  openApp,
+  openInstalledApp,
+  pick,
+  test,
+} from './fixtures';
 import { startStaticSite } from './harness/static-site';
+
+// The service worker takes part here, as on a real visit (the suite turns it off elsewhere).
+test.use({ serviceWorkers: 'allow' });
 
 const fixture = (name: string) => new URL(`./fixtures/pdfs/${name}`, import.meta.url).pathname;
 
-/** Waits until the service worker has installed the shell and controls the page. */
-async function controlledByWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+/** A later start in the same browser: a new page, its gate passed. `watch` sees the page first. */
+async function startAgain(context: BrowserContext, watch: (page: Page) => void = () => {}): Promise<Page> {
+  const page = await context.newPage();
+  watch(page);
+  await installPlatformFakes(page);
+  await page.goto(appUrl());
+  await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+  return page;
 }
 
 /** The paths the worker has stored. */
@@ -120,9 +136,7 @@ test.describe('the installable web app', () => {
   test('the worker stores the first screen at install and the rest of the build once the page is drawn', async ({
     page,
   }) => {
-    await installPlatformFakes(page);
-    await openApp(page);
-    await controlledByWorker(page);
+    await openInstalledApp(page);
     const base = new URL(appUrl()).pathname;
     // What the page itself names; the lazy app's own preloads, added since, come with the rest.
     const pageFiles = await page.evaluate(async () => {
@@ -157,9 +171,7 @@ test.describe('the installable web app', () => {
     context,
     standIn,
   }) => {
-    await installPlatformFakes(page);
-    await openApp(page);
-    await controlledByWorker(page);
+    await openInstalledApp(page);
     await page.close();
 
     // The stand-in stops answering, and the app's own server is out of reach too.
@@ -169,13 +181,11 @@ test.describe('the installable web app', () => {
       banner: { mode: 'reset' },
     });
     await context.setOffline(true);
-    const second = await context.newPage();
-    await installPlatformFakes(second);
     const lines: string[] = [];
-    second.on('console', (message) => lines.push(message.text()));
-    await second.goto(appUrl());
     // The version check fails at once without a network, which opens the screen as a check that found nothing.
-    await expect(second.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+    const second = await startAgain(context, (page) =>
+      page.on('console', (message) => lines.push(message.text())),
+    );
     await expect(second.getByTestId('preview-area').locator('img[src="assets/pdf.gif"]')).toBeVisible();
     await expect
       .poll(() =>
@@ -302,9 +312,7 @@ test.describe('the installable web app', () => {
     page,
     context,
   }) => {
-    await installPlatformFakes(page);
-    await openApp(page);
-    await controlledByWorker(page);
+    await openInstalledApp(page);
     const base = new URL(appUrl()).pathname;
     await storedAll(
       page,
@@ -313,10 +321,7 @@ test.describe('the installable web app', () => {
     await page.close();
 
     await context.setOffline(true);
-    const second = await context.newPage();
-    await installPlatformFakes(second);
-    await second.goto(appUrl());
-    await expect(second.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+    const second = await startAgain(context);
     await pick(second, fixture('jpeg-2000.pdf'));
     await expectFirstPagePainted(second, jpxColour);
     // The dingbat square covers the page's centre; without the font it is blank paper.
@@ -328,9 +333,7 @@ test.describe('the installable web app', () => {
     page,
     context,
   }) => {
-    await installPlatformFakes(page);
-    await openApp(page);
-    await controlledByWorker(page);
+    await openInstalledApp(page);
     const script = await page.locator('script[type="module"][src]').first().getAttribute('src');
     const replace = (path: string, text: string) =>
       page.evaluate(
@@ -352,10 +355,7 @@ test.describe('the installable web app', () => {
 
     // A damaged start-up script: the next start loads the build's own, and the copy is mended.
     await replace(script!.slice(1), 'document.body.textContent = "damaged";');
-    const again = await context.newPage();
-    await installPlatformFakes(again);
-    await again.goto(appUrl());
-    await expect(again.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+    const again = await startAgain(context);
     await expect.poll(() => storedText(script!.slice(1))).toBe(sound);
     await again.close();
 

@@ -1,17 +1,20 @@
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import {
   appUrl,
   dialogOf,
   expect,
   installPlatformFakes,
-  openApp,
+  openInstalledApp,
   shoot,
   test,
   validateAfterInterstitial,
 } from './fixtures';
+
+// The service worker takes part here, as on a real visit (the suite turns it off elsewhere).
+test.use({ serviceWorkers: 'allow' });
 
 const receipt = new URL('../dev-service/samples/comprovativo-bai-directo.pdf', import.meta.url);
 const dialog = dialogOf;
@@ -80,13 +83,6 @@ async function postShare(
   );
 }
 
-async function controlledApp(page: Page): Promise<void> {
-  await installPlatformFakes(page);
-  await openApp(page);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
 /** The app opened as on any start: the placeholder, no receipt, a clean address. */
 async function expectOpenedEmpty(page: Page): Promise<void> {
   await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
@@ -105,13 +101,27 @@ async function expectNothingStored(page: Page): Promise<void> {
   expect(stored).toEqual({ names: ['zelkor-files'], shares: [] });
 }
 
-/** A page of another site, for forms that post to the app from elsewhere. */
-async function startOtherSite(host: string): Promise<{ url: string; server: Server }> {
+/**
+ * Runs `use` with a page of another site (at `host`, on a port of its own) open beside the app, for
+ * forms that post to the app from elsewhere.
+ */
+async function fromOtherSite(
+  context: BrowserContext,
+  host: string,
+  use: (other: Page) => Promise<void>,
+): Promise<void> {
   const server = createServer((_request, response) =>
     response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>other</title>'),
   );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://${host}:${(server.address() as AddressInfo).port}/`, server };
+  try {
+    const other = await context.newPage();
+    await installPlatformFakes(other);
+    await other.goto(`http://${host}:${(server.address() as AddressInfo).port}/`);
+    await use(other);
+  } finally {
+    server.close();
+  }
 }
 
 test.describe('a PDF shared from another app', () => {
@@ -119,7 +129,7 @@ test.describe('a PDF shared from another app', () => {
     page,
     standIn,
   }) => {
-    await controlledApp(page);
+    await openInstalledApp(page);
     await postShare(page, {
       name: 'Comprovativo BAI.pdf',
       type: 'application/pdf',
@@ -167,7 +177,7 @@ test.describe('a PDF shared from another app', () => {
     ],
   ] as const) {
     test(`${what} opens the app as usual, says why, and stores nothing`, async ({ page, consoleLines }) => {
-      await controlledApp(page);
+      await openInstalledApp(page);
       await postShare(page, file);
       await expectOpenedEmpty(page);
       await expect
@@ -186,14 +196,10 @@ test.describe('a PDF shared from another app', () => {
       context,
       consoleLines,
     }) => {
-      await controlledApp(page);
-      const other = await startOtherSite(host);
-      try {
-        const attacker = await context.newPage();
-        await installPlatformFakes(attacker);
+      await openInstalledApp(page);
+      await fromOtherSite(context, host, async (attacker) => {
         const lines: string[] = [];
         attacker.on('console', (message) => lines.push(message.text()));
-        await attacker.goto(other.url);
         await postShare(attacker, {
           name: 'recibo.pdf',
           type: 'application/pdf',
@@ -209,9 +215,7 @@ test.describe('a PDF shared from another app', () => {
         // The app the user has open is not touched either.
         await expectOpenedEmpty(page);
         expect(consoleLines.filter((line) => line.includes('Partilha'))).toEqual([]);
-      } finally {
-        other.server.close();
-      }
+      });
     });
   }
 
@@ -219,11 +223,8 @@ test.describe('a PDF shared from another app', () => {
     page,
     context,
   }) => {
-    await controlledApp(page);
-    const other = await startOtherSite('localhost');
-    try {
-      const attacker = await context.newPage();
-      await attacker.goto(other.url);
+    await openInstalledApp(page);
+    await fromOtherSite(context, 'localhost', async (attacker) => {
       const opened = context.waitForEvent('page');
       await postShare(
         attacker,
@@ -253,20 +254,15 @@ test.describe('a PDF shared from another app', () => {
       // The app the user has open is not touched either.
       await expectOpenedEmpty(page);
       await expectNothingStored(app);
-    } finally {
-      other.server.close();
-    }
+    });
   });
 
   test('a hidden iframe of another site posting a real PDF selects nothing anywhere', async ({
     page,
     context,
   }) => {
-    await controlledApp(page);
-    const other = await startOtherSite('localhost');
-    try {
-      const attacker = await context.newPage();
-      await attacker.goto(other.url);
+    await openInstalledApp(page);
+    await fromOtherSite(context, 'localhost', async (attacker) => {
       const posted = attacker.waitForEvent('framenavigated', (frame) => frame.url().startsWith(appUrl()));
       await postShare(
         attacker,
@@ -280,8 +276,6 @@ test.describe('a PDF shared from another app', () => {
       expect(await frame.locator('[data-page="1"]').count()).toBe(0);
       await expectOpenedEmpty(page);
       await expectNothingStored(page);
-    } finally {
-      other.server.close();
-    }
+    });
   });
 });

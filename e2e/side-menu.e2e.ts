@@ -105,17 +105,59 @@ test.describe('side menu', () => {
     await expect(page.locator('.zelkor-gate')).toBeVisible();
   });
 
-  test('a swipe from the left edge opens it', async ({ page, standIn: _standIn }) => {
-    await installPlatformFakes(page);
-    await openApp(page);
-    await drag(page, { x: 2, y: 420 }, { x: 320, y: 420 });
-    await menuComesTo(page, true);
-    await expect(entry(page, 'Como Utilizar?')).toBeInViewport({ ratio: 1 });
+  test.describe('with its slide, which a swipe drives and a back action can stop', () => {
+    test.use({ ionicAnimations: true });
+
+    test('a swipe from the left edge opens it', async ({ page, standIn: _standIn }) => {
+      await installPlatformFakes(page);
+      await openApp(page);
+      await drag(page, { x: 2, y: 420 }, { x: 320, y: 420 });
+      await menuComesTo(page, true);
+      await expect(entry(page, 'Como Utilizar?')).toBeInViewport({ ratio: 1 });
+    });
+
+    test('it closes by a swipe towards the left', async ({ page, standIn: _standIn }) => {
+      await installPlatformFakes(page);
+      await openApp(page);
+      await openMenuByButton(page);
+      await drag(page, { x: 250, y: 420 }, { x: 10, y: 420 });
+      await menuComesTo(page, false);
+    });
+
+    test('the back action pressed while it slides in closes it', async ({ page, standIn: _standIn }) => {
+      await installPlatformFakes(page);
+      await openApp(page);
+      // The slide played at a quarter of its speed, so the press surely comes while it runs.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.25 });
+      const sliding = page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const seen = { opened: false };
+            Object.assign(window, { __menuSeen: seen });
+            document.addEventListener('ionDidOpen', () => {
+              seen.opened = true;
+            });
+            document.addEventListener('ionWillOpen', () => resolve(), { once: true });
+          }),
+      );
+      await page.getByRole('button', { name: 'Abrir menu' }).click();
+      await sliding;
+      await page.keyboard.press('Escape');
+      // The press came before the menu had finished sliding in.
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { __menuSeen: { opened: boolean } }).__menuSeen.opened,
+        ),
+      ).toBe(false);
+      await expect(menu(page)).not.toHaveClass(/show-menu/);
+      await expect.poll(() => menuIsOpen(page)).toBe(false);
+    });
   });
 
   const closings: [string, (page: Page) => Promise<void>][] = [
     ['a tap beside it', (page) => page.touchscreen.tap(370, 420)],
-    ['a swipe towards the left', (page) => drag(page, { x: 250, y: 420 }, { x: 10, y: 420 })],
     ['the back action', (page) => page.keyboard.press('Escape')],
   ];
   for (const [means, close] of closings) {
@@ -127,35 +169,6 @@ test.describe('side menu', () => {
       await menuComesTo(page, false);
     });
   }
-
-  test('the back action pressed while it slides in closes it', async ({ page, standIn: _standIn }) => {
-    await installPlatformFakes(page);
-    await openApp(page);
-    // The slide played at a quarter of its speed, so the press surely comes while it runs.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Animation.enable');
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.25 });
-    const sliding = page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const seen = { opened: false };
-          Object.assign(window, { __menuSeen: seen });
-          document.addEventListener('ionDidOpen', () => {
-            seen.opened = true;
-          });
-          document.addEventListener('ionWillOpen', () => resolve(), { once: true });
-        }),
-    );
-    await page.getByRole('button', { name: 'Abrir menu' }).click();
-    await sliding;
-    await page.keyboard.press('Escape');
-    // The press came before the menu had finished sliding in.
-    expect(
-      await page.evaluate(() => (window as unknown as { __menuSeen: { opened: boolean } }).__menuSeen.opened),
-    ).toBe(false);
-    await expect(menu(page)).not.toHaveClass(/show-menu/);
-    await expect.poll(() => menuIsOpen(page)).toBe(false);
-  });
 
   test('the banner comes from the service, with nothing in its place while it loads', async ({
     page,
@@ -359,20 +372,24 @@ test.describe('about sheet', () => {
     });
   }
 
-  const sheetClosings: [string, (page: Page) => Promise<void>][] = [
-    ['a tap on the dimmed area above it', (page) => page.touchscreen.tap(370, 200)],
-    ['dragging it down', (page) => drag(page, { x: 200, y: 844 - 200 }, { x: 200, y: 840 })],
-    ['the back action', (page) => page.keyboard.press('Escape')],
+  // A drag moves the sheet through its slide: that one with Ionic's animations.
+  const sheetClosings: [string, (page: Page) => Promise<void>, boolean][] = [
+    ['a tap on the dimmed area above it', (page) => page.touchscreen.tap(370, 200), false],
+    ['dragging it down', (page) => drag(page, { x: 200, y: 844 - 200 }, { x: 200, y: 840 }), true],
+    ['the back action', (page) => page.keyboard.press('Escape'), false],
   ];
-  for (const [means, close] of sheetClosings) {
-    test(`closes by ${means}, leaving the menu open`, async ({ page, standIn: _standIn }) => {
-      await installPlatformFakes(page);
-      await openApp(page);
-      await openMenuByButton(page);
-      await openAboutSheet(page);
-      await close(page);
-      await expect(sheet(page)).toHaveCount(0);
-      expect(await menuIsOpen(page)).toBe(true);
+  for (const [means, close, animated] of sheetClosings) {
+    test.describe(() => {
+      test.use({ ionicAnimations: animated });
+      test(`closes by ${means}, leaving the menu open`, async ({ page, standIn: _standIn }) => {
+        await installPlatformFakes(page);
+        await openApp(page);
+        await openMenuByButton(page);
+        await openAboutSheet(page);
+        await close(page);
+        await expect(sheet(page)).toHaveCount(0);
+        expect(await menuIsOpen(page)).toBe(true);
+      });
     });
   }
 

@@ -222,6 +222,9 @@ test.describe('validating a receipt', () => {
 });
 
 test.describe('taps on a closing dialog', () => {
+  // Ionic lets taps through a dialog as it fades: the fade is what these tests are about.
+  test.use({ ionicAnimations: true });
+
   for (const [kind, button, scenario] of [
     ['invalid', 'Entendi', { validar: { reply: { STATUS: '415', LOG: 'Comprovativo inválido.' } } }],
     ['insufficientBalance', 'Fechar', { validar: { reply: { STATUS: '402' } } }],

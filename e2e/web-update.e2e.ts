@@ -6,6 +6,9 @@ import { expect, installPlatformFakes, test } from './fixtures';
 import { buildApp } from './harness/build-app';
 import { type StaticSite, startStaticSite } from './harness/static-site';
 
+// The service worker takes part here, as on a real visit (the suite turns it off elsewhere).
+test.use({ serviceWorkers: 'allow' });
+
 // What most hosts send for every file.
 const ordinaryCaching = { 'cache-control': 'public, max-age=3600' };
 
@@ -111,6 +114,8 @@ async function expectKeptPastCacheAndOffline(
 }
 
 test.describe('a new build deployed over an installed one, behind ordinary HTTP caching', () => {
+  // The second build made once, for the tests in one worker.
+  test.describe.configure({ mode: 'default' });
   let buildA = '';
   let buildB = '';
   test.beforeAll(async () => {

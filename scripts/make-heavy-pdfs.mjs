@@ -1,7 +1,8 @@
 // Heavy and hostile PDF files, made for the preview's tests and benchmarks: a scanned receipt (one
 // large noisy JPEG a page) and bombs that claim or hold far more than a phone can draw. The large
-// ones are made when a test or benchmark asks; `node scripts/make-heavy-pdfs.mjs FOLDER` writes all.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// ones are made when a test or benchmark asks; `node scripts/make-heavy-pdfs.mjs FOLDER [NAME...]`
+// writes them (all when none is named).
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -305,24 +306,33 @@ export const hostilePdfs = [
   { name: 'many-pages.pdf', what: '200,000 real pages', make: () => makeManyPagesPdf() },
 ];
 
+/** Every heavy file: the bombs and the scanned receipt. */
+export const heavyPdfs = [
+  ...hostilePdfs,
+  { name: 'scanned.pdf', what: 'a scanned receipt', make: () => makeScannedPdf() },
+];
+
 /**
- * Writes the scanned receipt and every bomb into `folder`; answers their paths by file name.
+ * Writes the named files (all when none is named) into `folder`, each under a passing name first,
+ * so a reader never sees half a file; answers their paths by file name.
  * @param {string} folder
+ * @param {string[]} [names]
  */
-export function writeHeavyPdfs(folder) {
+export function writeHeavyPdfs(folder, names = []) {
   mkdirSync(folder, { recursive: true });
   /** @type {Record<string, string>} */
   const paths = {};
-  const all = [...hostilePdfs, { name: 'scanned.pdf', make: () => makeScannedPdf() }];
-  for (const { name, make } of all) {
+  for (const { name, make } of heavyPdfs) {
+    if (names.length > 0 && !names.includes(name)) continue;
     paths[name] = join(folder, name);
-    writeFileSync(paths[name], make());
+    writeFileSync(`${paths[name]}.part`, make());
+    renameSync(`${paths[name]}.part`, paths[name]);
   }
   return paths;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const folder = process.argv[2];
-  if (!folder) throw new Error('Usage: node scripts/make-heavy-pdfs.mjs FOLDER');
-  console.log(Object.values(writeHeavyPdfs(folder)).join('\n'));
+  const [folder, ...names] = process.argv.slice(2);
+  if (!folder) throw new Error('Usage: node scripts/make-heavy-pdfs.mjs FOLDER [NAME...]');
+  console.log(Object.values(writeHeavyPdfs(folder, names)).join('\n'));
 }

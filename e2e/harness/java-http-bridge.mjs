@@ -1,7 +1,7 @@
 // Android's side of the native e2e tests: the app's own HttpCalls and RawHttp
 // (android/app/src/main/java) on this machine's JVM, behind the fake bridge, through the small
-// entry android/app/src/jvm/java/com/zelkor/app/HttpBridgeMain.java. The sources are compiled
-// once per process.
+// entry android/app/src/jvm/java/com/zelkor/app/HttpBridgeMain.java. The Playwright set-up compiles
+// the sources once per run (`compileJavaBridge`); a process without it compiles them itself, once.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,41 @@ import { ensureJavaTests } from '../../scripts/ensure.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
 const sources = [join(root, 'android/app/src/main/java'), join(root, 'android/app/src/jvm/java')];
+// The folder of the compiled classes, handed from the set-up to the test workers.
+const compiledSetting = 'ZELKOR_E2E_JAVA_BRIDGE';
+// Short runs: the JVM's quick compiler alone and its simplest collector start faster.
+const quickJvm = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
+
+/** @param {string} classes */
+function javacArguments(classes) {
+  const entry = join(sources[1], 'com/zelkor/app/HttpBridgeMain.java');
+  // -sourcepath: only the classes the entry uses, those free of Android types.
+  return [...quickJvm.map((option) => `-J${option}`), '-d', classes, '-sourcepath', sources.join(':'), entry];
+}
+
+/** @param {string} classes */
+function checkCompiled(classes) {
+  if (readdirSync(classes).length === 0) throw new Error('javac wrote nothing');
+}
+
+/**
+ * Compiles the bridge once for every worker of the run, beside the run's other set-up.
+ * @returns {Promise<void>}
+ */
+export async function compileJavaBridge() {
+  const { javac } = ensureJavaTests();
+  const classes = mkdtempSync(join(tmpdir(), 'zelkor-java-bridge-'));
+  const child = spawn(javac, javacArguments(classes), { stdio: ['ignore', 'ignore', 'pipe'] });
+  let errors = '';
+  child.stderr.on('data', (chunk) => {
+    errors += chunk;
+  });
+  const status = await new Promise((resolve) => child.on('close', resolve));
+  if (status !== 0) throw new Error(`javac failed:\n${errors}`);
+  checkCompiled(classes);
+  process.once('exit', () => rmSync(classes, { recursive: true, force: true }));
+  process.env[compiledSetting] = classes;
+}
 
 /** @type {{ java: string; classes: string } | null} */
 let compiled = null;
@@ -18,14 +53,15 @@ let compiled = null;
 function compile() {
   if (compiled) return compiled;
   const { javac, java } = ensureJavaTests();
+  const given = process.env[compiledSetting];
+  if (given) {
+    compiled = { java, classes: given };
+    return compiled;
+  }
   const classes = mkdtempSync(join(tmpdir(), 'zelkor-java-bridge-'));
-  const entry = join(sources[1], 'com/zelkor/app/HttpBridgeMain.java');
-  // -sourcepath: only the classes the entry uses, those free of Android types.
-  const done = spawnSync(javac, ['-d', classes, '-sourcepath', sources.join(':'), entry], {
-    encoding: 'utf8',
-  });
+  const done = spawnSync(javac, javacArguments(classes), { encoding: 'utf8' });
   if (done.status !== 0) throw new Error(`javac failed:\n${done.stderr}`);
-  if (readdirSync(classes).length === 0) throw new Error('javac wrote nothing');
+  checkCompiled(classes);
   process.once('exit', () => rmSync(classes, { recursive: true, force: true }));
   compiled = { java, classes };
   return compiled;
@@ -53,7 +89,7 @@ class PluginError extends Error {
 export class JavaHttpBridge {
   constructor() {
     const { java, classes } = compile();
-    this.child = spawn(java, ['-cp', classes, 'com.zelkor.app.HttpBridgeMain'], {
+    this.child = spawn(java, [...quickJvm, '-cp', classes, 'com.zelkor.app.HttpBridgeMain'], {
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     /** @type {Map<string, { resolve: (value: any) => void; reject: (error: Error) => void }>} */

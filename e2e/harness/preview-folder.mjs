@@ -1,17 +1,15 @@
-// A built folder served by vite preview on a free loopback port, without the app's vite config.
+// Built folders served by vite preview on a free loopback port.
 import { preview } from 'vite';
 
 /**
- * @param {string} root
- * @param {string} outDir
+ * vite preview with these options, on loopback.
+ * @param {import('vite').InlineConfig} options
  * @returns {Promise<{ url: string; close(): Promise<void> }>}
  */
-export async function previewFolder(root, outDir) {
+export async function previewOnLoopback(options) {
   const server = await preview({
-    configFile: false,
-    root,
     logLevel: 'warn',
-    build: { outDir },
+    ...options,
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
   });
   const url = server.resolvedUrls?.local[0];
@@ -21,3 +19,11 @@ export async function previewFolder(root, outDir) {
     close: () => new Promise((done) => server.httpServer.close(() => done(undefined))),
   };
 }
+
+/**
+ * A folder served without the app's vite config.
+ * @param {string} root
+ * @param {string} outDir
+ */
+export const previewFolder = (root, outDir) =>
+  previewOnLoopback({ configFile: false, root, build: { outDir } });

@@ -1,22 +1,15 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { developmentSettings } from '../../src/development-settings';
 import { sampleReceipt } from '../harness/stand-in';
 import { verdictCases } from '../harness/verdicts';
 import { type IosShell, installIosShell } from './ios-shell';
-import { expectNoKeyInLines, WebKitApp } from './webkit-app';
+import { type WebKitApp, windowsOfEachTest } from './webkit-app';
 
-const opened: WebKitApp[] = [];
-afterEach(async () => {
-  for (const app of opened.splice(0)) {
-    expect(await expectNoKeyInLines(app)).toEqual([]);
-    await app.close();
-  }
-});
+const startWindow = windowsOfEachTest();
 
 /** A WebKit window whose page is the iOS app's, against a stand-in that allows no cross-origin read. */
 async function iosApp(scenario: Record<string, unknown> = {}): Promise<{ app: WebKitApp; shell: IosShell }> {
-  const app = await WebKitApp.start();
-  opened.push(app);
+  const app = await startWindow();
   await app.standIn.set({ cors: false, ...scenario });
   const shell = installIosShell(app.network, new URL(app.url).origin, {
     [new URL(developmentSettings.serviceBaseAddress).host]: new URL(app.standIn.url).host,
@@ -56,8 +49,7 @@ describe("the iOS app's JavaScript in WebKit, through Capacitor's iOS bridge", (
   });
 
   test('the upload carries exactly the bytes the web road sends', async () => {
-    const web = await WebKitApp.start();
-    opened.push(web);
+    const web = await startWindow();
     await web.open();
     await web.pick(baiDirecto);
     await web.pagePainted(1);

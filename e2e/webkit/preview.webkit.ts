@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { jpxColour, pageColour } from '../../scripts/make-pdf-fixtures.mjs';
 import { pdfFixture } from '../harness/stand-in';
-import { expectNoKeyInLines, WebKitApp } from './webkit-app';
+import { type WebKitApp, windowForEachTest } from './webkit-app';
 
 let app: WebKitApp;
-beforeEach(async () => {
-  app = await WebKitApp.start();
+windowForEachTest(async (started) => {
+  app = started;
   await app.open();
-});
-afterEach(async () => {
-  expect(await expectNoKeyInLines(app)).toEqual([]);
-  await app.close();
 });
 
 /** Page `n`'s canvas as painted: its centre colour and how many of its pixels are near black. */

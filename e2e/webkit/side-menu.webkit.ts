@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { expectNoKeyInLines, WebKitApp } from './webkit-app';
+import { describe, expect, test } from 'vitest';
+import { type WebKitApp, windowForEachTest } from './webkit-app';
 
 let app: WebKitApp;
-beforeEach(async () => {
-  app = await WebKitApp.start();
-});
-afterEach(async () => {
-  expect(await expectNoKeyInLines(app)).toEqual([]);
-  await app.close();
+windowForEachTest((started) => {
+  app = started;
 });
 
 const menuOpen = () => document.querySelector('ion-menu')?.classList.contains('show-menu');

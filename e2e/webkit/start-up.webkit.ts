@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { pdfFixture } from '../harness/stand-in';
-import { expectNoKeyInLines, WebKitApp } from './webkit-app';
+import { type WebKitApp, windowForEachTest } from './webkit-app';
 
 let app: WebKitApp;
-beforeEach(async () => {
-  app = await WebKitApp.start();
-});
-afterEach(async () => {
-  expect(await expectNoKeyInLines(app)).toEqual([]);
-  await app.close();
+windowForEachTest((started) => {
+  app = started;
 });
 
 describe('start-up in WebKit', () => {

@@ -1,18 +1,14 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { sampleReceipt } from '../harness/stand-in';
 import { verdictCases } from '../harness/verdicts';
-import { adCloseButton, expectNoKeyInLines, WebKitApp } from './webkit-app';
+import { adCloseButton, type WebKitApp, windowForEachTest } from './webkit-app';
 
 let app: WebKitApp;
-beforeEach(async () => {
-  app = await WebKitApp.start();
-});
-afterEach(async () => {
-  expect(await expectNoKeyInLines(app)).toEqual([]);
-  await app.close();
+windowForEachTest((started) => {
+  app = started;
 });
 
 const closeButton = adCloseButton;

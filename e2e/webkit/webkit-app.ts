@@ -2,7 +2,7 @@
 // network through the test's proxy (network.ts), its own stand-in service.
 import { PNG } from 'pngjs';
 import { Builder, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
-import { inject } from 'vitest';
+import { afterEach, beforeEach, expect, inject } from 'vitest';
 import { startService } from '../../dev-service/server.mjs';
 import { developmentSettings } from '../../src/development-settings';
 import { StandIn } from '../harness/stand-in';
@@ -260,8 +260,35 @@ export class WebKitApp {
   }
 }
 
-/** Every test: no line the app wrote in WebKit holds the API key. */
-export async function expectNoKeyInLines(app: WebKitApp): Promise<string[]> {
+/** The lines the app wrote in the window that hold the API key. */
+async function linesWithTheKey(app: WebKitApp): Promise<string[]> {
   const { lines = [] } = (await app.fakes().catch(() => null)) ?? {};
   return lines.filter((line) => line.includes(developmentSettings.apiKey));
+}
+
+/**
+ * Answers a function that starts a window; after each test of the file, every window it started
+ * is checked (no line the app wrote holds the API key) and closed.
+ */
+export function windowsOfEachTest(): () => Promise<WebKitApp> {
+  const opened: WebKitApp[] = [];
+  afterEach(async () => {
+    for (const app of opened.splice(0)) {
+      expect(await linesWithTheKey(app)).toEqual([]);
+      await app.close();
+    }
+  });
+  return async () => {
+    const app = await WebKitApp.start();
+    opened.push(app);
+    return app;
+  };
+}
+
+/** One window for each test of the file, handed to `take` before the test (`let app` of the file). */
+export function windowForEachTest(take: (app: WebKitApp) => void | Promise<void>): void {
+  const start = windowsOfEachTest();
+  beforeEach(async () => {
+    await take(await start());
+  });
 }

@@ -226,6 +226,9 @@ public final class RawHttp {
                 byte[] buffer = new byte[16 * 1024];
                 int read;
                 while ((read = stream.read(buffer)) != -1) {
+                    // A trickle ends at its next bytes once ended: the JVM's disconnect waits for
+                    // the read in progress to let go of the stream, which a trickle may never do.
+                    enter(BODY);
                     if (limit > 0 && out.size() + read > limit) {
                         throw tooLarge();
                     }
