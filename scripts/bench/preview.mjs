@@ -275,7 +275,10 @@ async function scrollFigures(browser, appUrl, bareUrl, file) {
   };
   await openApp(page, appUrl);
   await appPick(page, file);
-  const pageCount = await page.locator('.zelkor-pdf-page').count();
+  // The column's length in pages: only the pages near the one shown have a place in it.
+  const pageCount = await page
+    .locator('.zelkor-pdf-pages')
+    .evaluate((scroller) => Math.round(scroller.scrollHeight / scroller.clientHeight));
 
   let peakHeap = 0;
   let peakCanvases = 0;

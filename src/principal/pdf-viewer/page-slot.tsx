@@ -1,6 +1,6 @@
 // A page's place shows the loading view while its page is not painted, after the screen's own hold.
 // Buys: no blank page in view while a scanned page decodes (half a second each);
-// `npm run bench scanned` ("longest blank in the page's place").
+// `npm run bench scanned` ("the longest blank in the area").
 // Guarded by: e2e/main-screen.e2e.ts ("shows the loading view in the place of a later page…").
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useLayoutEffect, useState } from 'react';
