@@ -167,7 +167,7 @@ describe('the question about a shared file', () => {
     await page.elementLocator(dialog).getByText(button).click();
     await taking;
     expect(tela.state._selectedFile).toBe(selects ? file : null);
-    await expect.poll(() => document.querySelectorAll('ion-modal').length, { timeout: 3000 }).toBe(0);
+    await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
   });
 
   it('stays open on a tap beside it, and keeps a long name inside the dialog', async () => {
