@@ -101,7 +101,9 @@ test.describe('the advertisement pre-load in Chromium', () => {
       }
       await expect.poll(() => consoleLines.some((text) => text.startsWith(line))).toBe(true);
       const requests = (await standIn.requests()).filter((request) => request.path === imagePath);
-      expect(requests.map((request) => request.method)).toEqual(methods);
+      // A reset on a kept-alive connection (the version file's went before) is tried once more by
+      // the browser itself: the app still sees one failed probe, and asks for no picture.
+      expect([...new Set(requests.map((request) => request.method))]).toEqual(methods);
     });
   }
 });

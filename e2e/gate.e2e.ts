@@ -150,14 +150,15 @@ test.describe('start-up gate', () => {
     // The clock started at this machine's time: held 8 seconds after the request, however slow
     // the machine, then moved past its 10.
     const askedAt = (await asked())!;
+    const timeoutLine = 'Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.';
     await page.clock.pauseAt(askedAt + 8_000);
     await expect(page.locator('.zelkor-gate')).toBeVisible();
-    expect(consoleLines.filter((line) => line.includes('Timeout'))).toEqual([]);
+    // The page sends the request before the app's script has come: the jump may pass the limit of
+    // the advertisement's probe, still on its way, but not the version check's.
+    expect(consoleLines).not.toContain(timeoutLine);
     await page.clock.fastForward(2_100);
     // Its line is written as the limit passes, while the clock still stands.
-    await expect
-      .poll(() => consoleLines)
-      .toContain('Aviso: Verificação de versão falhou (Timeout). Prosseguindo com a versão actual.');
+    await expect.poll(() => consoleLines).toContain(timeoutLine);
     await page.clock.resume();
     await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
   });

@@ -24,7 +24,7 @@ function preview() {
  * A screen state that holds one preview or none, the redraws its subscriber heard, and the preview
  * the screen shows at each.
  */
-function screen() {
+function screen({ subscribed = true } = {}) {
   const listeners = new Set<() => void>();
   let revision = 0;
   const state = {
@@ -42,9 +42,10 @@ function screen() {
   };
   const shown = shownScreen(state);
   const heard = vi.fn();
-  const stop = shown.subscribe(heard);
+  const subscribe = () => shown.subscribe(heard);
+  const stop = subscribed ? subscribe() : () => {};
   const shownPreview = () => shown.getSnapshot().preview;
-  return { change, heard, stop, shownPreview };
+  return { change, heard, stop, subscribe, shown, shownPreview };
 }
 
 describe('the screen hearing a new preview', () => {
@@ -144,5 +145,18 @@ describe('the screen hearing a new preview', () => {
     picked.paint();
     await vi.advanceTimersByTimeAsync(loadingViewDelay);
     expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe('a subscriber that comes after a change', () => {
+  // The view's first draw reads the screen, and it subscribes only after its paint: a version check
+  // whose reply was in before the app can change the state in between.
+  it('is told of it at once, and the screen shows it', () => {
+    const { change, heard, subscribe, shown } = screen({ subscribed: false });
+    const drawn = shown.getSnapshot();
+    change();
+    subscribe();
+    expect(heard).toHaveBeenCalledOnce();
+    expect(shown.getSnapshot().revision).toBe(drawn.revision + 1);
   });
 });

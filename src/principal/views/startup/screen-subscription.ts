@@ -60,9 +60,9 @@ export function shownScreen(state: Pick<_TelaState, '_pdfController' | 'subscrib
       timer = setTimeout(showOnce, loadingViewDelay);
       next.ready.then(showOnce, showOnce);
     });
-    // A change before this subscription is drawn at once.
-    if (shown.revision !== state.getRevision())
-      shown = { revision: state.getRevision(), preview: state._pdfController };
+    // A change before this subscription is drawn at once. The listener is told: Preact's
+    // useSyncExternalStore compares the snapshot before it subscribes, not after.
+    if (shown.revision !== state.getRevision()) show(state._pdfController);
     return () => {
       clearTimeout(timer);
       awaited = null;
