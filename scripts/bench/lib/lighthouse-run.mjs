@@ -3,6 +3,7 @@
 // applies the throttling while the page loads. Returns the scores and timings the benchmark prints.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { benchCertificate } from './bench-certificate.mjs';
 
 /**
  * @param {string} url
@@ -11,13 +12,14 @@ import lighthouse from 'lighthouse';
 export async function lighthouseRun(url, throttlingMethod = 'simulate') {
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM_PATH,
-    // The benchmark's hosts have a certificate of their own that no one trusts.
     chromeFlags: [
       '--headless=new',
-      '--no-sandbox',
+      // Chromium will not start as root with its sandbox; no one else needs it off.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--disable-gpu',
       '--disable-background-networking',
-      '--ignore-certificate-errors',
+      // The benchmark's hosts have a certificate of their own, taken as a deployed host's.
+      ...benchCertificate().chromiumArgs,
     ],
     logLevel: 'silent',
   });
