@@ -44,11 +44,15 @@ export default defineConfig(({ mode, isPreview }) => {
     resolve: { alias: reactOnPreact },
     // The library's worker (pdf-viewer/pdf-worker.ts): a module, named as the library's own worker,
     // its code as the library ships it (lowered to the floor, its private fields would be WeakMaps).
+    // Any other worker keeps its own name, so the floor's check of the app's code still reads it.
     worker: {
       format: 'es',
       rolldownOptions: {
         transform: { target: 'esnext' },
-        output: { entryFileNames: 'assets/pdf.worker-[hash].mjs' },
+        output: {
+          entryFileNames: (chunk) =>
+            chunk.name === 'pdf-worker' ? 'assets/pdf.worker-[hash].mjs' : 'assets/[name]-[hash].js',
+        },
       },
     },
     define: { __ZELKOR_SETTINGS__: JSON.stringify(settings) },

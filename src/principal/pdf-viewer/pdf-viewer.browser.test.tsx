@@ -14,6 +14,10 @@ const area = (children: React.ReactNode) => (
   </div>
 );
 
+// The run's first paint waits for the dev server to transform pdf.js and its worker: seconds on a
+// loaded machine, beside the other layers.
+const firstPaintLimit = 25_000;
+
 const status = () => document.querySelector<HTMLElement>('.zelkor-pdf-status');
 
 // The screen gives the pictures of the two views; the viewer places them.
@@ -45,7 +49,7 @@ describe('the page viewer', () => {
     expect(status()?.querySelector('.loading-picture')).not.toBeNull();
     const { width, height } = status()!.getBoundingClientRect();
     expect([width, height]).toEqual([358, 422]);
-    await expect.poll(painted, { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(painted, { timeout: firstPaintLimit }).not.toBeNull();
     expect(status()).toBeNull();
     controller.release();
   });
@@ -59,7 +63,7 @@ describe('the page viewer', () => {
     await renderInApp(area(viewer(controller)));
     // Drawn straight into its pages, with no loading view, on the canvas painted already.
     expect(status()).toBeNull();
-    await expect.poll(painted, { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(painted, { timeout: firstPaintLimit }).not.toBeNull();
     expect(document.querySelectorAll('[data-page="1"] canvas')).toHaveLength(1);
     controller.release();
   });
