@@ -5,6 +5,7 @@ import { SharedPdfs } from '../../../platform/share-target';
 import { FakePlatform, httpReply } from '../../../testing/fake-platform';
 import { type FakeController, fakeController } from '../../../testing/fake-tela';
 import { renderInApp } from '../../../testing/render-in-app';
+import { loadingViewDelay } from '../../core/preview-controller';
 import { Tela } from './tela';
 
 // The whole screen built from what the entry routine would hand it, every part of it a fake.
@@ -88,10 +89,13 @@ describe('Tela on the fake platform', () => {
     const { platform, previews, shares } = await tela({ ready });
     platform.drawFrame();
     await expect.poll(() => title()?.textContent).toBe('Zelkor');
+    const offered = performance.now();
     shares.offer(new File(['%PDF'], 'partilhado.pdf'));
     await expect.poll(() => previews.length).toBe(1);
     await nextTask();
-    expect(placeholder()).not.toBeNull();
+    // A loaded machine may get here after the hold: the preview's own view has then taken the area.
+    if (performance.now() - offered < loadingViewDelay) expect(placeholder()).not.toBeNull();
+    else expect(document.querySelector('[data-preview]')).not.toBeNull();
     paint();
     await expect.poll(placeholder).toBeNull();
     document.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')!.click();
