@@ -306,15 +306,7 @@ test.describe('picking a receipt, with no service worker between the page and th
   }) => {
     // The page's picture needs pdf.js's decoder, asked for only once the document is open and its
     // first page is being painted: held, it keeps that paint waiting as a slow scan does.
-    let releaseDecoder = () => {};
-    const held = new Promise<void>((resolve) => {
-      releaseDecoder = resolve;
-    });
-    await page.route(/\/pdfjs\/wasm\/openjpeg\.wasm$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    const decoderAsked = page.waitForRequest(/\/pdfjs\/wasm\/openjpeg\.wasm$/);
+    const { asked: decoderAsked, release: releaseDecoder } = await holdJpeg2000Decoder(page);
     await pick(page, [fixture('jpeg-2000.pdf')]);
     await decoderAsked;
     await expect(area(page).locator('[data-preview="loading"] [role="progressbar"]')).toBeVisible();
@@ -329,15 +321,7 @@ test.describe('picking a receipt, with no service worker between the page and th
     page,
   }) => {
     // Page 2's picture needs the decoder, asked for once page 1 is painted and page 2's paint starts.
-    let releaseDecoder = () => {};
-    const held = new Promise<void>((resolve) => {
-      releaseDecoder = resolve;
-    });
-    await page.route(/\/pdfjs\/wasm\/openjpeg\.wasm$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    const decoderAsked = page.waitForRequest(/\/pdfjs\/wasm\/openjpeg\.wasm$/);
+    const { asked: decoderAsked, release: releaseDecoder } = await holdJpeg2000Decoder(page);
     await pick(page, [fixture('jpeg-2000-page-2.pdf')]);
     await expectPagePainted(page, 1);
     await decoderAsked;
@@ -414,3 +398,17 @@ test.describe('picking a receipt, with no service worker between the page and th
     await expect.poll(() => consoleLines).toContainEqual(expect.stringMatching(/^pdf\.js: /));
   });
 });
+
+/** Holds pdf.js's JPEG 2000 decoder at the door until `release`; `asked` settles once it is asked for. */
+async function holdJpeg2000Decoder(page: Page) {
+  const decoder = /\/pdfjs\/wasm\/openjpeg\.wasm$/;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(decoder, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return { asked: page.waitForRequest(decoder), release };
+}
