@@ -16,7 +16,7 @@ export default defineConfig({
   ],
   globalSetup: './e2e/global-setup.ts',
   // Each worker has its own stand-in service (e2e/fixtures.ts), so every test can run beside the others.
-  workers: Number(process.env.ZELKOR_E2E_WORKERS) || '50%',
+  workers: Number(process.env.ZELKOR_E2E_WORKERS) || '100%',
   fullyParallel: true,
   retries: 0,
   timeout: 60_000,

@@ -13,7 +13,10 @@ export default async function globalSetup() {
     serveBuild(),
     serveHarness(developmentEnvironment.ZELKOR_SERVICE_BASE_ADDRESS),
     compileJavaBridge(),
-  ]);
+  ]).catch((error: unknown) => {
+    heavy.stop();
+    throw error;
+  });
   process.env.ZELKOR_E2E_APP_URL = app.url;
   process.env.ZELKOR_E2E_HARNESS_URL = harness.url;
   process.env.ZELKOR_E2E_DIST = app.outDir;

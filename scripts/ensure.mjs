@@ -51,6 +51,15 @@ export function findChromium() {
   return executableSetting('CHROMIUM_PATH') ?? onPath('chromium') ?? onPath('chromium-browser');
 }
 
+/**
+ * The Chromium the tests drive: CHROMIUM_PATH, else Debian's chromium-headless-shell (the same
+ * engine without the browser's own windows, whose toolbar pages took about 0.8 s of CPU for each
+ * test's new context), else chromium; null when there is none.
+ */
+export function findTestChromium() {
+  return executableSetting('CHROMIUM_PATH') ?? onPath('chromium-headless-shell') ?? findChromium();
+}
+
 /** @param {string[]} packages */
 function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
@@ -87,6 +96,16 @@ export function ensureChromium() {
     ['chromium'],
     'Chromium is missing: installing Debian\'s package "chromium" with apt-get...',
     "Chromium was not found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to the browser's executable.",
+  );
+}
+
+/** The tests' Chromium, installing Debian's headless build when it is missing and this is root. */
+export function ensureTestChromium() {
+  return findOrInstall(
+    () => executableSetting('CHROMIUM_PATH') ?? onPath('chromium-headless-shell'),
+    ['chromium-headless-shell'],
+    'Chromium\'s headless build is missing: installing Debian\'s package "chromium-headless-shell" with apt-get...',
+    "The tests' Chromium was not found. Install it (Debian: apt-get install chromium-headless-shell) or set CHROMIUM_PATH to a Chromium executable.",
   );
 }
 

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, ensureNginx, ensureWebKit } from './ensure.mjs';
+import { ensureDependencies, ensureNginx, ensureTestChromium, ensureWebKit } from './ensure.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const reports = join(root, '.tmp', 'reports');
@@ -198,7 +198,7 @@ async function chromiumLayer() {
 try {
   timedSetUp(layers.setUp, () => {
     ensureDependencies();
-    process.env.CHROMIUM_PATH = ensureChromium();
+    process.env.CHROMIUM_PATH = ensureTestChromium();
     process.env.NGINX_PATH = ensureNginx();
     ensureWebKit();
   });

@@ -27,22 +27,31 @@ const startWorker = () =>
 
 // Once loaded, the library is called at once: a dynamic import settles a few turns later each time.
 let library: Library | null = null;
-const loadLibrary = (): Promise<Library> =>
-  library
-    ? Promise.resolve(library)
-    : // The worker's small chunk is asked for first, the library's a task later (the bundler's
-      // preload of the library's own chunks would else go first): asked for after the library's,
-      // on a slow link it comes only with the library, and the worker's script later still.
-      // Buys: `npm run bench slow-link` ("first pick, file chosen to page 1 shown").
-      // Guarded by: e2e/lazy-app.e2e.ts ("the preview goes first: ...").
-      Promise.all([startWorker(), nextTask().then(() => import('./pdfjs'))]).then(
-        ([{ worker, source, forget }, loaded]) => {
-          loaded.takeWorker(worker, source);
-          forget();
-          library = loaded;
-          return loaded;
-        },
-      );
+// The load under way. The tap's warm-up and the picked file's opening wait on the same one, so they
+// run in the order they asked: a warm-up run after its own document opened started a second worker.
+let loading: Promise<Library> | null = null;
+function loadLibrary(): Promise<Library> {
+  if (library) return Promise.resolve(library);
+  // The worker's small chunk is asked for first, the library's a task later (the bundler's preload
+  // of the library's own chunks would else go first): asked for after the library's, on a slow link
+  // it comes only with the library, and the worker's script later still.
+  // Buys: `npm run bench slow-link` ("first pick, file chosen to page 1 shown").
+  // Guarded by: e2e/lazy-app.e2e.ts ("the preview goes first: ...").
+  loading ??= Promise.all([startWorker(), nextTask().then(() => import('./pdfjs'))]).then(
+    ([{ worker, source, forget }, loaded]) => {
+      loaded.takeWorker(worker, source);
+      forget();
+      library = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      // A later ask tries again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 /**
  * One picked document's preview: its opening, its worker's record, and its first page's paint
