@@ -101,8 +101,13 @@ export function ensureChromium() {
 
 /** The tests' Chromium, installing Debian's headless build when it is missing and this is root. */
 export function ensureTestChromium() {
+  // Where nothing can be installed, the full browser is the same engine, only dearer.
+  const canInstall = process.getuid?.() === 0 && onPath('apt-get');
   return findOrInstall(
-    () => executableSetting('CHROMIUM_PATH') ?? onPath('chromium-headless-shell'),
+    () =>
+      executableSetting('CHROMIUM_PATH') ??
+      onPath('chromium-headless-shell') ??
+      (canInstall ? null : findChromium()),
     ['chromium-headless-shell'],
     'Chromium\'s headless build is missing: installing Debian\'s package "chromium-headless-shell" with apt-get...',
     "The tests' Chromium was not found. Install it (Debian: apt-get install chromium-headless-shell) or set CHROMIUM_PATH to a Chromium executable.",
