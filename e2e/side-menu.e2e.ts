@@ -403,4 +403,28 @@ test.describe('about sheet', () => {
     await page.keyboard.press('Escape');
     await menuComesTo(page, false);
   });
+
+  test("the back action closes it on a phone too busy to be idle, from the toolkit's first moments", async ({
+    page,
+    standIn: _standIn,
+  }) => {
+    await installPlatformFakes(page);
+    // The main thread never idle (tasks back to back, as on a slow phone drawing a scan): the
+    // toolkit once waited for an idle moment to take the back action on, and a press was lost.
+    await page.addInitScript(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const end = performance.now() + 20;
+        while (performance.now() < end) {}
+        if (!(window as unknown as { __calm?: boolean }).__calm) channel.port2.postMessage(null);
+      };
+      channel.port2.postMessage(null);
+    });
+    await openApp(page);
+    await openMenuByButton(page);
+    await openAboutSheet(page);
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await page.evaluate(() => Object.assign(window, { __calm: true }));
+  });
 });

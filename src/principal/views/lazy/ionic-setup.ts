@@ -40,11 +40,22 @@ function defineContentInPlace(): void {
 }
 
 /**
+ * Defines ion-app with its set-up (the back action, taps, focus) run as it loads. The toolkit
+ * waits for the main thread's idle time for it, which a busy phone leaves for seconds: a back
+ * press on the first menu or dialog in between did nothing, in the browser as in the apps.
+ */
+function defineAppWiredAtOnce(): void {
+  defineApp();
+  const app = customElements.get('ion-app')?.prototype as { rIC?: (work: () => void) => void } | undefined;
+  if (app?.rIC) app.rIC = (work) => work();
+}
+
+/**
  * The open screen's components (drawn until now by before-definition.css) and the spinner of the
  * preview and the dialogs, one definition each; the menu and the overlays define their own.
  */
 export const openScreenDefinitions: readonly (() => void)[] = [
-  defineApp,
+  defineAppWiredAtOnce,
   defineHeader,
   defineToolbar,
   defineTitle,
