@@ -79,6 +79,10 @@ export async function startService({ port = 8787, host = '127.0.0.1', scenario: 
     const route = `${request.method} ${url.pathname}`;
     if (!url.pathname.startsWith('/__admin/')) {
       requests.push({ method: request.method, path: url.pathname, query: url.search, at: Date.now() });
+    } else {
+      // A test's control call on a kept connection could meet the server closing it as idle, on a
+      // loaded machine: each call has its own.
+      response.setHeader('connection', 'close');
     }
     try {
       const hop = /^\/hop\/(\d+)\/(.*)$/.exec(url.pathname);
