@@ -78,6 +78,34 @@ async function beforeAndAfter(page: Page, name: string, reach: (page: Page) => P
   expect(changedPixels(before, after)).toBeLessThanOrEqual(antialiasingNoise);
 }
 
+/** The states the open screen can show before the toolkit, and how a test brings each about. */
+const states: [string, (page: Page) => Promise<void>][] = [
+  ['placeholder', async () => {}],
+  [
+    'loading',
+    async (page) => {
+      // The library never comes: the area stays in its loading view.
+      await page.route(/pdfjs-[^/]*\.js$/, () => {});
+      await pick(page, [fixture('one-page.pdf')]);
+      await expect(area(page).locator('[data-preview="loading"] [role="progressbar"]')).toBeVisible();
+    },
+  ],
+  [
+    'failure',
+    async (page) => {
+      await pick(page, [fixture('not-a-pdf.pdf')]);
+      await expect(area(page).locator('[data-preview="failed"] svg')).toBeVisible();
+    },
+  ],
+  [
+    'pages',
+    async (page) => {
+      await pick(page, [fixture('one-page.pdf')]);
+      await expect(area(page).locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+    },
+  ],
+];
+
 test.beforeEach(async ({ page }) => {
   await installPlatformFakes(page);
 });
@@ -86,32 +114,6 @@ test.describe('the open screen drawn before the toolkit comes, and after', () =>
   // Requests answered by a service worker pass by the page's routes.
   test.use({ serviceWorkers: 'block' });
 
-  const states: [string, (page: Page) => Promise<void>][] = [
-    ['placeholder', async () => {}],
-    [
-      'loading',
-      async (page) => {
-        // The library never comes: the area stays in its loading view.
-        await page.route(/pdfjs-[^/]*\.js$/, () => {});
-        await pick(page, [fixture('one-page.pdf')]);
-        await expect(area(page).locator('[data-preview="loading"] [role="progressbar"]')).toBeVisible();
-      },
-    ],
-    [
-      'failure',
-      async (page) => {
-        await pick(page, [fixture('not-a-pdf.pdf')]);
-        await expect(area(page).locator('[data-preview="failed"] svg')).toBeVisible();
-      },
-    ],
-    [
-      'pages',
-      async (page) => {
-        await pick(page, [fixture('one-page.pdf')]);
-        await expect(area(page).locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
-      },
-    ],
-  ];
   for (const [name, reach] of states) {
     test(`the ${name} state looks the same`, async ({ page, standIn: _standIn }) => {
       await beforeAndAfter(page, name, reach);
@@ -238,19 +240,19 @@ async function holdDefinitions(page: Page): Promise<{ defineNext(): Promise<stri
 test.describe("between two of the toolkit's definitions, nothing moves either", () => {
   test.use({ serviceWorkers: 'block' });
 
-  const phones = [
-    {
-      name: 'portrait',
-      viewport: { width: 390, height: 844 },
-      insets: { top: 47, bottom: 34, left: 0, right: 0 },
-    },
-    {
-      name: 'landscape',
-      viewport: { width: 844, height: 390 },
-      insets: { top: 0, bottom: 21, left: 47, right: 47 },
-    },
+  const notchedPortrait = {
+    viewport: { width: 390, height: 844 },
+    insets: { top: 47, bottom: 34, left: 0, right: 0 },
+  };
+  const notchedLandscape = {
+    viewport: { width: 844, height: 390 },
+    insets: { top: 0, bottom: 21, left: 47, right: 47 },
+  };
+  const cases = [
+    ...states.map(([state, reach]) => ({ name: `portrait, ${state}`, ...notchedPortrait, reach })),
+    { name: 'landscape, placeholder', ...notchedLandscape, reach: states[0][1] },
   ];
-  for (const { name, viewport, insets } of phones) {
+  for (const { name, viewport, insets, reach } of cases) {
     test(`${name}: each definition leaves the open screen as it was drawn`, async ({
       page,
       standIn: _standIn,
@@ -267,6 +269,7 @@ test.describe("between two of the toolkit's definitions, nothing moves either", 
       const definitions = await holdDefinitions(page);
       await page.goto(appUrl());
       await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+      await reach(page);
       await pageSettled(page);
       const before = await page.screenshot({ animations: 'disabled' });
       const moved: string[] = [];
