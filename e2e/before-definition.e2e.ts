@@ -78,6 +78,34 @@ async function beforeAndAfter(page: Page, name: string, reach: (page: Page) => P
   expect(changedPixels(before, after)).toBeLessThanOrEqual(antialiasingNoise);
 }
 
+/** The states the open screen can show before the toolkit, and how a test brings each about. */
+const states: [string, (page: Page) => Promise<void>][] = [
+  ['placeholder', async () => {}],
+  [
+    'loading',
+    async (page) => {
+      // The library never comes: the area stays in its loading view.
+      await page.route(/pdfjs-[^/]*\.js$/, () => {});
+      await pick(page, [fixture('one-page.pdf')]);
+      await expect(area(page).locator('[data-preview="loading"] [role="progressbar"]')).toBeVisible();
+    },
+  ],
+  [
+    'failure',
+    async (page) => {
+      await pick(page, [fixture('not-a-pdf.pdf')]);
+      await expect(area(page).locator('[data-preview="failed"] svg')).toBeVisible();
+    },
+  ],
+  [
+    'pages',
+    async (page) => {
+      await pick(page, [fixture('one-page.pdf')]);
+      await expect(area(page).locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+    },
+  ],
+];
+
 test.beforeEach(async ({ page }) => {
   await installPlatformFakes(page);
 });
@@ -86,32 +114,6 @@ test.describe('the open screen drawn before the toolkit comes, and after', () =>
   // Requests answered by a service worker pass by the page's routes.
   test.use({ serviceWorkers: 'block' });
 
-  const states: [string, (page: Page) => Promise<void>][] = [
-    ['placeholder', async () => {}],
-    [
-      'loading',
-      async (page) => {
-        // The library never comes: the area stays in its loading view.
-        await page.route(/pdfjs-[^/]*\.js$/, () => {});
-        await pick(page, [fixture('one-page.pdf')]);
-        await expect(area(page).locator('[data-preview="loading"] [role="progressbar"]')).toBeVisible();
-      },
-    ],
-    [
-      'failure',
-      async (page) => {
-        await pick(page, [fixture('not-a-pdf.pdf')]);
-        await expect(area(page).locator('[data-preview="failed"] svg')).toBeVisible();
-      },
-    ],
-    [
-      'pages',
-      async (page) => {
-        await pick(page, [fixture('one-page.pdf')]);
-        await expect(area(page).locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
-      },
-    ],
-  ];
   for (const [name, reach] of states) {
     test(`the ${name} state looks the same`, async ({ page, standIn: _standIn }) => {
       await beforeAndAfter(page, name, reach);
@@ -166,6 +168,121 @@ test.describe('on a notched phone, nothing moves when the toolkit comes', () => 
         });
         expect(await content.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
       });
+    });
+  }
+});
+
+// The elements the open screen draws before the toolkit, which the lazy app defines a task apart.
+const openScreenElements = [
+  'ion-app',
+  'ion-header',
+  'ion-toolbar',
+  'ion-title',
+  'ion-buttons',
+  'ion-button',
+  'ion-content',
+  'ion-icon',
+  'ion-spinner',
+];
+
+/**
+ * Holds each of the open screen's definitions until `defineNext` lets the next one go, so a test
+ * sees the screen between two of them, as a slow phone shows it for a frame or more.
+ */
+async function holdDefinitions(page: Page): Promise<{ defineNext(): Promise<string> }> {
+  await page.addInitScript((held) => {
+    const define = customElements.define.bind(customElements);
+    const waiting: [string, () => void][] = [];
+    const queued = new Set<string>();
+    customElements.define = (name, element, options) => {
+      if (!held.includes(name)) return define(name, element, options);
+      // The toolkit asks whether a name is defined before defining it; held, it may ask twice.
+      if (queued.has(name)) return;
+      queued.add(name);
+      waiting.push([name, () => define(name, element, options)]);
+    };
+    Object.assign(window, {
+      __zelkorDefineNext: () => {
+        const [name, run] = waiting.shift() ?? ['', () => {}];
+        run();
+        return name;
+      },
+      __zelkorDefinitionsWaiting: () => waiting.length,
+    });
+  }, openScreenElements);
+  return {
+    async defineNext() {
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            (window as unknown as { __zelkorDefinitionsWaiting(): number }).__zelkorDefinitionsWaiting(),
+          ),
+        )
+        .toBeGreaterThan(0);
+      const name = await page.evaluate(() =>
+        (window as unknown as { __zelkorDefineNext(): string }).__zelkorDefineNext(),
+      );
+      // Drawn once each of its elements has rendered.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (tag) =>
+              [...document.querySelectorAll(tag)].every((element) => element.classList.contains('hydrated')),
+            name,
+          ),
+        )
+        .toBe(true);
+      return name;
+    },
+  };
+}
+
+test.describe("between two of the toolkit's definitions, nothing moves either", () => {
+  test.use({ serviceWorkers: 'block' });
+
+  const notchedPortrait = {
+    viewport: { width: 390, height: 844 },
+    insets: { top: 47, bottom: 34, left: 0, right: 0 },
+  };
+  const notchedLandscape = {
+    viewport: { width: 844, height: 390 },
+    insets: { top: 0, bottom: 21, left: 47, right: 47 },
+  };
+  const cases = [
+    ...states.map(([state, reach]) => ({ name: `portrait, ${state}`, ...notchedPortrait, reach })),
+    { name: 'landscape, placeholder', ...notchedLandscape, reach: states[0][1] },
+  ];
+  for (const { name, viewport, insets, reach } of cases) {
+    test(`${name}: each definition leaves the open screen as it was drawn`, async ({
+      page,
+      standIn: _standIn,
+    }) => {
+      await page.setViewportSize(viewport);
+      const session = await page.context().newCDPSession(page);
+      await session.send(
+        'Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride',
+        { insets } as never,
+      );
+      await page.route(/\/assets\/pdf\.gif$/, (route) =>
+        route.fulfill({ contentType: 'image/png', body: stillPicture() }),
+      );
+      const definitions = await holdDefinitions(page);
+      await page.goto(appUrl());
+      await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+      await reach(page);
+      await pageSettled(page);
+      const before = await page.screenshot({ animations: 'disabled' });
+      const moved: string[] = [];
+      for (let step = 0; step < openScreenElements.length; step++) {
+        const defined = await definitions.defineNext();
+        await pageSettled(page);
+        const between = await page.screenshot({ animations: 'disabled' });
+        const folder = process.env.ZELKOR_SHOTS_DIR;
+        if (folder) writeFileSync(`${folder}/${name}-after-${defined}.png`, between);
+        const changed = changedPixels(before, between);
+        if (changed > antialiasingNoise) moved.push(`${defined}: ${changed} pixels`);
+      }
+      expect(moved).toEqual([]);
     });
   }
 });
