@@ -14,9 +14,9 @@ const area = (children: React.ReactNode) => (
   </div>
 );
 
-// The run's first paint waits for the dev server to transform pdf.js and its worker: seconds on a
-// loaded machine, beside the other layers.
-const firstPaintLimit = 25_000;
+// The run's first paint, or first failure, waits for the dev server to transform pdf.js and its
+// worker: seconds on a loaded machine, beside the other layers.
+const libraryAnswerLimit = 25_000;
 
 const status = () => document.querySelector<HTMLElement>('.zelkor-pdf-status');
 
@@ -49,7 +49,7 @@ describe('the page viewer', () => {
     expect(status()?.querySelector('.loading-picture')).not.toBeNull();
     const { width, height } = status()!.getBoundingClientRect();
     expect([width, height]).toEqual([358, 422]);
-    await expect.poll(painted, { timeout: firstPaintLimit }).not.toBeNull();
+    await expect.poll(painted, { timeout: libraryAnswerLimit }).not.toBeNull();
     expect(status()).toBeNull();
     controller.release();
   });
@@ -63,7 +63,7 @@ describe('the page viewer', () => {
     await renderInApp(area(viewer(controller)));
     // Drawn straight into its pages, with no loading view, on the canvas painted already.
     expect(status()).toBeNull();
-    await expect.poll(painted, { timeout: firstPaintLimit }).not.toBeNull();
+    await expect.poll(painted, { timeout: libraryAnswerLimit }).not.toBeNull();
     expect(document.querySelectorAll('[data-page="1"] canvas')).toHaveLength(1);
     controller.release();
   });
@@ -96,7 +96,7 @@ describe('the page viewer', () => {
       const { previews, log } = session();
       const controller = previews.open(bytes.slice().buffer);
       await renderInApp(area(viewer(controller)));
-      await expect.poll(() => status()?.dataset.preview, { timeout: 10_000 }).toBe('failed');
+      await expect.poll(() => status()?.dataset.preview, { timeout: libraryAnswerLimit }).toBe('failed');
       expect(status()?.querySelector('.failure-picture')).not.toBeNull();
       expect(status()?.textContent).toBe('');
       expect(log.mock.calls).toEqual([[expect.stringMatching(error)]]);
