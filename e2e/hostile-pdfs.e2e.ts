@@ -173,19 +173,29 @@ test.describe('a crafted PDF', () => {
   });
 });
 
-test.describe('a scanned receipt', () => {
+/** Every worker the page starts, in order, and those that have ended. */
+function watchWorkers(page: Page) {
+  const workers: Worker[] = [];
+  const closed = new Set<Worker>();
+  page.on('worker', (worker) => {
+    workers.push(worker);
+    worker.on('close', () => closed.add(worker));
+  });
+  return { workers, closed };
+}
+
+test.describe("a receipt's library worker", () => {
   test.beforeEach(async ({ page }) => {
     await installPlatformFakes(page);
     await openApp(page);
   });
 
-  test('left midway through its pages ends its worker, and the next pick paints on a fresh one', async ({
+  test('a scanned receipt left midway through its pages ends it, and the next pick paints on a fresh one', async ({
     page,
   }) => {
     test.setTimeout(120_000);
     const scanned = await heavyPdf('scanned.pdf');
-    const workers: Worker[] = [];
-    page.on('worker', (worker) => workers.push(worker));
+    const { workers } = watchWorkers(page);
     await pick(page, [scanned]);
     await expect(area(page).locator('[data-page="1"] canvas[data-painted]')).toBeAttached({
       timeout: 30_000,
@@ -212,24 +222,12 @@ test.describe('a scanned receipt', () => {
     await expect(area(page).locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
     expect(workers.at(-1)).not.toBe(scannedWorker);
   });
-});
 
-test.describe('a receipt drawn to its end', () => {
-  test.beforeEach(async ({ page }) => {
-    await installPlatformFakes(page);
-    await openApp(page);
-  });
-
-  test('gives its worker to the next picks, whatever they are, until one leaves work or much decoder memory behind', async ({
+  test('a receipt drawn to its end gives it to the next picks, whatever they are, until one leaves work or much decoder memory behind', async ({
     page,
   }) => {
     test.setTimeout(120_000);
-    const workers: Worker[] = [];
-    const closed = new Set<Worker>();
-    page.on('worker', (worker) => {
-      workers.push(worker);
-      worker.on('close', () => closed.add(worker));
-    });
+    const { workers, closed } = watchWorkers(page);
     const painted = area(page).locator('[data-page="1"] canvas[data-painted]');
     await pick(page, [fixture('one-page.pdf')]);
     await expect(painted).toBeAttached();

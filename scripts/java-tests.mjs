@@ -20,6 +20,9 @@ function javaFiles(dir) {
 
 // Short runs: the JVM's quick compiler alone and its simplest collector start faster than the defaults.
 const quickJvm = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
+// The JVM's HTTP set as the e2e bridge sets it (HttpBridgeMain), as Android's client behaves: the
+// app's "connection: close" sent, and no connection pooled for the next request.
+const phoneLikeHttp = ['-Dsun.net.http.allowRestrictedHeaders=true', '-Dhttp.keepAlive=false'];
 
 /** Compiles and runs every test class; answers the counts JUnit printed. */
 export function runJavaTests() {
@@ -52,7 +55,14 @@ export function runJavaTests() {
   );
   const run = spawnSync(
     java,
-    [...quickJvm, '-cp', [out, ...classPath].join(delimiter), 'org.junit.runner.JUnitCore', ...classes],
+    [
+      ...quickJvm,
+      ...phoneLikeHttp,
+      '-cp',
+      [out, ...classPath].join(delimiter),
+      'org.junit.runner.JUnitCore',
+      ...classes,
+    ],
     {
       encoding: 'utf8',
     },

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { benchCertificate } from './lib/bench-certificate.mjs';
 import { builds } from './lib/builds.mjs';
+import { phoneContext } from './lib/phone.mjs';
 import { ms, table } from './lib/report.mjs';
 
 const receipt = new URL('../../dev-service/samples/comprovativo-bai-directo.pdf', import.meta.url).pathname;
@@ -41,13 +42,7 @@ async function processIds(browser) {
 
 /** @param {import('@playwright/test').Browser} browser */
 async function phonePage(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
   const page = await context.newPage();
   /** @type {string[]} */
   const lines = [];

@@ -13,6 +13,7 @@ import { benchCertificate } from './lib/bench-certificate.mjs';
 import { watchScreen } from './lib/blank-watch.mjs';
 import { builds } from './lib/builds.mjs';
 import { shownSource } from './lib/painted.mjs';
+import { phoneContext } from './lib/phone.mjs';
 import { describeReceipt, realReceipts } from './lib/real-receipts.mjs';
 import { runsOf, table } from './lib/report.mjs';
 import { webkitPreviewFigures } from './lib/webkit-preview.mjs';
@@ -29,12 +30,7 @@ const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(1)}
 
 /** @param {import('@playwright/test').Browser} browser */
 export async function phone(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript(shownSource);
   return { context, page: await context.newPage() };
 }

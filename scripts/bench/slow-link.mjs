@@ -13,6 +13,7 @@ import { benchCertificate } from './lib/bench-certificate.mjs';
 import { watchScreen } from './lib/blank-watch.mjs';
 import { builds } from './lib/builds.mjs';
 import { chooserSource, openScreenSource, settledLargestPaint, shownSource } from './lib/painted.mjs';
+import { phoneContext } from './lib/phone.mjs';
 import { median, runsOf, table } from './lib/report.mjs';
 import { startShapedLink } from './lib/shaped-link.mjs';
 import { appPick } from './preview.mjs';
@@ -44,13 +45,7 @@ const links = [
  * @param {{ serviceWorkers?: 'allow' | 'block' }} [options]
  */
 async function coldPhone(browser, options = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    ...options,
-  });
+  const context = await phoneContext(browser, options);
   await context.addInitScript(shownSource);
   await context.addInitScript(openScreenSource);
   await context.addInitScript(chooserSource);

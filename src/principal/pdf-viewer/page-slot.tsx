@@ -6,8 +6,8 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useLayoutEffect, useState } from 'react';
 import { loadingViewDelay } from '../core/preview-controller';
 import type { PdfPreview } from './open-preview';
-import { PdfPageLoadingView } from './pdf-loading-view';
 import { PdfPageCanvas } from './pdf-page-canvas';
+import { PdfPageLoadingView } from './pdf-status-views';
 
 /** Whether `waiting` has lasted `delayMs` without a break. */
 function useLasted(waiting: boolean, delayMs: number): boolean {

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { PdfPreview } from './open-preview';
 import { paintPage } from './page-paint';
-import { PdfFailureView } from './pdf-failure-view';
+import { PdfFailureView } from './pdf-status-views';
 
 /**
  * One page painted into its own canvas; unmounting cancels the paint and frees the pixels.

@@ -4,7 +4,7 @@ import { renderInApp } from '../../testing/render-in-app';
 import { loadingViewDelay } from '../core/preview-controller';
 import { type PdfPreview, PdfPreviews } from './open-preview';
 import { PageSlot } from './page-slot';
-import { LoadingPicture } from './pdf-loading-view';
+import { LoadingPicture } from './pdf-status-views';
 import { PdfViewer } from './pdf-viewer';
 
 // The preview area's box: the column's width, half the phone's height.

@@ -3,9 +3,8 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { PreviewController } from '../core/preview-controller';
 import { PdfPreview } from './open-preview';
-import { FailurePicture, PdfFailureView } from './pdf-failure-view';
-import { LoadingPicture } from './pdf-loading-view';
 import { PdfPages } from './pdf-pages';
+import { FailurePicture, LoadingPicture, PdfFailureView } from './pdf-status-views';
 import './pdf-viewer.css';
 
 interface Outcome {

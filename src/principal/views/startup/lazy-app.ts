@@ -47,7 +47,9 @@ function picturesReady(): Promise<unknown> {
 // After a tap, the lazy app waits for the preview's library and first page.
 // Buys: `npm run bench slow-link` ("first pick, file chosen to page 1 shown").
 // Guarded by: e2e/lazy-app.e2e.ts ("the preview goes first: ..."). A preview that never settles
-// must not keep the lazy app away either.
+// must not keep the lazy app away either. The offline copy waits for the same work up to 30 s
+// (src/sw/register.ts): it serves only later starts, while the next tap here (the validation's
+// dialog, the menu) needs the lazy app, and one not come by then is fetched while the person waits.
 const previewWaitMilliseconds = 5000;
 
 /** No preview work a person waits for under way (the library's load, a first page), or the wait's end. */

@@ -27,6 +27,9 @@ public final class HttpBridgeMain {
     public static void main(String[] args) throws IOException {
         // The JDK drops a "Connection" header unless told otherwise; Android's client keeps it.
         System.setProperty("sun.net.http.allowRestrictedHeaders", "true");
+        // The JDK pools a connection whatever the request's "connection: close" when the reply does
+        // not say close itself, and sends the next request on it as the server closes it: reset.
+        System.setProperty("http.keepAlive", "false");
         HttpCalls calls = new HttpCalls();
         BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
         for (String line; (line = in.readLine()) != null;) {

@@ -117,6 +117,11 @@ public final class RawHttp {
             return endedBy;
         }
 
+        /** The phase the exchange is in now. */
+        public String phase() {
+            return phase;
+        }
+
         public Reply run() throws Failure {
             try {
                 HttpURLConnection opened = (HttpURLConnection) new URL(request.url).openConnection();
@@ -136,7 +141,7 @@ public final class RawHttp {
             } catch (IOException | RuntimeException e) {
                 String ended = endedBy();
                 if (ended != null) {
-                    throw new Failure(ended, phase, ended.equals(DEADLINE) ? "the deadline passed" : "cancelled", e);
+                    throw new Failure(ended, phase, endedMessage(ended), e);
                 }
                 throw new Failure(codeOf(e), phase, String.valueOf(e.getMessage()), e);
             }
@@ -237,6 +242,11 @@ public final class RawHttp {
                 return out.toByteArray();
             }
         }
+    }
+
+    /** The message of a failure by an end (DEADLINE or CANCELLED). */
+    static String endedMessage(String code) {
+        return DEADLINE.equals(code) ? "the deadline passed" : "cancelled";
     }
 
     /** The length a reply announces for its body as it comes (not compressed), or -1. */

@@ -161,20 +161,43 @@ public class HostileRepliesTest {
         assertEquals(0, ((RawHttp.Reply) reply).body.length);
     }
 
+    /** The head, then one byte every 100 ms: never idle for the read's limit, never done. */
+    private static void trickle(OutputStream out, int stallAfter) throws Exception {
+        head(out, "200 OK", 1_000);
+        for (int i = 0; i < 1_000; i++) {
+            out.write('x');
+            out.flush();
+            // A stall holds the read in progress, and on the JVM the close waits for that read.
+            Thread.sleep(i == stallAfter ? 60_000 : 100);
+        }
+    }
+
     @Test
-    public void aTrickleIsEndedByTheTotalDeadlineThoughItNeverGoesIdle() throws Exception {
-        script = (socket, out) -> {
-            head(out, "200 OK", 1_000);
-            for (int i = 0; i < 1_000; i++) {
-                out.write('x');
-                out.flush();
-                Thread.sleep(100);
-            }
+    public void aBodyThatTricklesOrStallsIsEndedByTheDeadlineOrACancel() throws Exception {
+        // The deadline comes past the read's own limit, so only the total deadline can end these.
+        int readTimeoutMs = 1_000;
+        int endAfterMs = 1_500;
+        Object[][] cases = {
+            { "a trickle, the deadline", -1, "deadline", "Deadline body" },
+            { "a stall without a read limit, the deadline", 1, "deadline", "Deadline body" },
+            { "a stall without a read limit, a cancel", 1, "cancel", "Cancelled body" },
         };
-        RawHttp.Request idleLimited = new RawHttp.Request(
-            "http://127.0.0.1:" + server.getLocalPort() + "/", "GET", new HashMap<>(), null, 5_000, 1_000, 0
-        );
-        assertEquals("Deadline body", call(null, idleLimited, 500));
+        for (Object[] row : cases) {
+            int stallAfter = (int) row[1];
+            script = (socket, out) -> trickle(out, stallAfter);
+            RawHttp.Request request = new RawHttp.Request(
+                "http://127.0.0.1:" + server.getLocalPort() + "/", "GET", new HashMap<>(), null, 5_000, stallAfter < 0 ? readTimeoutMs : 0, 0
+            );
+            Outcome outcome = new Outcome();
+            if ("deadline".equals(row[2])) {
+                calls.start(null, request, endAfterMs, outcome);
+            } else {
+                calls.start("stalled", request, 0, outcome);
+                Thread.sleep(endAfterMs);
+                calls.cancel("stalled");
+            }
+            assertEquals((String) row[0], row[3], outcome.get());
+        }
     }
 
     @Test
