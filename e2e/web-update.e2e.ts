@@ -23,10 +23,27 @@ const filesOf = (dist: string) =>
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name).slice(dist.length));
 
+/**
+ * The browser lets a worker go of a closed page a moment after the close; a start before that is
+ * no new start (the waiting build would not take over), so it waits until no worker has a page.
+ */
+async function untilNoWorkerHasAPage(blank: Page): Promise<void> {
+  const cdp = await blank.context().newCDPSession(blank);
+  const clients = new Map<string, number>();
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions) clients.set(version.versionId, version.controlledClients?.length ?? 0);
+  });
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => [...clients.values()].every((count) => count === 0)).toBe(true);
+  await cdp.send('ServiceWorker.disable');
+  await cdp.detach();
+}
+
 /** Closes every window of the app and starts it again; gives the page and the build it runs. */
 async function restart(context: BrowserContext, site: StaticSite): Promise<{ page: Page; script: string }> {
   for (const open of context.pages()) await open.close();
   const page = await context.newPage();
+  await untilNoWorkerHasAPage(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await installPlatformFakes(page);
