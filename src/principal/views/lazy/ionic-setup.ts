@@ -42,15 +42,17 @@ function defineContentInPlace(): void {
 /**
  * The open screen's components (drawn until now by before-definition.css) and the spinner of the
  * preview and the dialogs, one definition each; the menu and the overlays define their own.
+ * ion-content goes first: its scroll place is read while the page's layout is still clean, so the
+ * read costs no layout of the other components' fresh drawings in the same task.
  */
 export const openScreenDefinitions: readonly (() => void)[] = [
+  defineContentInPlace,
   defineApp,
   defineHeader,
   defineToolbar,
   defineTitle,
   defineButtons,
   defineButton,
-  defineContentInPlace,
   defineIcon,
   defineSpinner,
 ];
