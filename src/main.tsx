@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { runsInNativeShell, startPlatform } from './platform';
+import { nextTask } from './platform/next-task';
 import { sharedPdfs } from './platform/share-target';
 import { noneWaitedFor } from './principal/core/waited-work';
 import { PdfPreviews } from './principal/pdf-viewer/open-preview';
@@ -21,6 +22,9 @@ async function main(): Promise<void> {
   if (!root) throw new Error(noRootText);
   // pdf.js's failures go to the console as the app's own lines do.
   const previews = new PdfPreviews((line) => platform.log(line));
+  // The first render in a task of its own: the one that evaluated this script is already long on a
+  // slow phone, and the page shows its own gate meanwhile.
+  await nextTask();
   createRoot(root).render(
     <App
       platform={platform}

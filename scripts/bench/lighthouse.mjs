@@ -45,6 +45,24 @@ export async function run() {
       ['largest contentful paint (s)', '<= 1.50', ...all((run) => run.lcp, seconds)],
       ['total blocking time (ms)', '<= 50', ...all((run) => run.tbt, Math.round)],
       ['speed index (s)', '', ...all((run) => run.si, seconds)],
+      [
+        'load average at each run',
+        '',
+        ...both.map((_, index) =>
+          loads
+            .filter((_, i) => i % both.length === index)
+            .map((load) => load.toFixed(0))
+            .join(' / '),
+        ),
+      ],
     ]);
+    // Where the blocking time comes from, run by run.
+    for (const [index, build] of both.entries()) {
+      console.log(`  tasks over 50 ms after the first paint, ${build.name} (ms and script, run by run):`);
+      for (const [run, result] of results[index].entries()) {
+        const tasks = result.blocking.map((task) => `${task.ms} ${task.script}`).join(', ');
+        console.log(`    run ${run + 1}: ${tasks || 'none'}`);
+      }
+    }
   }
 }

@@ -4,7 +4,7 @@
 // while scrolling a 300-page PDF to its end. Prints figures only. The helpers are exported for the
 // benchmarks that drive the same pages (scanned.mjs, slow-link.mjs).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { makePdf } from '../make-pdf-fixtures.mjs';
@@ -19,7 +19,9 @@ import { runsOf, table } from './lib/report.mjs';
 import { webkitPreviewFigures } from './lib/webkit-preview.mjs';
 
 const runs = runsOf(21);
-const realWorldRuns = runsOf(9);
+// A real-world receipt's pick takes tens of milliseconds, and a loaded machine moves one pick by as
+// much: many pairs, and the ratio taken pair by pair.
+const realWorldRuns = runsOf(25);
 
 /** The value below which `share` of the values lie. */
 const quantile = (/** @type {number[]} */ values, /** @type {number} */ share) =>
@@ -52,13 +54,15 @@ export const choosing = 200;
 /**
  * One pick in the app: from the input's change event to page 1's painted canvas on screen, timed
  * in the page. The chooser is answered after `holdMs`; -1 when page 1 is not shown within `limitMs`.
+ * `beforeFiles` runs once the chooser is open, just before the file is given.
  * @param {import('@playwright/test').Page} page
  * @param {string} file
  * @param {number} [holdMs]
  * @param {number} [limitMs]
+ * @param {() => Promise<unknown>} [beforeFiles]
  * @returns {Promise<number>}
  */
-export async function appPick(page, file, holdMs = 0, limitMs = 60_000) {
+export async function appPick(page, file, holdMs = 0, limitMs = 60_000, beforeFiles = async () => {}) {
   await page.evaluate(() => {
     window.__painted = new Promise((resolve) => {
       document.addEventListener(
@@ -89,6 +93,7 @@ export async function appPick(page, file, holdMs = 0, limitMs = 60_000) {
   await page.getByTestId('preview-area').tap();
   const opened = await chooser;
   if (holdMs > 0) await page.waitForTimeout(holdMs);
+  await beforeFiles();
   await opened.setFiles(file);
   // -1: not shown within the limit.
   return page.evaluate(
@@ -127,11 +132,35 @@ export async function barePick(page, file) {
 export async function appPicker(browser, url, file) {
   const { context, page } = await phone(browser);
   await openApp(page, url);
+  const busy = await mainThreadBusy(context, page);
   return {
     context,
     page,
     first: await appPick(page, file),
     pick: (/** @type {boolean} */ held) => appPick(page, file, held ? choosing : 0),
+    /** A pick with the chooser held open, and the main thread's busy time from the file given to page 1 shown. */
+    async busyPick() {
+      let start = 0;
+      const took = await appPick(page, file, choosing, undefined, async () => {
+        start = await busy();
+      });
+      return { took, busy: (await busy()) - start };
+    },
+  };
+}
+
+/**
+ * The main thread's time in tasks so far, in milliseconds (Chromium's own count): it adds up the
+ * work of a pick, which a loaded machine stretches less than the time to the frame.
+ * @param {import('@playwright/test').BrowserContext} context
+ * @param {import('@playwright/test').Page} page
+ */
+async function mainThreadBusy(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return 1000 * (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN);
   };
 }
 
@@ -144,8 +173,18 @@ export async function barePicker(browser, url, file) {
   const { context, page } = await phone(browser);
   await page.goto(url);
   await page.waitForFunction(() => window.__ready === true);
+  const busy = await mainThreadBusy(context, page);
   // No tap comes before its pick: holding a chooser would change nothing there.
-  return { context, first: await barePick(page, file), pick: () => barePick(page, file) };
+  return {
+    context,
+    first: await barePick(page, file),
+    pick: () => barePick(page, file),
+    async busyPick() {
+      const start = await busy();
+      const took = await barePick(page, file);
+      return { took, busy: (await busy()) - start };
+    },
+  };
 }
 
 /**
@@ -214,7 +253,8 @@ export async function blankDuringPick(page, file) {
 }
 
 /**
- * Each real-world receipt: the app beside bare pdf.js sharing a worker, round by round.
+ * Each real-world receipt: the app beside bare pdf.js sharing a worker, in pairs, each pair's
+ * ratio taken while the machine's load is the same for both; the pair's order turns each round.
  * @param {import('@playwright/test').Browser} browser
  * @param {string} appUrl
  * @param {string} bareUrl
@@ -222,35 +262,60 @@ export async function blankDuringPick(page, file) {
  */
 async function realWorldFigures(browser, appUrl, bareUrl, receipts) {
   const rows = [];
+  const spreadOf = (/** @type {number[]} */ values, /** @type {(value: number) => string} */ format) =>
+    `${format(quantile(values, 0.25))}–${format(quantile(values, 0.75))}`;
+  const twoPlaces = (/** @type {number} */ value) => value.toFixed(2);
+  const whole = (/** @type {number} */ value) => value.toFixed(0);
+  /** @type {number[]} */
+  const loads = [];
   for (const receipt of receipts) {
     const app = await appPicker(browser, appUrl, receipt.path);
     const bare = await barePicker(browser, `${bareUrl}?shared`, receipt.path);
-    /** @type {number[]} */
+    /** @type {{ took: number; busy: number }[]} */
     const inApp = [];
-    /** @type {number[]} */
+    /** @type {{ took: number; busy: number }[]} */
     const inBare = [];
     for (let i = 0; i < realWorldRuns; i++) {
-      inApp.push(await app.pick(true));
-      inBare.push(await bare.pick());
+      loads.push(loadavg()[0]);
+      if (i % 2 === 0) {
+        inApp.push(await app.busyPick());
+        inBare.push(await bare.busyPick());
+      } else {
+        inBare.push(await bare.busyPick());
+        inApp.push(await app.busyPick());
+      }
     }
     // Apart from the timed picks: the screencast costs the page time.
     const blank = await blankDuringPick(app.page, receipt.path);
     await app.context.close();
     await bare.context.close();
+    const ratios = inApp.map((pick, i) => pick.took / inBare[i].took);
+    const took = (/** @type {{ took: number }[]} */ picks) => picks.map((pick) => pick.took);
+    const busy = (/** @type {{ busy: number }[]} */ picks) => picks.map((pick) => pick.busy);
     rows.push([
       receipt.name,
-      ms(median(inApp)),
-      ms(median(inBare)),
-      (median(inApp) / median(inBare)).toFixed(2),
+      `${ms(median(took(inApp)))} (${spreadOf(took(inApp), whole)})`,
+      `${ms(median(took(inBare)))} (${spreadOf(took(inBare), whole)})`,
+      `${twoPlaces(median(ratios))} (${spreadOf(ratios, twoPlaces)})`,
       '<= 1.05',
+      `${whole(median(busy(inApp)))} / ${whole(median(busy(inBare)))}`,
       ms(blank),
       '<= 100 ms',
     ]);
   }
   table(
-    `Real-world receipts, file chosen to page 1 shown, app (chooser open ${choosing} ms) and bare pdf.js with one worker (medians of ${realWorldRuns}):`,
+    `Real-world receipts, file chosen to page 1 shown, app (chooser open ${choosing} ms) and bare pdf.js with one worker, ${realWorldRuns} pairs each, medians (middle half), load average ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)} on ${availableParallelism()} cores:`,
     rows,
-    ['receipt', 'app', 'bare', 'ratio', 'goal', 'longest blank', 'goal'],
+    [
+      'receipt',
+      'app',
+      'bare',
+      'ratio by pair',
+      'goal',
+      'main thread ms, app / bare',
+      'longest blank',
+      'goal',
+    ],
   );
   for (const receipt of receipts) console.log(`  ${describeReceipt(receipt)}`);
 }

@@ -34,11 +34,20 @@ export async function lighthouseRun(url, throttlingMethod = 'simulate') {
     if (!result) throw new Error('Lighthouse gave no result');
     const { categories, audits } = result.lhr;
     const score = (/** @type {string} */ name) => Math.round((categories[name].score ?? 0) * 100);
+    const fcp = audits['first-contentful-paint'].numericValue ?? Number.NaN;
+    /** @type {{ startTime: number; duration: number; url: string }[]} */
+    const longTasks = /** @type {any} */ (audits['long-tasks']?.details)?.items ?? [];
     return {
+      // What the blocking time adds up: the tasks over 50 ms after the first paint, longest first,
+      // each with the script Lighthouse charges it to (the page's address when none).
+      blocking: longTasks
+        .filter((task) => task.startTime + task.duration > fcp)
+        .sort((a, b) => b.duration - a.duration)
+        .map((task) => ({ ms: Math.round(task.duration), script: task.url.split('/').pop() || 'page' })),
       performance: score('performance'),
       accessibility: score('accessibility'),
       bestPractices: score('best-practices'),
-      fcp: audits['first-contentful-paint'].numericValue ?? Number.NaN,
+      fcp,
       lcp: audits['largest-contentful-paint'].numericValue ?? Number.NaN,
       tbt: audits['total-blocking-time'].numericValue ?? Number.NaN,
       si: audits['speed-index'].numericValue ?? Number.NaN,

@@ -53,15 +53,17 @@ function defineAppWiredAtOnce(): void {
 /**
  * The open screen's components (drawn until now by before-definition.css) and the spinner of the
  * preview and the dialogs, one definition each; the menu and the overlays define their own.
+ * ion-content goes first: its scroll place is read while the page's layout is still clean, so the
+ * read costs no layout of the other components' fresh drawings in the same task.
  */
 export const openScreenDefinitions: readonly (() => void)[] = [
+  defineContentInPlace,
   defineAppWiredAtOnce,
   defineHeader,
   defineToolbar,
   defineTitle,
   defineButtons,
   defineButton,
-  defineContentInPlace,
   defineIcon,
   defineSpinner,
 ];

@@ -1,6 +1,7 @@
 // The lazy app: the toolkit (its components, animations and gestures) and everything that opens
 // over the open screen. The start-up app fetches it once the open screen is drawn.
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
+import { nextTask } from '../../../platform/next-task';
 import type { ScreenOverlays } from '../../core/screen';
 import type { _TelaState } from '../../core/tela-state';
 import { DialogHost, defineDialogElements } from './dialog-host';
@@ -46,9 +47,19 @@ export const LazyApp = memo(function LazyApp({
   open: boolean;
   menuRequests: number;
 }) {
+  // The menu's element a task after the dialogs' host: each brings the toolkit's elements to life,
+  // and both in one task held a slow phone's main thread for long.
+  const [menuPlaced, setMenuPlaced] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void nextTask().then(() => live && setMenuPlaced(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <>
-      {open && <SideMenu state={state} openRequests={menuRequests} />}
+      {open && menuPlaced && <SideMenu state={state} openRequests={menuRequests} />}
       <DialogHost state={state} overlays={overlays} />
     </>
   );
