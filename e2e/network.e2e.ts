@@ -107,6 +107,8 @@ test.describe('replies larger than the client reads', () => {
     };
     // A reply of almost 1 MiB: its text alone is as large in the page's heap.
     await standIn.set({ validar: { logCharacters: 1024 * 1024 - 64 } });
+    // Two runs first: the toolkit's parts that the first dialogs bring settle in by the second.
+    await validateAndClose();
     await validateAndClose();
     const before = await heapAfterCollection();
     await validateAndClose();
