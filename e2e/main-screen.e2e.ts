@@ -366,6 +366,55 @@ test.describe('picking a receipt, with no service worker between the page and th
     expect(frames.filter((shows, i) => shows !== frames[i - 1])).toEqual(['loading', 'page']);
   });
 
+  test("holds the loading view of a page reached by a jump on the animation's clock: there from the jump, shown once the hold is over, a busy main thread or not", async ({
+    page,
+  }) => {
+    // Page 3's picture needs the decoder; its place is laid out from the start, two pages away, and
+    // awaited only once a jump reaches it.
+    const { release: releaseDecoder } = await holdJpeg2000Decoder(page);
+    await pick(page, [fixture('jpeg-2000-page-3.pdf')]);
+    await expectPagePainted(page, 1);
+    const place = area(page).locator('[data-page="3"]');
+    await expect(place).toBeAttached();
+    await expect(place.locator('[data-preview="loading"]')).toHaveCount(0);
+    // What page 3's place shows at the jump's first change to it, and in the frame after the main
+    // thread was held busy 300 ms from the next frame: the hold runs out meanwhile.
+    const frames = await page.evaluate(async () => {
+      const scroller = document.querySelector<HTMLElement>('.zelkor-pdf-pages')!;
+      const slot = document.querySelector('[data-page="3"]')!;
+      const seen: string[] = [];
+      const shows = () => {
+        const view = slot.querySelector<HTMLElement>('[data-preview="loading"]');
+        if (slot.querySelector('canvas[data-painted]')) return 'page';
+        if (!view) return 'nothing';
+        return getComputedStyle(view).opacity === '1' ? 'loading' : 'held';
+      };
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      const changed = new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          seen.push(shows());
+          resolve();
+        });
+        observer.observe(slot, { childList: true, subtree: true });
+      });
+      scroller.scrollTop = 2 * scroller.clientHeight;
+      await changed;
+      await frame();
+      const busyUntil = performance.now() + 300;
+      while (performance.now() < busyUntil) {}
+      await frame();
+      seen.push(shows());
+      return seen;
+    });
+    expect(frames).toEqual(['held', 'loading']);
+    await expect(area(page).locator('.zelkor-pdf-pages')).toHaveAttribute('data-current-page', '3');
+    await expect(place.locator('[data-preview="loading"] [role="progressbar"]')).toBeInViewport();
+    releaseDecoder();
+    await expectPagePainted(page, 3, jpxColour);
+    await expect(place.locator('[data-preview="loading"]')).toHaveCount(0);
+  });
+
   test("starts the library's worker at the tap, while the library itself is still on its way", async ({
     page,
   }) => {

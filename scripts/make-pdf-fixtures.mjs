@@ -168,13 +168,14 @@ export async function makeJpxPdf(codestream, size) {
 }
 
 /**
- * Page 1 as `makePdf`'s, then a page whose only picture is a JPEG 2000 image: a later page whose
- * paint waits for pdf.js's decoder.
+ * `plainPages` pages as `makePdf`'s, then a page whose only picture is a JPEG 2000 image: a later
+ * page whose paint waits for pdf.js's decoder.
  * @param {Uint8Array} codestream
  * @param {number} size
+ * @param {number} [plainPages]
  */
-export async function makeLaterJpxPdf(codestream, size) {
-  const pdf = await PDFDocument.load(await makePdf(1), { updateMetadata: false });
+export async function makeLaterJpxPdf(codestream, size, plainPages = 1) {
+  const pdf = await PDFDocument.load(await makePdf(plainPages), { updateMetadata: false });
   addJpxPage(pdf, codestream, size);
   return pdf.save({ useObjectStreams: false });
 }
@@ -191,6 +192,8 @@ async function main() {
   const codestream = makeJpxCodestream(64);
   writeFileSync(new URL('jpeg-2000.pdf', out), await makeJpxPdf(codestream, 64));
   writeFileSync(new URL('jpeg-2000-page-2.pdf', out), await makeLaterJpxPdf(codestream, 64));
+  // Two pages past page 1: reached by a jump, not a swipe.
+  writeFileSync(new URL('jpeg-2000-page-3.pdf', out), await makeLaterJpxPdf(codestream, 64, 2));
   writeFileSync(new URL('jpeg-2000-large.pdf', out), await makeJpxPdf(makeJpxCodestream(3000), 3000));
   writeFileSync(new URL('dingbats.pdf', out), await makeDingbatsPdf());
   console.log(`PDF fixtures written to ${out.pathname}`);

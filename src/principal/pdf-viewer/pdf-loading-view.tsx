@@ -3,10 +3,24 @@ import { createContext, type ReactNode, useContext } from 'react';
 /** The loading view's picture, which the screen gives the viewer (drawn alike before and after its toolkit). */
 export const LoadingPicture = createContext<ReactNode>(null);
 
-/** The loading view in the place of a page not painted yet, laid over the place so it keeps its size. */
+/**
+ * How long a page's place stays as it is before its loading view shows. Shorter than the screen's
+ * hold: the place is blank from the frame it comes into view, and the view shows a frame or two
+ * after its hold ends; a page pdf.js keeps decoded, or a plain one, paints well within it.
+ */
+export const pageLoadingViewDelay = 50;
+
+/**
+ * The loading view in the place of a page not painted yet, laid over the place so it keeps its
+ * size; hidden for the page's hold from the moment it joins the place.
+ */
 export function PdfPageLoadingView() {
   return (
-    <div className="zelkor-pdf-status zelkor-pdf-page-loading" data-preview="loading">
+    <div
+      className="zelkor-pdf-status zelkor-pdf-page-loading"
+      data-preview="loading"
+      style={{ animationDelay: `${pageLoadingViewDelay}ms` }}
+    >
       {useContext(LoadingPicture)}
     </div>
   );
