@@ -179,13 +179,35 @@ test.describe('a scanned receipt', () => {
     await openApp(page);
   });
 
-  test('left midway through its pages ends its worker, and the next pick paints on a fresh one', async ({
+  test('left midway through its pages ends its worker, and the next pick paints on a fresh one, warmed by a plain document of its own while the user chose', async ({
     page,
   }) => {
     test.setTimeout(120_000);
     const scanned = await heavyPdf('scanned.pdf');
     const workers: Worker[] = [];
     page.on('worker', (worker) => workers.push(worker));
+    // How many documents each of the library's workers was asked to open, in the order they were made.
+    await page.evaluate(() => {
+      type PageWorker = InstanceType<typeof globalThis.Worker>;
+      const asked: { worker: PageWorker; documents: number }[] = [];
+      type Post = (this: PageWorker, ...args: unknown[]) => void;
+      const prototype = globalThis.Worker.prototype as unknown as { postMessage: Post };
+      const post = prototype.postMessage;
+      prototype.postMessage = function (message, ...rest) {
+        let entry = asked.find((each) => each.worker === this);
+        if (!entry) {
+          entry = { worker: this, documents: 0 };
+          asked.push(entry);
+        }
+        if ((message as { action?: unknown } | null)?.action === 'GetDocRequest') entry.documents++;
+        post.call(this, message, ...rest);
+      };
+      Object.assign(window, { zelkorDocumentsAsked: () => asked.map((each) => each.documents) });
+    });
+    const documentsAsked = () =>
+      page.evaluate(() =>
+        (window as unknown as { zelkorDocumentsAsked: () => number[] }).zelkorDocumentsAsked(),
+      );
     await pick(page, [scanned]);
     await expect(area(page).locator('[data-page="1"] canvas[data-painted]')).toBeAttached({
       timeout: 30_000,
@@ -207,10 +229,15 @@ test.describe('a scanned receipt', () => {
         });
       }).toPass({ timeout: 20_000 });
     }
-    await pick(page, [fixture('one-page.pdf')]);
+    const chooser = page.waitForEvent('filechooser');
+    await area(page).tap();
+    // The fresh worker, started at the tap, has opened its own document before the file comes.
+    await expect.poll(documentsAsked).toEqual([1, 1]);
+    await (await chooser).setFiles([fixture('one-page.pdf')]);
     await ended;
     await expect(area(page).locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
     expect(workers.at(-1)).not.toBe(scannedWorker);
+    expect(await documentsAsked()).toEqual([1, 2]);
   });
 });
 
