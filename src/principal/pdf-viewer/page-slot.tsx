@@ -25,6 +25,7 @@ export function PageSlot({
   width,
   height,
   awaited,
+  heldSince,
   painted,
   onSettled,
 }: {
@@ -36,6 +37,8 @@ export function PageSlot({
   width: number;
   height: number;
   awaited: boolean;
+  /** For the page in view, since when the view has had no page drawn: its hold counts from then. */
+  heldSince: number | null;
   /** Whether its page is to be painted now. */
   painted: boolean;
   onSettled: (pageNumber: number) => void;
@@ -45,7 +48,7 @@ export function PageSlot({
   const loading = awaited && !(painted && over);
   return (
     <div className="zelkor-pdf-page" data-page={pageNumber} style={{ top, height }}>
-      {loading && <PdfPageLoadingView />}
+      {loading && <PdfPageLoadingView heldSince={heldSince} />}
       {painted && (
         <PdfPageCanvas
           key={`${width}x${height}`}

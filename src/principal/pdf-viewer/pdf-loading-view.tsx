@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
 
 /** The loading view's picture, which the screen gives the viewer (drawn alike before and after its toolkit). */
 export const LoadingPicture = createContext<ReactNode>(null);
@@ -12,14 +12,21 @@ export const pageLoadingViewDelay = 50;
 
 /**
  * The loading view in the place of a page not painted yet, laid over the place so it keeps its
- * size; hidden for the page's hold from the moment it joins the place.
+ * size; hidden for the page's hold, counted from `heldSince` (a time of `performance.now()`) or
+ * from the moment it joins the place.
  */
-export function PdfPageLoadingView() {
+export function PdfPageLoadingView({ heldSince = null }: { heldSince?: number | null }) {
+  const [delay] = useState(() =>
+    heldSince === null
+      ? pageLoadingViewDelay
+      : Math.max(0, pageLoadingViewDelay - (performance.now() - heldSince)),
+  );
   return (
     <div
       className="zelkor-pdf-status zelkor-pdf-page-loading"
       data-preview="loading"
-      style={{ animationDelay: `${pageLoadingViewDelay}ms` }}
+      // Held long enough already: shown in the very frame it joins the place.
+      style={delay > 0 ? { animationDelay: `${delay}ms` } : { animationName: 'none' }}
     >
       {useContext(LoadingPicture)}
     </div>

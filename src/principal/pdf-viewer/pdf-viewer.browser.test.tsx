@@ -121,6 +121,7 @@ describe('the page viewer', () => {
             width={358}
             height={422}
             awaited
+            heldSince={null}
             painted={false}
             onSettled={() => {}}
           />
