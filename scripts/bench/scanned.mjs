@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { makePdf } from '../make-pdf-fixtures.mjs';
 import { benchCertificate } from './lib/bench-certificate.mjs';
+import { watchScreen } from './lib/blank-watch.mjs';
 import { builds } from './lib/builds.mjs';
 import { realReceipts } from './lib/real-receipts.mjs';
 import { median, runsOf, table } from './lib/report.mjs';
@@ -229,11 +230,14 @@ async function oneRun(browser, url, plain, scanned) {
     page.evaluate(
       async ([first, end]) => {
         const scroller = /** @type {HTMLElement} */ (document.querySelector('.zelkor-pdf-pages'));
+        let last = 0;
         for (let i = first; i < end; i++) {
           // A fixed walk over the ten pages, a jump each 50 ms.
           scroller.scrollTop = ((i * 7) % 10) * scroller.clientHeight;
+          last = performance.timeOrigin + performance.now();
           await new Promise((resolve) => setTimeout(resolve, 50));
         }
+        return last;
       },
       [from, to],
     );
@@ -241,9 +245,14 @@ async function oneRun(browser, url, plain, scanned) {
   // The last jump, watched until its page is on screen.
   const lastJumpShown = await armPageShown(page, (((jumps - 1) * 7) % 10) + 1);
   const blankAfterJumps = await watchBlankPlaces(page);
-  await jump(jumps - 1, jumps);
+  // The screen's own frames too: the sampler runs on the main thread, and cannot tell whether the
+  // compositor showed a held view while that thread was busy.
+  const screen = await watchScreen(page);
+  const jumped = await jump(jumps - 1, jumps);
   const jumpShown = await lastJumpShown();
+  const shownAt = await page.evaluate(() => performance.timeOrigin + performance.now());
   const jumpsBlank = await blankAfterJumps();
+  const jumpsBlankOnScreen = (await screen.stop()).longest(area, jumped, shownAt, 'last-jump');
   const pickAfterJumps = await appPick(page, plain, choosing, pickLimitMs);
   // A slow phone's: the pages fall behind the swipes.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowCpu });
@@ -259,6 +268,7 @@ async function oneRun(browser, url, plain, scanned) {
     pickAfterSwipes,
     jumpShown,
     jumpsBlank,
+    jumpsBlankOnScreen,
     pickAfterJumps,
     swipedSlowly,
     heapAfter,
@@ -333,6 +343,11 @@ function report(results) {
       row(
         `the last of ${jumps} quick jumps, the blank in the area until its page`,
         (run) => run.jumpsBlank,
+        '<= 100 ms',
+      ),
+      row(
+        '  the same in the screencast frames (the area of one colour)',
+        (run) => run.jumpsBlankOnScreen,
         '<= 100 ms',
       ),
       row('  its page painted', (run) => run.jumpShown),
