@@ -5,7 +5,7 @@
 // Buys: no blank page in view while a scanned page decodes (half a second each), and after quick
 // jumps; `npm run bench scanned` ("the longest blank in the area", "the last of 60 quick jumps").
 // Guarded by: e2e/main-screen.e2e.ts ("shows the loading view in the place of a later page…",
-// "holds the loading view of a page reached by a jump on the compositor's clock…").
+// "holds the loading view of a page reached by a jump on the animation's clock…").
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useState } from 'react';
 import type { PdfPreview } from './open-preview';

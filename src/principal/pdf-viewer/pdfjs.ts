@@ -1,12 +1,13 @@
 // The PDF library and its worker: a chunk of its own, loaded at the first pick.
 // The worker kept across picks while a released document left it nothing to do and its picture
 // decoders hold little; ended with one that left work queued, so that work never holds up the next
-// pick, or with decoders that hold much, so their memory goes with it.
+// pick, or with decoders that hold much, so their memory goes with it; the worker that replaces
+// it is warmed on a small document of its own while the user chooses.
 // Buys: a pick without a new worker's start and its script's parse; `npm run bench preview`
 // (the app / bare pdf.js ratios) and `npm run bench scanned` (the next pick).
 // Guarded by: e2e/hostile-pdfs.e2e.ts ("gives its worker to the next picks, whatever they are,
 // until one leaves work or much decoder memory behind"; "left midway through its pages ends its
-// worker, …").
+// worker, … warmed by a plain document of its own while the user chose").
 import {
   GlobalWorkerOptions,
   getDocument,
