@@ -54,6 +54,10 @@ async function tapIsAnswered(page: Page): Promise<void> {
  * Holds the worker's thread busy for a minute, from a task of its own (one run by the evaluation
  * itself would outlive terminate()), and settles once it is: a question then gets no answer.
  */
+// The library's workers only: the advertisement's picture scaler has one too, started when its
+// pre-load comes, which on a loaded machine can be in the middle of a pick.
+const isLibraryWorker = (worker: Worker) => /\/pdf\.worker[^/]*\.mjs$/.test(worker.url());
+
 async function holdBusy(worker: Worker): Promise<void> {
   await worker.evaluate(() => {
     setTimeout(() => {
@@ -185,7 +189,7 @@ test.describe('a scanned receipt', () => {
     test.setTimeout(120_000);
     const scanned = await heavyPdf('scanned.pdf');
     const workers: Worker[] = [];
-    page.on('worker', (worker) => workers.push(worker));
+    page.on('worker', (worker) => isLibraryWorker(worker) && workers.push(worker));
     // How many documents each of the library's workers was asked to open, in the order they were made.
     await page.evaluate(() => {
       type PageWorker = InstanceType<typeof globalThis.Worker>;
@@ -254,6 +258,7 @@ test.describe('a receipt drawn to its end', () => {
     const workers: Worker[] = [];
     const closed = new Set<Worker>();
     page.on('worker', (worker) => {
+      if (!isLibraryWorker(worker)) return;
       workers.push(worker);
       worker.on('close', () => closed.add(worker));
     });
