@@ -54,6 +54,10 @@ async function tapIsAnswered(page: Page): Promise<void> {
  * Holds the worker's thread busy for a minute, from a task of its own (one run by the evaluation
  * itself would outlive terminate()), and settles once it is: a question then gets no answer.
  */
+// The library's workers only: the advertisement's picture scaler has one too, started when its
+// pre-load comes, which on a loaded machine can be in the middle of a pick.
+const isLibraryWorker = (worker: Worker) => /\/pdf\.worker[^/]*\.mjs$/.test(worker.url());
+
 async function holdBusy(worker: Worker): Promise<void> {
   await worker.evaluate(() => {
     setTimeout(() => {
@@ -178,6 +182,8 @@ function watchWorkers(page: Page) {
   const workers: Worker[] = [];
   const closed = new Set<Worker>();
   page.on('worker', (worker) => {
+    // The library's alone: the advertisement's picture scaler may start one during a pick.
+    if (!isLibraryWorker(worker)) return;
     workers.push(worker);
     worker.on('close', () => closed.add(worker));
   });
@@ -190,12 +196,37 @@ test.describe("a receipt's library worker", () => {
     await openApp(page);
   });
 
-  test('a scanned receipt left midway through its pages ends it, and the next pick paints on a fresh one', async ({
+  test('a scanned receipt left midway through its pages ends it, and the next pick paints on a fresh one, warmed by a plain document of its own while the user chose', async ({
     page,
   }) => {
     test.setTimeout(120_000);
     const scanned = await heavyPdf('scanned.pdf');
     const { workers } = watchWorkers(page);
+    // How many documents each of the library's workers was asked to open, in the order of their first.
+    await page.evaluate(() => {
+      type PageWorker = InstanceType<typeof globalThis.Worker>;
+      const asked: { worker: PageWorker; documents: number }[] = [];
+      type Post = (this: PageWorker, ...args: unknown[]) => void;
+      const prototype = globalThis.Worker.prototype as unknown as { postMessage: Post };
+      const post = prototype.postMessage;
+      prototype.postMessage = function (message, ...rest) {
+        // Only the workers asked for a document: the picture scaler is one too.
+        if ((message as { action?: unknown } | null)?.action === 'GetDocRequest') {
+          let entry = asked.find((each) => each.worker === this);
+          if (!entry) {
+            entry = { worker: this, documents: 0 };
+            asked.push(entry);
+          }
+          entry.documents++;
+        }
+        post.call(this, message, ...rest);
+      };
+      Object.assign(window, { zelkorDocumentsAsked: () => asked.map((each) => each.documents) });
+    });
+    const documentsAsked = () =>
+      page.evaluate(() =>
+        (window as unknown as { zelkorDocumentsAsked: () => number[] }).zelkorDocumentsAsked(),
+      );
     await pick(page, [scanned]);
     await expect(area(page).locator('[data-page="1"] canvas[data-painted]')).toBeAttached({
       timeout: 30_000,
@@ -217,10 +248,15 @@ test.describe("a receipt's library worker", () => {
         });
       }).toPass({ timeout: 20_000 });
     }
-    await pick(page, [fixture('one-page.pdf')]);
+    const chooser = page.waitForEvent('filechooser');
+    await area(page).tap();
+    // The fresh worker, started at the tap, has opened its own document before the file comes.
+    await expect.poll(documentsAsked).toEqual([1, 1]);
+    await (await chooser).setFiles([fixture('one-page.pdf')]);
     await ended;
     await expect(area(page).locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
     expect(workers.at(-1)).not.toBe(scannedWorker);
+    expect(await documentsAsked()).toEqual([1, 2]);
   });
 
   test('a receipt drawn to its end gives it to the next picks, whatever they are, until one leaves work or much decoder memory behind', async ({

@@ -366,6 +366,64 @@ test.describe('picking a receipt, with no service worker between the page and th
     expect(frames.filter((shows, i) => shows !== frames[i - 1])).toEqual(['loading', 'page']);
   });
 
+  test("holds the loading view of a page reached by a jump on the animation's clock, a busy main thread or not, and not again after a jump from a page still loading", async ({
+    page,
+  }) => {
+    // Pages 3 and 5 need the decoder. A page's place is laid out two pages ahead, and awaited only
+    // once a jump reaches it.
+    const { release: releaseDecoder } = await holdJpeg2000Decoder(page);
+    await pick(page, [fixture('jpeg-2000-pages-3-5.pdf')]);
+    await expectPagePainted(page, 1);
+    const pages = area(page).locator('.zelkor-pdf-pages');
+    await expect(area(page).locator('[data-page="3"]')).toBeAttached();
+    await expect(area(page).locator('[data-preview="loading"]')).toHaveCount(0);
+    // What the place of the page jumped to shows at the jump's first change to it, and, when
+    // `busy`, in the frame after the main thread was held busy 300 ms from the next frame.
+    const jump = (to: number, busy: boolean) =>
+      page.evaluate(
+        async ([to, busy]) => {
+          const scroller = document.querySelector<HTMLElement>('.zelkor-pdf-pages')!;
+          const slot = document.querySelector(`[data-page="${to}"]`)!;
+          const seen: string[] = [];
+          const shows = () => {
+            const view = slot.querySelector<HTMLElement>('[data-preview="loading"]');
+            if (slot.querySelector('canvas[data-painted]')) return 'page';
+            if (!view) return 'nothing';
+            return getComputedStyle(view).opacity === '1' ? 'loading' : 'held';
+          };
+          const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+          const changed = new Promise<void>((resolve) => {
+            const observer = new MutationObserver(() => {
+              observer.disconnect();
+              seen.push(shows());
+              resolve();
+            });
+            observer.observe(slot, { childList: true, subtree: true });
+          });
+          scroller.scrollTop = (Number(to) - 1) * scroller.clientHeight;
+          await changed;
+          if (!busy) return seen;
+          await frame();
+          const busyUntil = performance.now() + 300;
+          while (performance.now() < busyUntil) {}
+          await frame();
+          seen.push(shows());
+          return seen;
+        },
+        [to, busy] as const,
+      );
+    // Hidden at first, so a page that paints at once shows no arc; the hold runs out meanwhile.
+    expect(await jump(3, true)).toEqual(['held', 'loading']);
+    await expect(pages).toHaveAttribute('data-current-page', '3');
+    await expect(area(page).locator('[data-page="3"] [role="progressbar"]')).toBeInViewport();
+    // From a page whose arc shows, the next page's arc shows at once.
+    expect(await jump(5, false)).toEqual(['loading']);
+    await expect(pages).toHaveAttribute('data-current-page', '5');
+    releaseDecoder();
+    await expectPagePainted(page, 5, jpxColour);
+    await expect(area(page).locator('[data-page="5"] [data-preview="loading"]')).toHaveCount(0);
+  });
+
   test("starts the library's worker at the tap, while the library itself is still on its way", async ({
     page,
   }) => {

@@ -179,6 +179,24 @@ export async function makeLaterJpxPdf(codestream, size) {
   return pdf.save({ useObjectStreams: false });
 }
 
+/**
+ * `count` pages as `makePdf`'s, except those numbered in `pictured`, whose only picture is a JPEG
+ * 2000 image: pages whose paint waits for pdf.js's decoder, among plain ones.
+ * @param {Uint8Array} codestream
+ * @param {number} size
+ * @param {number} count
+ * @param {number[]} pictured
+ */
+export async function makeJpxAmongPdf(codestream, size, count, pictured) {
+  const plain = await PDFDocument.load(await makePdf(count), { updateMetadata: false });
+  const pdf = await PDFDocument.create({ updateMetadata: false });
+  for (let n = 1; n <= count; n++) {
+    if (pictured.includes(n)) addJpxPage(pdf, codestream, size);
+    else pdf.addPage((await pdf.copyPages(plain, [n - 1]))[0]);
+  }
+  return pdf.save({ useObjectStreams: false });
+}
+
 const out = new URL('../e2e/fixtures/pdfs/', import.meta.url);
 
 async function main() {
@@ -191,6 +209,8 @@ async function main() {
   const codestream = makeJpxCodestream(64);
   writeFileSync(new URL('jpeg-2000.pdf', out), await makeJpxPdf(codestream, 64));
   writeFileSync(new URL('jpeg-2000-page-2.pdf', out), await makeLaterJpxPdf(codestream, 64));
+  // Each two pages past the one before: reached by jumps, not swipes.
+  writeFileSync(new URL('jpeg-2000-pages-3-5.pdf', out), await makeJpxAmongPdf(codestream, 64, 5, [3, 5]));
   writeFileSync(new URL('jpeg-2000-large.pdf', out), await makeJpxPdf(makeJpxCodestream(3000), 3000));
   writeFileSync(new URL('dingbats.pdf', out), await makeDingbatsPdf());
   console.log(`PDF fixtures written to ${out.pathname}`);

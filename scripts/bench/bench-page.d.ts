@@ -2,7 +2,7 @@
 interface Window {
   __painted?: Promise<number> | number;
   /** Whether some part of the preview area shows nothing, sampled at each frame. */
-  __blankPlaces?: { longest: number; since: number | null; on: boolean };
+  __blankPlaces?: { longest: number; since: number | null; coveredAt: number; on: boolean };
   __pickStarted?: number;
   __chooserAsked?: number;
   __tapEnded?: number;

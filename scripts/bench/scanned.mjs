@@ -6,17 +6,20 @@
 // run at each frame (Chromium's screencast slows the touch events down enough that the pages keep
 // up). The swipes once more with the CPU slowed, as a slow phone's. Prints figures only.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { makePdf } from '../make-pdf-fixtures.mjs';
 import { benchCertificate } from './lib/bench-certificate.mjs';
+import { watchScreen } from './lib/blank-watch.mjs';
 import { builds } from './lib/builds.mjs';
 import { realReceipts } from './lib/real-receipts.mjs';
 import { median, runsOf, table } from './lib/report.mjs';
 import { appPick, choosing, openApp, phone } from './preview.mjs';
 
 const plainRuns = runsOf(7);
+// Runs of the whole walk: a single one swung 0.7-9.6× on a shared machine.
+const runs = runsOf(5);
 const swipes = 9;
 const jumps = 60;
 const slowCpu = 4;
@@ -91,31 +94,67 @@ async function armPageShown(page, n) {
 
 /**
  * Starts a sampler, run at each frame, of whether some part of the preview area shows nothing: no
- * painted page, no loading or failure view. The answer stops it, with the longest such stretch.
+ * painted page, no loading or failure view that is visible. A loading view held hidden by an
+ * animation counts from the end of its hold on the animation's clock, which the compositor keeps
+ * while the main thread (and so this sampler) is busy. The answer stops it, with the longest such
+ * stretch.
  * @param {import('@playwright/test').Page} page
  * @returns {Promise<() => Promise<number>>}
  */
 async function watchBlankPlaces(page) {
   await page.evaluate(() => {
-    const watch = { longest: 0, since: /** @type {number | null} */ (null), on: true };
+    const watch = {
+      longest: 0,
+      since: /** @type {number | null} */ (null),
+      coveredAt: Number.POSITIVE_INFINITY,
+      on: true,
+    };
     window.__blankPlaces = watch;
+    /** When the place's view shows: at once, at its hold's end, or never (nothing there). */
+    const shownAt = (/** @type {Element} */ place) => {
+      if (place.querySelector('canvas[data-painted], [data-preview="failed"]')) return 0;
+      const view = place.querySelector('[data-preview="loading"]');
+      if (!view) return Number.POSITIVE_INFINITY;
+      let at = 0;
+      for (const animation of view.getAnimations()) {
+        if (animation.effect?.getComputedTiming().fill !== 'both') continue;
+        const delay = Number(animation.effect.getComputedTiming().delay ?? 0);
+        const start = animation.startTime === null ? null : Number(animation.startTime);
+        at = Math.max(at, start === null ? Number.POSITIVE_INFINITY : start + delay);
+      }
+      return at;
+    };
     const sample = (/** @type {number} */ now) => {
       if (!watch.on) return;
       const scroller = document.querySelector('.zelkor-pdf-pages');
       let blank = false;
+      let coveredAt = 0;
       if (scroller) {
         const view = scroller.getBoundingClientRect();
         let covered = 0;
+        let held = 0;
         for (const place of scroller.querySelectorAll('[data-page]')) {
           const box = place.getBoundingClientRect();
           const inView = Math.min(box.bottom, view.bottom) - Math.max(box.top, view.top);
-          if (inView > 0 && place.querySelector('canvas[data-painted], [data-preview]')) covered += inView;
+          if (inView <= 0) continue;
+          const at = shownAt(place);
+          if (at <= now) covered += inView;
+          else {
+            held += inView;
+            coveredAt = Math.max(coveredAt, at);
+          }
         }
         blank = covered < view.height - 1;
+        // A part with no place, or a place with no view: covered only when a later frame says so.
+        if (covered + held < view.height - 1) coveredAt = Number.POSITIVE_INFINITY;
       }
-      if (blank) watch.since ??= now;
-      else if (watch.since !== null) {
-        watch.longest = Math.max(watch.longest, now - watch.since);
+      if (blank) {
+        watch.since ??= now;
+        watch.coveredAt = coveredAt;
+      } else if (watch.since !== null) {
+        // Shown by the compositor at its hold's end, maybe before this busy frame.
+        const end = Math.max(watch.since, Math.min(now, watch.coveredAt));
+        watch.longest = Math.max(watch.longest, end - watch.since);
         watch.since = null;
       }
       requestAnimationFrame(sample);
@@ -158,23 +197,14 @@ async function swipeThrough(page, cdp, area, scanned) {
 }
 
 /**
- * @param {Awaited<ReturnType<typeof swipeThrough>>} swiped
- * @param {string} how
- */
-const swipeRows = ({ last, reached, again }, how) => [
-  [`after ${swipes} swipes${how} (at page ${reached}), the page shown painted`, ms(last.took), '', ''],
-  ['  the longest blank in the area', ms(last.blank), '', '<= 100 ms'],
-  ['then one swipe back, the page visited again painted', ms(again.took), '', ''],
-  ['  the longest blank in the area', ms(again.blank), '', '<= 100 ms'],
-];
-
-/**
+ * One run: a plain pick's median, then the swipes, the jumps and the slowed swipes, each with the
+ * pick after it, in one page.
  * @param {import('@playwright/test').Browser} browser
  * @param {string} url
  * @param {string} plain
  * @param {string} scanned
  */
-async function figures(browser, url, plain, scanned) {
+async function oneRun(browser, url, plain, scanned) {
   const { context, page } = await phone(browser);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -200,11 +230,14 @@ async function figures(browser, url, plain, scanned) {
     page.evaluate(
       async ([first, end]) => {
         const scroller = /** @type {HTMLElement} */ (document.querySelector('.zelkor-pdf-pages'));
+        let last = 0;
         for (let i = first; i < end; i++) {
           // A fixed walk over the ten pages, a jump each 50 ms.
           scroller.scrollTop = ((i * 7) % 10) * scroller.clientHeight;
+          last = performance.timeOrigin + performance.now();
           await new Promise((resolve) => setTimeout(resolve, 50));
         }
+        return last;
       },
       [from, to],
     );
@@ -212,9 +245,14 @@ async function figures(browser, url, plain, scanned) {
   // The last jump, watched until its page is on screen.
   const lastJumpShown = await armPageShown(page, (((jumps - 1) * 7) % 10) + 1);
   const blankAfterJumps = await watchBlankPlaces(page);
-  await jump(jumps - 1, jumps);
-  await lastJumpShown();
+  // The screen's own frames too: the sampler runs on the main thread, and cannot tell whether the
+  // compositor showed a held view while that thread was busy.
+  const screen = await watchScreen(page);
+  const jumped = await jump(jumps - 1, jumps);
+  const jumpShown = await lastJumpShown();
+  const shownAt = await page.evaluate(() => performance.timeOrigin + performance.now());
   const jumpsBlank = await blankAfterJumps();
+  const jumpsBlankOnScreen = (await screen.stop()).longest(area, jumped, shownAt, 'last-jump');
   const pickAfterJumps = await appPick(page, plain, choosing, pickLimitMs);
   // A slow phone's: the pages fall behind the swipes.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowCpu });
@@ -224,25 +262,106 @@ async function figures(browser, url, plain, scanned) {
   await cdp.send('HeapProfiler.collectGarbage');
   const heapAfter = await heap();
   await context.close();
+  return {
+    plainPick,
+    swiped,
+    pickAfterSwipes,
+    jumpShown,
+    jumpsBlank,
+    jumpsBlankOnScreen,
+    pickAfterJumps,
+    swipedSlowly,
+    heapAfter,
+    load: loadavg()[0],
+  };
+}
 
-  const times = (/** @type {number} */ value) => (value < 0 ? '' : `${(value / plainPick).toFixed(1)}×`);
+/**
+ * @param {Awaited<ReturnType<typeof oneRun>>[]} results
+ */
+function report(results) {
+  const runs = results.length;
+  /**
+   * The median of a figure over the runs and each run's, a time past the limit counted as longest.
+   * @param {(run: Awaited<ReturnType<typeof oneRun>>) => number} pick
+   */
+  const over = (pick) => {
+    const values = results.map(pick);
+    const sorted = values.map((value) => (value < 0 ? Number.POSITIVE_INFINITY : value));
+    const middle = median(sorted);
+    return { middle: middle === Number.POSITIVE_INFINITY ? -1 : middle, each: values.map(ms).join(' / ') };
+  };
+  /**
+   * @param {string} what
+   * @param {(run: Awaited<ReturnType<typeof oneRun>>) => number} pick
+   * @param {string} [goal]
+   */
+  const row = (what, pick, goal = '') => {
+    const { middle, each } = over(pick);
+    return [what, ms(middle), '', goal, each];
+  };
+  /**
+   * A pick's time as a ratio to its own run's plain pick.
+   * @param {string} what
+   * @param {(run: Awaited<ReturnType<typeof oneRun>>) => number} pick
+   */
+  const ratioRow = (what, pick) => {
+    const ratios = results.map((run) =>
+      pick(run) < 0 ? Number.POSITIVE_INFINITY : pick(run) / run.plainPick,
+    );
+    const each = ratios.map((ratio) => (Number.isFinite(ratio) ? `${ratio.toFixed(1)}×` : '-')).join(' / ');
+    const middle = median(ratios);
+    return [
+      what,
+      ms(over(pick).middle),
+      Number.isFinite(middle) ? `${middle.toFixed(1)}×` : '-',
+      '<= 1.5×',
+      each,
+    ];
+  };
+  /**
+   * @param {(run: Awaited<ReturnType<typeof oneRun>>) => Awaited<ReturnType<typeof swipeThrough>>} which
+   * @param {string} how
+   */
+  const swipeRows = (which, how) => [
+    row(
+      `after ${swipes} swipes${how} (at page ${which(results[0]).reached}), the page shown painted`,
+      (run) => which(run).last.took,
+    ),
+    row('  the longest blank in the area', (run) => which(run).last.blank, '<= 100 ms'),
+    row('then one swipe back, the page visited again painted', (run) => which(run).again.took),
+    row('  the longest blank in the area', (run) => which(run).again.blank, '<= 100 ms'),
+  ];
+  const loads = results.map((run) => run.load);
+  const load = `load average ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)} on ${availableParallelism()} cores`;
   table(
-    `Scanned receipts (390x844 @3x; a plain pick is the median of ${plainRuns}; chooser open ${choosing} ms):`,
+    `Scanned receipts (390x844 @3x; ${runs} runs, medians; a plain pick is each run's median of ${plainRuns}; chooser open ${choosing} ms; ${load}):`,
     [
-      ['plain pick of one-page.pdf', ms(plainPick), '', ''],
-      ...swipeRows(swiped, ''),
-      ['then the next pick', ms(pickAfterSwipes), times(pickAfterSwipes), '<= 1.5×'],
-      [
+      row('plain pick of one-page.pdf', (run) => run.plainPick),
+      ...swipeRows((run) => run.swiped, ''),
+      ratioRow('then the next pick', (run) => run.pickAfterSwipes),
+      row(
         `the last of ${jumps} quick jumps, the blank in the area until its page`,
-        ms(jumpsBlank),
-        '',
+        (run) => run.jumpsBlank,
         '<= 100 ms',
+      ),
+      row(
+        '  the same in the screencast frames (the area of one colour)',
+        (run) => run.jumpsBlankOnScreen,
+        '<= 100 ms',
+      ),
+      row('  its page painted', (run) => run.jumpShown),
+      ratioRow(`after ${jumps} quick jumps, the next pick`, (run) => run.pickAfterJumps),
+      ...swipeRows((run) => run.swipedSlowly, `, CPU slowed ${slowCpu}×`),
+      [
+        'JS heap after, once collected',
+        `${median(results.map((run) => run.heapAfter)).toFixed(1)} MB`,
+        '',
+        '',
+        results.map((run) => run.heapAfter.toFixed(1)).join(' / '),
       ],
-      [`after ${jumps} quick jumps, the next pick`, ms(pickAfterJumps), times(pickAfterJumps), '<= 1.5×'],
-      ...swipeRows(swipedSlowly, `, CPU slowed ${slowCpu}×`),
-      ['JS heap after, once collected', `${heapAfter.toFixed(1)} MB`, '', ''],
     ],
-    ['', 'now', 'of a plain pick', 'goal'],
+    ['', 'median', 'of a plain pick', 'goal', 'each run'],
   );
 }
 
@@ -257,7 +376,9 @@ export async function run() {
   });
   try {
     const { scanned } = await realReceipts(browser);
-    await figures(browser, both[1].url, plain, scanned.path);
+    const results = [];
+    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, both[1].url, plain, scanned.path));
+    report(results);
   } finally {
     await browser.close();
     rmSync(dir, { recursive: true, force: true });

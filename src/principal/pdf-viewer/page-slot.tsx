@@ -1,30 +1,21 @@
-// A page's place shows the loading view while its page is not painted, after the screen's own hold.
-// Buys: no blank page in view while a scanned page decodes (half a second each);
-// `npm run bench scanned` ("the longest blank in the area").
-// Guarded by: e2e/main-screen.e2e.ts ("shows the loading view in the place of a later page…").
+// A page's place shows the loading view while its page is not painted, after a hold of its own.
+// The view joins the place at once and a CSS animation holds it hidden: the compositor runs that
+// animation's delay, so busy main-thread frames (a scanned page's picture arriving) do not stretch
+// the hold, as they stretched a timer's.
+// Buys: no blank page in view while a scanned page decodes (half a second each), and after quick
+// jumps; `npm run bench scanned` ("the longest blank in the area", "the last of 60 quick jumps").
+// Guarded by: e2e/main-screen.e2e.ts ("shows the loading view in the place of a later page…",
+// "holds the loading view of a page reached by a jump on the animation's clock…").
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { useLayoutEffect, useState } from 'react';
-import { loadingViewDelay } from '../core/preview-controller';
+import { useState } from 'react';
 import type { PdfPreview } from './open-preview';
 import { PdfPageCanvas } from './pdf-page-canvas';
 import { PdfPageLoadingView } from './pdf-status-views';
 
-/** Whether `waiting` has lasted `delayMs` without a break. */
-function useLasted(waiting: boolean, delayMs: number): boolean {
-  const [lasted, setLasted] = useState(false);
-  useLayoutEffect(() => {
-    setLasted(false);
-    if (!waiting) return;
-    const timer = setTimeout(() => setLasted(true), delayMs);
-    return () => clearTimeout(timer);
-  }, [waiting, delayMs]);
-  return waiting && lasted;
-}
-
 /**
  * One page's place in the column. While `awaited` (it is in view, or a swipe away) and its page
- * is not painted, it shows the loading view once the wait has lasted the screen's hold; the view
- * goes in the frame that brings the page's pixels, or its failure view.
+ * is not painted, it shows the loading view once the wait has lasted `pageLoadingViewDelay`; the
+ * view goes in the frame that brings the page's pixels, or its failure view.
  */
 export function PageSlot({
   preview,
@@ -34,6 +25,7 @@ export function PageSlot({
   width,
   height,
   awaited,
+  heldSince,
   painted,
   onSettled,
 }: {
@@ -45,16 +37,18 @@ export function PageSlot({
   width: number;
   height: number;
   awaited: boolean;
+  /** For the page in view, since when the view has had no page drawn: its hold counts from then. */
+  heldSince: number | null;
   /** Whether its page is to be painted now. */
   painted: boolean;
   onSettled: (pageNumber: number) => void;
 }) {
   // Whether the canvas's paint is over, drawn or failed; a new paint (another size) starts again.
   const [over, setOver] = useState(false);
-  const loading = useLasted(awaited && !(painted && over), loadingViewDelay);
+  const loading = awaited && !(painted && over);
   return (
     <div className="zelkor-pdf-page" data-page={pageNumber} style={{ top, height }}>
-      {loading && <PdfPageLoadingView />}
+      {loading && <PdfPageLoadingView heldSince={heldSince} />}
       {painted && (
         <PdfPageCanvas
           key={`${width}x${height}`}

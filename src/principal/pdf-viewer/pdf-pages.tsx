@@ -93,6 +93,11 @@ export function PdfPages({
     });
   }, [current]);
   const currentSettled = settled.has(current + 1);
+  // Since when the page in view has had no page drawn, across jumps from one such page to the next:
+  // a jump from a page still waiting shows the next one's loading view without a hold of its own.
+  const waitingSince = useRef<number | null>(null);
+  if (currentSettled) waitingSince.current = null;
+  else waitingSince.current ??= performance.now();
 
   const slots = [];
   if (size !== null && size.height > 0) {
@@ -110,6 +115,7 @@ export function PdfPages({
           width={size.width}
           height={size.height}
           awaited={distance <= neighbours}
+          heldSince={distance === 0 ? waitingSince.current : null}
           painted={painted}
           onSettled={onSettled}
         />,

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import onePage from '../../../e2e/fixtures/pdfs/one-page.pdf?url';
 import { renderInApp } from '../../testing/render-in-app';
-import { loadingViewDelay } from '../core/preview-controller';
 import { type PdfPreview, PdfPreviews } from './open-preview';
 import { PageSlot } from './page-slot';
-import { LoadingPicture } from './pdf-status-views';
+import { LoadingPicture, pageLoadingViewDelay } from './pdf-status-views';
 import { PdfViewer } from './pdf-viewer';
 
 // The preview area's box: the column's width, half the phone's height.
@@ -104,7 +103,7 @@ describe('the page viewer', () => {
     },
   );
 
-  it("leaves a page's place as it is for the screen's hold, then shows the loading view over the whole place", async () => {
+  it("holds a page's loading view hidden from the moment it joins the place, then shows it over the whole place", async () => {
     const controller = session().previews.open(await onePageBytes());
     const document = await controller.document();
     const loading = () =>
@@ -122,15 +121,17 @@ describe('the page viewer', () => {
             width={358}
             height={422}
             awaited
+            heldSince={null}
             painted={false}
             onSettled={() => {}}
           />
         </LoadingPicture.Provider>
       </div>,
     );
-    expect(loading()).toBeNull();
-    await expect.poll(loading).not.toBeNull();
-    expect(performance.now() - started).toBeGreaterThanOrEqual(loadingViewDelay);
+    const opacity = () => getComputedStyle(loading()!).opacity;
+    expect(opacity()).toBe('0');
+    await expect.poll(opacity).toBe('1');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(pageLoadingViewDelay);
     expect(loading()!.querySelector('.loading-picture')).not.toBeNull();
     const { width, height } = loading()!.getBoundingClientRect();
     expect([width, height]).toEqual([358, 422]);

@@ -1,12 +1,13 @@
 // The PDF library and its worker: a chunk of its own, loaded at the first pick.
 // The worker kept across picks while a released document left it nothing to do and its picture
 // decoders hold little; ended with one that left work queued, so that work never holds up the next
-// pick, or with decoders that hold much, so their memory goes with it.
+// pick, or with decoders that hold much, so their memory goes with it; the worker that replaces
+// it is warmed on a small document of its own while the user chooses.
 // Buys: a pick without a new worker's start and its script's parse; `npm run bench preview`
 // (the app / bare pdf.js ratios) and `npm run bench scanned` (the next pick).
 // Guarded by: e2e/hostile-pdfs.e2e.ts ("gives its worker to the next picks, whatever they are,
 // until one leaves work or much decoder memory behind"; "left midway through its pages ends its
-// worker, …").
+// worker, … warmed by a plain document of its own while the user chose").
 import {
   GlobalWorkerOptions,
   getDocument,
@@ -18,6 +19,7 @@ import { collectDecoders, decoderBytesIn } from './decoder-memory';
 import { fontDocument } from './font-document';
 import { maxCanvasPixels } from './page-fit';
 import { pdfjsDataAddress } from './pdfjs-data';
+import { warmUpDocument } from './warm-up-document';
 
 // The console carries the app's own lines; the library's warnings about odd files stay out of it.
 const verbosity = VerbosityLevel.ERRORS;
@@ -52,6 +54,8 @@ let spare: WorkerSlot | null = null;
 let current: { slot: WorkerSlot; settled: () => boolean } | null = null;
 // The worker started ahead of the library, for the session's first one to run on.
 let started: Worker | null = null;
+// Whether a document has been opened: a worker started after that replaces one that was ended.
+let replacing = false;
 
 /**
  * Hands over the worker started ahead of the library, and its script's address: without the
@@ -91,13 +95,49 @@ function end({ worker, started }: WorkerSlot): void {
   started?.terminate();
 }
 
+/** The options every document opens with, beside its bytes and worker. */
+function documentOptions(onDataMissing: () => void) {
+  const base = document.baseURI;
+  return {
+    verbosity,
+    ownerDocument: fontDocument(),
+    maxImageSize: maxImagePixels,
+    canvasMaxAreaInBytes,
+    // Fetched only when a document needs them: a JPEG 2000 or JBIG2 picture, a font it does not
+    // carry, a CJK CMap. The page fetches them, so a file that cannot be had is known here.
+    useWorkerFetch: false,
+    BinaryDataFactory: dataFactory(onDataMissing),
+    wasmUrl: pdfjsDataAddress('wasm', base),
+    standardFontDataUrl: pdfjsDataAddress('standard_fonts', base),
+    cMapUrl: pdfjsDataAddress('cmaps', base),
+    cMapPacked: true,
+  };
+}
+
+/**
+ * Runs a small plain document through a new worker's parser and evaluator: a new worker's code is
+ * cold, and the engine makes it fast only as it runs (a fresh worker left idle made the next pick
+ * 1.7× slower than a kept one). Pictures are left out: their decoders hold memory.
+ */
+function warm(slot: WorkerSlot): void {
+  const task = getDocument({ data: warmUpDocument(), worker: slot.worker, ...documentOptions(() => {}) });
+  task.promise
+    .then((pdf) => pdf.getPage(1))
+    .then((page) => page.getOperatorList())
+    .catch(() => {})
+    .finally(() => task.destroy().catch(() => {}));
+}
+
 /**
  * Starts a worker ahead of the next document, unless the document open now has left its own with
- * nothing to do: that one is kept for the next document when this one is released.
+ * nothing to do: that one is kept for the next document when this one is released. A worker that
+ * replaces an ended one is warmed while the user chooses.
  */
 export function warmUp(): void {
   if (current?.settled() && keepable(current.slot)) return;
-  spare ??= newSlot();
+  if (spare) return;
+  spare = newSlot();
+  if (replacing) warm(spare);
 }
 
 /** A document being opened on the spare worker, or a new one. */
@@ -123,23 +163,8 @@ export function openDocument(
 ): OpenedDocument {
   const slot = spare ?? newSlot();
   spare = null;
-  const base = document.baseURI;
-  const task = getDocument({
-    data: bytes,
-    worker: slot.worker,
-    verbosity,
-    ownerDocument: fontDocument(),
-    maxImageSize: maxImagePixels,
-    canvasMaxAreaInBytes,
-    // Fetched only when a document needs them: a JPEG 2000 or JBIG2 picture, a font it does not
-    // carry, a CJK CMap. The page fetches them, so a file that cannot be had is known here.
-    useWorkerFetch: false,
-    BinaryDataFactory: dataFactory(onDataMissing),
-    wasmUrl: pdfjsDataAddress('wasm', base),
-    standardFontDataUrl: pdfjsDataAddress('standard_fonts', base),
-    cMapUrl: pdfjsDataAddress('cmaps', base),
-    cMapPacked: true,
-  });
+  replacing = true;
+  const task = getDocument({ data: bytes, worker: slot.worker, ...documentOptions(onDataMissing) });
   let opening = true;
   task.promise.then(
     () => {
