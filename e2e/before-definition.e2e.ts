@@ -50,20 +50,32 @@ function changedPixels(before: Buffer, after: Buffer): number {
 }
 
 /**
- * Opens the app with the lazy app held, brings the screen into a state, photographs it, lets the
- * toolkit come, and photographs it again.
+ * Opens the app with `hold` in place (the placeholder's picture still, so frames compare), brings
+ * the screen to a state and photographs it there once settled.
  */
-async function beforeAndAfter(page: Page, name: string, reach: (page: Page) => Promise<void>) {
+async function openHeld<T>(
+  page: Page,
+  hold: (page: Page) => Promise<T>,
+  reach: (page: Page) => Promise<void>,
+): Promise<{ held: T; before: Buffer }> {
   await page.route(/\/assets\/pdf\.gif$/, (route) =>
     route.fulfill({ contentType: 'image/png', body: stillPicture() }),
   );
-  const release = await holdLazyApp(page);
+  const held = await hold(page);
   await page.goto(appUrl());
   await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
   await reach(page);
   await pageSettled(page);
+  return { held, before: await page.screenshot({ animations: 'disabled' }) };
+}
+
+/**
+ * Opens the app with the lazy app held, brings the screen into a state, photographs it, lets the
+ * toolkit come, and photographs it again.
+ */
+async function beforeAndAfter(page: Page, name: string, reach: (page: Page) => Promise<void>) {
+  const { held: release, before } = await openHeld(page, holdLazyApp, reach);
   expect(await toolkitDefined(page)).toEqual([false, false, false]);
-  const before = await page.screenshot({ animations: 'disabled' });
   release();
   await expect.poll(() => toolkitDefined(page)).toEqual([true, true, true]);
   await expect(page.locator('ion-content')).toHaveClass(/hydrated/);
@@ -121,40 +133,43 @@ test.describe('the open screen drawn before the toolkit comes, and after', () =>
   }
 });
 
+type NotchedPhone = {
+  viewport: { width: number; height: number };
+  insets: { top: number; bottom: number; left: number; right: number };
+};
+const notchedPortrait: NotchedPhone = {
+  viewport: { width: 390, height: 844 },
+  insets: { top: 47, bottom: 34, left: 0, right: 0 },
+};
+const notchedLandscape: NotchedPhone = {
+  viewport: { width: 844, height: 390 },
+  insets: { top: 0, bottom: 21, left: 47, right: 47 },
+};
+
+/** The page at the phone's size, with its notch's and rounded corners' insets. */
+async function asNotchedPhone(page: Page, { viewport, insets }: NotchedPhone): Promise<void> {
+  await page.setViewportSize(viewport);
+  const session = await page.context().newCDPSession(page);
+  await session.send(
+    'Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride',
+    { insets } as never,
+  );
+}
+
 test.describe('on a notched phone, nothing moves when the toolkit comes', () => {
   test.use({ serviceWorkers: 'block' });
 
   const phones = [
-    {
-      name: 'portrait',
-      viewport: { width: 390, height: 844 },
-      insets: { top: 47, bottom: 34, left: 0, right: 0 },
-      scrolled: false,
-    },
-    {
-      name: 'landscape',
-      viewport: { width: 844, height: 390 },
-      insets: { top: 0, bottom: 21, left: 47, right: 47 },
-      scrolled: false,
-    },
-    {
-      name: 'landscape-scrolled',
-      viewport: { width: 844, height: 390 },
-      insets: { top: 0, bottom: 21, left: 47, right: 47 },
-      scrolled: true,
-    },
+    { name: 'portrait', ...notchedPortrait, scrolled: false },
+    { name: 'landscape', ...notchedLandscape, scrolled: false },
+    { name: 'landscape-scrolled', ...notchedLandscape, scrolled: true },
   ];
   for (const { name, viewport, insets, scrolled } of phones) {
     test(`${name}: the app bar in its inset${scrolled ? ', the body where it was scrolled' : ''}`, async ({
       page,
       standIn: _standIn,
     }) => {
-      await page.setViewportSize(viewport);
-      const session = await page.context().newCDPSession(page);
-      await session.send(
-        'Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride',
-        { insets } as never,
-      );
+      await asNotchedPhone(page, { viewport, insets });
       await beforeAndAfter(page, name, async () => {
         const menuButton = (await page.locator('ion-buttons[slot="start"] ion-button').boundingBox())!;
         expect(menuButton.y).toBeGreaterThanOrEqual(insets.top);
@@ -240,14 +255,6 @@ async function holdDefinitions(page: Page): Promise<{ defineNext(): Promise<stri
 test.describe("between two of the toolkit's definitions, nothing moves either", () => {
   test.use({ serviceWorkers: 'block' });
 
-  const notchedPortrait = {
-    viewport: { width: 390, height: 844 },
-    insets: { top: 47, bottom: 34, left: 0, right: 0 },
-  };
-  const notchedLandscape = {
-    viewport: { width: 844, height: 390 },
-    insets: { top: 0, bottom: 21, left: 47, right: 47 },
-  };
   const cases = [
     ...states.map(([state, reach]) => ({ name: `portrait, ${state}`, ...notchedPortrait, reach })),
     { name: 'landscape, placeholder', ...notchedLandscape, reach: states[0][1] },
@@ -257,21 +264,8 @@ test.describe("between two of the toolkit's definitions, nothing moves either", 
       page,
       standIn: _standIn,
     }) => {
-      await page.setViewportSize(viewport);
-      const session = await page.context().newCDPSession(page);
-      await session.send(
-        'Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride',
-        { insets } as never,
-      );
-      await page.route(/\/assets\/pdf\.gif$/, (route) =>
-        route.fulfill({ contentType: 'image/png', body: stillPicture() }),
-      );
-      const definitions = await holdDefinitions(page);
-      await page.goto(appUrl());
-      await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
-      await reach(page);
-      await pageSettled(page);
-      const before = await page.screenshot({ animations: 'disabled' });
+      await asNotchedPhone(page, { viewport, insets });
+      const { held: definitions, before } = await openHeld(page, holdDefinitions, reach);
       const moved: string[] = [];
       for (let step = 0; step < openScreenElements.length; step++) {
         const defined = await definitions.defineNext();
