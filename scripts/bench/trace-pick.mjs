@@ -125,54 +125,57 @@ const tls = benchCertificate().tls;
 await build(dir, `https://127.0.0.1:${port}/servico/`);
 const server = await startNginx(port, dir, service.url, { tls });
 const bare = await startBareSite(service.url);
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? ensureChromium(),
-  args: benchCertificate().chromiumArgs,
-});
 try {
-  const { receipts } = await realReceipts(browser);
-  const receipt = receipts.find((r) => r.name === receiptName);
-  if (!receipt) throw new Error(`no receipt ${receiptName}: ${receipts.map((r) => r.name).join(', ')}`);
-  const app = await appPicker(browser, server.url, receipt.path);
-  const barePage = await barePicker(browser, `${bare.url}?shared`, receipt.path);
-  const sides = [
-    { label: 'app', picker: app, page: app.page, phases: /** @type {Record<string, number>[]} */ ([]) },
-    {
-      label: 'bare',
-      picker: barePage,
-      page: barePage.context.pages()[0],
-      phases: /** @type {Record<string, number>[]} */ ([]),
-    },
-  ];
-  for (const side of sides) await side.page.evaluate(markSource);
-  // Untraced picks first, as the bench's first picks.
-  for (let i = 0; i < 5; i++) for (const side of sides) await side.picker.busyPick();
-  /** @type {number[]} */
-  const loads = [];
-  for (let i = 0; i < picks; i++) {
-    loads.push(loadavg()[0]);
-    for (const side of i % 2 ? [...sides].reverse() : sides) {
-      await browser.startTracing(side.page, { categories });
-      await side.picker.busyPick();
-      const { traceEvents } = JSON.parse((await browser.stopTracing()).toString());
-      const phases = phasesOf(traceEvents);
-      if (phases) side.phases.push(phases);
-      await side.page.evaluate(() => performance.clearMarks());
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? ensureChromium(),
+    args: benchCertificate().chromiumArgs,
+  });
+  try {
+    const { receipts } = await realReceipts(browser);
+    const receipt = receipts.find((r) => r.name === receiptName);
+    if (!receipt) throw new Error(`no receipt ${receiptName}: ${receipts.map((r) => r.name).join(', ')}`);
+    const app = await appPicker(browser, server.url, receipt.path);
+    const barePage = await barePicker(browser, `${bare.url}?shared`, receipt.path);
+    const sides = [
+      { label: 'app', picker: app, page: app.page, phases: /** @type {Record<string, number>[]} */ ([]) },
+      {
+        label: 'bare',
+        picker: barePage,
+        page: barePage.context.pages()[0],
+        phases: /** @type {Record<string, number>[]} */ ([]),
+      },
+    ];
+    for (const side of sides) await side.page.evaluate(markSource);
+    // Untraced picks first, as the bench's first picks.
+    for (let i = 0; i < 5; i++) for (const side of sides) await side.picker.busyPick();
+    /** @type {number[]} */
+    const loads = [];
+    for (let i = 0; i < picks; i++) {
+      loads.push(loadavg()[0]);
+      for (const side of i % 2 ? [...sides].reverse() : sides) {
+        await browser.startTracing(side.page, { categories });
+        await side.picker.busyPick();
+        const { traceEvents } = JSON.parse((await browser.stopTracing()).toString());
+        const phases = phasesOf(traceEvents);
+        if (phases) side.phases.push(phases);
+        await side.page.evaluate(() => performance.clearMarks());
+      }
     }
-  }
-  await app.context.close();
-  await barePage.context.close();
-  console.log(
-    `${receipt.name}, ${picks} traced picks a side, medians in ms, load average ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}:`,
-  );
-  for (const side of sides) {
-    const keys = Object.keys(side.phases[0] ?? {});
+    await app.context.close();
+    await barePage.context.close();
     console.log(
-      `  ${side.label}: ${keys.map((key) => `${key} ${median(side.phases.map((p) => p[key])).toFixed(1)}`).join(', ')}`,
+      `${receipt.name}, ${picks} traced picks a side, medians in ms, load average ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}:`,
     );
+    for (const side of sides) {
+      const keys = Object.keys(side.phases[0] ?? {});
+      console.log(
+        `  ${side.label}: ${keys.map((key) => `${key} ${median(side.phases.map((p) => p[key])).toFixed(1)}`).join(', ')}`,
+      );
+    }
+  } finally {
+    await browser.close();
   }
 } finally {
-  await browser.close();
   await bare.close();
   await server.close();
   await service.close();
