@@ -6,8 +6,8 @@
 // Buys: a pick without a new worker's start and its script's parse; `npm run bench preview`
 // (the app / bare pdf.js ratios) and `npm run bench scanned` (the next pick).
 // Guarded by: e2e/hostile-pdfs.e2e.ts ("gives its worker to the next picks, whatever they are,
-// until one leaves work or much decoder memory behind"; "left midway through its pages ends its
-// worker, … warmed by a plain document of its own while the user chose").
+// until one leaves work or much decoder memory behind"; "a scanned receipt left midway through
+// its pages ends it, … warmed by a plain document of its own while the user chose").
 import {
   GlobalWorkerOptions,
   getDocument,
