@@ -1,7 +1,8 @@
 // Scanned receipts in the app: a 10-page scan (a 2480x3508 JPEG a page) swiped through with a
 // finger, page by page; then the page shown, a page visited again and the next pick timed. Then 60
-// quick jumps through the scan, and the next pick. Each pick is of the plain one-page file, beside
-// a plain pick of it in the same page. The swipes and the last jump also give the longest stretch
+// quick jumps through the scan, and the next pick, with the chooser open 200 ms and, after the
+// jumps once more, a person's 3 s. Each pick is of the plain one-page file, beside a plain pick of
+// it in the same page with the chooser open as long. The swipes and the last jump also give the longest stretch
 // in which some part of the preview area showed nothing (no page, no loading view), from a sampler
 // run at each frame (Chromium's screencast slows the touch events down enough that the pages keep
 // up). The swipes once more with the CPU slowed, as a slow phone's. Prints figures only.
@@ -23,6 +24,8 @@ const runs = runsOf(5);
 const swipes = 9;
 const jumps = 60;
 const slowCpu = 4;
+/** A person's time in the chooser, as the slow link's first pick takes it: the replacing worker has warmed by then. */
+const personChoosing = 3000;
 /** A pick that has not shown page 1 by then is printed as such. */
 const pickLimitMs = 30_000;
 
@@ -219,6 +222,10 @@ async function oneRun(browser, url, plain, scanned) {
   const plainPicks = [];
   for (let i = 0; i < plainRuns; i++) plainPicks.push(await appPick(page, plain, choosing));
   const plainPick = median(plainPicks);
+  /** @type {number[]} */
+  const slowlyChosen = [];
+  for (let i = 0; i < 3; i++) slowlyChosen.push(await appPick(page, plain, personChoosing));
+  const plainPickChosenSlowly = median(slowlyChosen);
 
   const area = await page.getByTestId('preview-area').boundingBox();
   if (!area) throw new Error('the preview area is not on screen');
@@ -254,6 +261,10 @@ async function oneRun(browser, url, plain, scanned) {
   const jumpsBlank = await blankAfterJumps();
   const jumpsBlankOnScreen = (await screen.stop()).longest(area, jumped, shownAt, 'last-jump');
   const pickAfterJumps = await appPick(page, plain, choosing, pickLimitMs);
+  // The same jumps again, and the next pick after a person's time in the chooser.
+  await appPick(page, scanned, choosing, pickLimitMs);
+  await jump(0, jumps);
+  const pickAfterJumpsChosenSlowly = await appPick(page, plain, personChoosing, pickLimitMs);
   // A slow phone's: the pages fall behind the swipes.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowCpu });
   const swipedSlowly = await swipeThrough(page, cdp, area, scanned);
@@ -264,12 +275,14 @@ async function oneRun(browser, url, plain, scanned) {
   await context.close();
   return {
     plainPick,
+    plainPickChosenSlowly,
     swiped,
     pickAfterSwipes,
     jumpShown,
     jumpsBlank,
     jumpsBlankOnScreen,
     pickAfterJumps,
+    pickAfterJumpsChosenSlowly,
     swipedSlowly,
     heapAfter,
     load: loadavg()[0],
@@ -301,14 +314,13 @@ function report(results) {
     return [what, ms(middle), '', goal, each];
   };
   /**
-   * A pick's time as a ratio to its own run's plain pick.
+   * A pick's time as a ratio to its own run's plain pick, with the chooser open as long.
    * @param {string} what
    * @param {(run: Awaited<ReturnType<typeof oneRun>>) => number} pick
+   * @param {(run: Awaited<ReturnType<typeof oneRun>>) => number} [plain]
    */
-  const ratioRow = (what, pick) => {
-    const ratios = results.map((run) =>
-      pick(run) < 0 ? Number.POSITIVE_INFINITY : pick(run) / run.plainPick,
-    );
+  const ratioRow = (what, pick, plain = (run) => run.plainPick) => {
+    const ratios = results.map((run) => (pick(run) < 0 ? Number.POSITIVE_INFINITY : pick(run) / plain(run)));
     const each = ratios.map((ratio) => (Number.isFinite(ratio) ? `${ratio.toFixed(1)}×` : '-')).join(' / ');
     const middle = median(ratios);
     return [
@@ -338,6 +350,7 @@ function report(results) {
     `Scanned receipts (390x844 @3x; ${runs} runs, medians; a plain pick is each run's median of ${plainRuns}; chooser open ${choosing} ms; ${load}):`,
     [
       row('plain pick of one-page.pdf', (run) => run.plainPick),
+      row(`  the same, the chooser open ${personChoosing / 1000} s`, (run) => run.plainPickChosenSlowly),
       ...swipeRows((run) => run.swiped, ''),
       ratioRow('then the next pick', (run) => run.pickAfterSwipes),
       row(
@@ -352,6 +365,11 @@ function report(results) {
       ),
       row('  its page painted', (run) => run.jumpShown),
       ratioRow(`after ${jumps} quick jumps, the next pick`, (run) => run.pickAfterJumps),
+      ratioRow(
+        `  the same, the chooser open ${personChoosing / 1000} s (a person's)`,
+        (run) => run.pickAfterJumpsChosenSlowly,
+        (run) => run.plainPickChosenSlowly,
+      ),
       ...swipeRows((run) => run.swipedSlowly, `, CPU slowed ${slowCpu}×`),
       [
         'JS heap after, once collected',

@@ -1,8 +1,10 @@
-// The kept canvas: one painted page's canvas, wiped, is the next paint's.
+// The kept canvases: a painted page's canvas, wiped, is the next paint of its pixel size's.
 // Buys: the frame that shows page 1 allocates no new backing store (6 to 10 ms of commit for a
-// phone-sized page when measured); `npm run bench preview` ("app, median (chooser open 200 ms)")
-// and `npm run bench scanned` (the swipes).
-// Guarded by: page-paint.browser.test.tsx ("gives a canvas let go, wiped, to the next paint").
+// phone-sized page when measured), also after a document whose pages have another size;
+// `npm run bench preview` ("app, median (chooser open 200 ms)") and `npm run bench scanned` (the
+// swipes, and the next pick after them or after quick jumps).
+// Guarded by: page-paint.browser.test.tsx ("gives a canvas let go, wiped, to the next paint of
+// its size"; "keeps a canvas for each of the last two sizes").
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import type { DocumentWork } from './document-work';
 import { fontDocument } from './font-document';
@@ -10,7 +12,8 @@ import { fitPage } from './page-fit';
 
 /** One page being painted into a canvas of its own, not yet in the page. */
 export interface PagePaint {
-  readonly canvas: HTMLCanvasElement;
+  /** The canvas, once the page's size is known: so at the latest once `painted` has settled. */
+  readonly canvas: HTMLCanvasElement | null;
   /** Settles once the canvas holds the page; a page that cannot be drawn or a cancel rejects it. */
   readonly painted: Promise<void>;
   /** Stops the paint and wipes or frees the pixels; the canvas leaves the page. */
@@ -24,33 +27,45 @@ export interface PageKey {
   height: number;
 }
 
-// A canvas that has been shown keeps its backing store for the next page of the same size: a new
-// canvas, or one shrunk to nothing, costs the frame that first shows it a new store and a copy of
-// its pixels. One is kept, enough for the next pick or the next page of a scroll.
-let spare: HTMLCanvasElement | null = null;
+// A canvas that has been shown keeps its backing store for the next page of the same pixel size:
+// a new canvas, one shrunk to nothing or one resized, costs the frame that first shows it a new
+// store and a copy of its pixels. Receipts differ by a pixel (A4 is 595×842 points in one file,
+// 595.28×841.89 in the next), and a canvas resized by one document would be lost to the next
+// pick: so one is kept for each of the last sizes drawn, enough for the next pick or the next
+// page of a scroll, and few enough to bound the memory held.
+const maxSpareCanvases = 2;
+// The least recently given back first.
+const spares: HTMLCanvasElement[] = [];
 
-function takeCanvas(): HTMLCanvasElement {
+function takeCanvas(pixelWidth: number, pixelHeight: number): HTMLCanvasElement {
   const fonts = fontDocument();
+  const kept = spares.findIndex((spare) => spare.width === pixelWidth && spare.height === pixelHeight);
   // Made by the page, so it is the page's own kind of element; drawn while it belongs to the
   // document that holds the library's fonts, since a canvas finds its fonts in its own document.
-  const canvas = spare ?? document.createElement('canvas');
-  spare = null;
+  const canvas = kept >= 0 ? spares.splice(kept, 1)[0] : document.createElement('canvas');
   if (canvas.ownerDocument !== fonts) fonts.adoptNode(canvas);
+  canvas.width = pixelWidth;
+  canvas.height = pixelHeight;
   return canvas;
+}
+
+// Zero-sized, a canvas gives its pixels back at once rather than at garbage collection.
+function free(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
 }
 
 function giveBack(canvas: HTMLCanvasElement): void {
   delete canvas.dataset.painted;
-  if (spare) {
-    // Zero-sized, the canvas gives its pixels back at once rather than at garbage collection.
-    canvas.width = 0;
-    canvas.height = 0;
+  if (spares.some((spare) => spare.width === canvas.width && spare.height === canvas.height)) {
+    free(canvas);
     return;
   }
   // Setting the width wipes the page's pixels and keeps the store.
   // biome-ignore lint/correctness/noSelfAssign: the assignment itself clears the canvas.
   canvas.width = canvas.width;
-  spare = canvas;
+  spares.push(canvas);
+  if (spares.length > maxSpareCanvases) free(spares.shift()!);
 }
 
 /** The longest one page's paint may take, from asking for the page to its last stroke. */
@@ -81,8 +96,7 @@ export function paintPage(
   work: DocumentWork,
   { pageNumber, width, height }: PageKey,
 ): PagePaint {
-  const canvas = takeCanvas();
-  canvas.className = 'zelkor-pdf-canvas';
+  let canvas: HTMLCanvasElement | null = null;
   const missingAtStart = work.dataMissing;
   let live = true;
   let kept = false;
@@ -122,11 +136,16 @@ export function paintPage(
     work.paintStarts(pageNumber, opened);
     kept = true;
     const fit = fitPage(opened.getViewport({ scale: 1 }), { width, height }, window.devicePixelRatio);
-    canvas.width = fit.pixelWidth;
-    canvas.height = fit.pixelHeight;
-    canvas.style.width = `${fit.cssWidth}px`;
-    canvas.style.height = `${fit.cssHeight}px`;
-    const running = opened.render({ canvas, viewport: opened.getViewport({ scale: fit.renderScale }) });
+    // Taken once its size is known, so that a kept canvas of that very size is found.
+    const drawn = takeCanvas(fit.pixelWidth, fit.pixelHeight);
+    canvas = drawn;
+    drawn.className = 'zelkor-pdf-canvas';
+    drawn.style.width = `${fit.cssWidth}px`;
+    drawn.style.height = `${fit.cssHeight}px`;
+    const running = opened.render({
+      canvas: drawn,
+      viewport: opened.getViewport({ scale: fit.renderScale }),
+    });
     task = running;
     running.onContinue = (next: () => void) => {
       if (!overOperations(running)) next();
@@ -138,7 +157,7 @@ export function paintPage(
       if (work.dataMissing !== missingAtStart) {
         throw new PagePaintFailure(`A página ${pageNumber} precisava de um ficheiro de dados em falta`);
       }
-      canvas.dataset.painted = 'true';
+      drawn.dataset.painted = 'true';
     });
   });
   const settle = () => {
@@ -154,11 +173,14 @@ export function paintPage(
   function letCanvasGo() {
     if (given) return;
     given = true;
+    if (!canvas) return;
     canvas.remove();
     giveBack(canvas);
   }
   return {
-    canvas,
+    get canvas() {
+      return canvas;
+    },
     painted,
     cancel() {
       if (live) {

@@ -49,7 +49,8 @@ export function PdfPageCanvas({
       () => {
         if (!live) return;
         flushSync(() => overRef.current?.(true));
-        place.append(paint.canvas);
+        // Painted, the paint has its canvas.
+        if (paint.canvas) place.append(paint.canvas);
         settledRef.current?.(pageNumber);
       },
       // A paint cancelled by leaving is no failure.
