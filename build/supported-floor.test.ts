@@ -40,8 +40,8 @@ async function esCheck(files: string[], options: string[] = []): Promise<string>
 }
 
 describe('the supported floor', () => {
-  // pdf.js's chunk and its worker; the rest is the app's own code with the toolkit and Capacitor.
-  const isLibrary = (name: string) => /^(pdfjs|pdf\.worker)[.-]/.test(name);
+  // pdf.js's page-side file and its worker; the rest is the app's own code with the toolkit and Capacitor.
+  const isLibrary = (name: string) => /^pdf\.(min|worker)-/.test(name);
 
   it("the app's bundles use no syntax or built-in the floor's WebViews lack", async () => {
     const files = readdirSync(join(outDir, 'assets')).filter(
@@ -64,6 +64,14 @@ describe('the supported floor', () => {
       ['--ignorePolyfillable=core-js', '--ignore=Float16Array'],
     );
     expect(checked).toContain('ES-Check passed');
+    // Shipped as pdf.js ships them: lowered to the floor, their private fields would be WeakMaps.
+    // The floor lowers class fields only for V8's fault before Chrome 98, a static field that
+    // redefines a class's own name or length; the library has none.
+    for (const name of files) {
+      const code = readFileSync(join(outDir, 'assets', name), 'utf8');
+      expect(code).toMatch(/this\.#[A-Za-z_$]/);
+      expect(code).not.toMatch(/static\s+(name|length)\s*[=;]/);
+    }
   }, 120_000);
 
   it('the native projects say the same floor', () => {

@@ -11,6 +11,7 @@ import { DocumentWork } from './document-work';
 import { dropFrameFonts, fontDocument } from './font-document';
 import { EarlyPaint, type PageKey, type PagePaint } from './page-paint';
 import { describePdfFailure } from './pdf-failure';
+import { loadPdfLibrary } from './pdfjs-library';
 
 type Library = typeof import('./pdfjs');
 
@@ -37,9 +38,13 @@ function loadLibrary(): Promise<Library> {
   // it comes only with the library, and the worker's script later still.
   // Buys: `npm run bench slow-link` ("first pick, file chosen to page 1 shown").
   // Guarded by: e2e/lazy-app.e2e.ts ("the preview goes first: ...").
-  loading ??= Promise.all([startWorker(), nextTask().then(() => import('./pdfjs'))]).then(
-    ([{ worker, source, forget }, loaded]) => {
-      loaded.takeWorker(worker, source);
+  // The library's own file is asked for with the chunk that drives it.
+  loading ??= Promise.all([
+    startWorker(),
+    nextTask().then(() => Promise.all([import('./pdfjs'), loadPdfLibrary()])),
+  ]).then(
+    ([{ worker, source, forget }, [loaded, pdfjs]]) => {
+      loaded.takeLibrary(pdfjs, worker, source);
       forget();
       library = loaded;
       return loaded;

@@ -8,21 +8,19 @@
 // Guarded by: e2e/hostile-pdfs.e2e.ts ("gives its worker to the next picks, whatever they are,
 // until one leaves work or much decoder memory behind"; "a scanned receipt left midway through
 // its pages ends it, … warmed by a plain document of its own while the user chose").
-import {
-  GlobalWorkerOptions,
-  getDocument,
-  type PDFDocumentLoadingTask,
-  PDFWorker,
-  VerbosityLevel,
-} from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { collectDecoders, decoderBytesIn } from './decoder-memory';
 import { fontDocument } from './font-document';
 import { maxCanvasPixels } from './page-fit';
 import { pdfjsDataAddress } from './pdfjs-data';
+import type { PdfLibrary } from './pdfjs-library';
 import { warmUpDocument } from './warm-up-document';
 
+// The library's file, fetched beside this chunk and handed over before any other call here.
+let pdfjs: PdfLibrary;
+
 // The console carries the app's own lines; the library's warnings about odd files stay out of it.
-const verbosity = VerbosityLevel.ERRORS;
+const verbosity = () => pdfjs.VerbosityLevel.ERRORS;
 
 /** The most pixels one picture of a document may hold (6000², a 600-dpi A4 scan); larger ones are left out. */
 export const maxImagePixels = 36_000_000;
@@ -58,17 +56,18 @@ let started: Worker | null = null;
 let replacing = false;
 
 /**
- * Hands over the worker started ahead of the library, and its script's address: without the
- * worker, the library starts its own from there.
+ * Hands over the library's file, the worker started ahead of it and the worker script's address:
+ * without the worker, the library starts its own from there.
  */
-export function takeWorker(worker: Worker | null, source: string): void {
-  GlobalWorkerOptions.workerSrc = source;
+export function takeLibrary(library: PdfLibrary, worker: Worker | null, source: string): void {
+  pdfjs = library;
+  pdfjs.GlobalWorkerOptions.workerSrc = source;
   if (!spare) started = worker;
 }
 
 function newSlot(): WorkerSlot {
   const slot = {
-    worker: PDFWorker.create({ verbosity, port: started ?? undefined }),
+    worker: pdfjs.PDFWorker.create({ verbosity: verbosity(), port: started ?? undefined }),
     started,
     decoderBytes: 0,
   };
@@ -99,7 +98,7 @@ function end({ worker, started }: WorkerSlot): void {
 function documentOptions(onDataMissing: () => void) {
   const base = document.baseURI;
   return {
-    verbosity,
+    verbosity: verbosity(),
     ownerDocument: fontDocument(),
     maxImageSize: maxImagePixels,
     canvasMaxAreaInBytes,
@@ -120,7 +119,11 @@ function documentOptions(onDataMissing: () => void) {
  * 1.7× slower than a kept one). Pictures are left out: their decoders hold memory.
  */
 function warm(slot: WorkerSlot): void {
-  const task = getDocument({ data: warmUpDocument(), worker: slot.worker, ...documentOptions(() => {}) });
+  const task = pdfjs.getDocument({
+    data: warmUpDocument(),
+    worker: slot.worker,
+    ...documentOptions(() => {}),
+  });
   task.promise
     .then((pdf) => pdf.getPage(1))
     .then((page) => page.getOperatorList())
@@ -164,7 +167,7 @@ export function openDocument(
   const slot = spare ?? newSlot();
   spare = null;
   replacing = true;
-  const task = getDocument({ data: bytes, worker: slot.worker, ...documentOptions(onDataMissing) });
+  const task = pdfjs.getDocument({ data: bytes, worker: slot.worker, ...documentOptions(onDataMissing) });
   let opening = true;
   task.promise.then(
     () => {
