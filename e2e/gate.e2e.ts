@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import {
   appUrl,
   builtServiceAddress,
@@ -342,4 +344,53 @@ test('the open screen is reached in a phone viewport', async ({ page, standIn })
   await installPlatformFakes(page);
   await openApp(page);
   expect((await standIn.requests()).filter((r) => r.path === '/assets/releases/versao.txt')).toHaveLength(1);
+});
+
+test("the placeholder shows the animation's first frame from the open screen's first paint, while the animation is still on its way", async ({
+  page,
+}) => {
+  await installPlatformFakes(page);
+  // The animation held at the server's door, then answered with its first frame alone: a still
+  // picture, so the two photographs compare.
+  const firstFrame = readFileSync(new URL('../public/assets/pdf-first-frame.gif', import.meta.url));
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/pdf\.gif$/, async (route) => {
+    await held;
+    await route.fulfill({ contentType: 'image/gif', body: firstFrame });
+  });
+  await page.goto(appUrl());
+  const picture = page.getByTestId('preview-area').locator('img[src="assets/pdf.gif"]');
+  await expect(picture).toBeVisible();
+  // The sheet's outline, in the app's primary colour: a blank box has none.
+  const outlinePixels = (shot: Buffer) => {
+    const png = PNG.sync.read(shot);
+    let count = 0;
+    for (let i = 0; i < png.data.length; i += 4) {
+      const [r, g, b] = png.data.subarray(i, i + 3);
+      if (Math.abs(r - 103) + Math.abs(g - 80) + Math.abs(b - 164) < 24) count++;
+    }
+    return count;
+  };
+  await expect.poll(async () => outlinePixels(await picture.screenshot())).toBeGreaterThan(1000);
+  const waiting = await picture.screenshot();
+  expect(await picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(false);
+
+  release();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400);
+  const shown = PNG.sync.read(await picture.screenshot());
+  const before = PNG.sync.read(waiting);
+  expect([shown.width, shown.height]).toEqual([before.width, before.height]);
+  let changed = 0;
+  for (let i = 0; i < before.data.length; i += 4) {
+    const difference = [0, 1, 2].reduce(
+      (sum, c) => sum + Math.abs(before.data[i + c] - shown.data[i + c]),
+      0,
+    );
+    if (difference > 24) changed++;
+  }
+  // The backdrop and the picture are scaled apart: a few edge pixels may come out a shade apart.
+  expect(changed).toBeLessThanOrEqual(64);
 });

@@ -1076,6 +1076,11 @@ async function main() {
     const pdfGif = encodeGif(pdf, 400, 400, PDF_PALETTE);
     await checkGif(await browser.newPage(), pdfGif, pdf, PDF_PALETTE);
     write('public/assets/pdf.gif', pdfGif);
+    // Its first frame alone, the placeholder's backdrop until the animation has come: the page asks
+    // for these few bytes beside the start-up script, and the animation's follow once the screen is open.
+    const pdfFirstFrame = encodeGif(pdf.slice(0, 1), 400, 400, PDF_PALETTE);
+    await checkGif(await browser.newPage(), pdfFirstFrame, pdf.slice(0, 1), PDF_PALETTE);
+    write('public/assets/pdf-first-frame.gif', pdfFirstFrame);
 
     // Dialog icons: draw in, hold, fade out, start again.
     for (const [file, kind] of [
