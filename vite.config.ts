@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './build/chromium-path.ts';
@@ -12,6 +13,7 @@ import { developmentSwitch, readSettings } from './build/settings-check.ts';
 import { startUpBudgetPlugin } from './build/start-up-budget.ts';
 import { startedVersionGetPlugin } from './build/started-version-get.ts';
 import { buildTarget } from './build/supported-floor.ts';
+import { toolkitChunkName, toolkitModule } from './build/toolkit-chunks.ts';
 import { startedVersionGetScript } from './src/platform/web/started-get-contract.ts';
 import { pdfjsDataFolder } from './src/principal/pdf-viewer/pdfjs-data.ts';
 import { serviceAddresses } from './src/settings.ts';
@@ -66,14 +68,16 @@ export default defineConfig(({ mode, isPreview }) => {
       rolldownOptions: {
         output: {
           codeSplitting: {
-            // The toolkit's code in one chunk beside the lazy app, so the small modules it imports
+            // The toolkit's code in chunks beside the lazy app, so the small modules it imports
             // on its own (the menu's swipe, the back button) are in hand before the first tap.
             // Only the toolkit's own modules: the helpers it shares with the start-up app stay there.
             includeDependenciesRecursively: false,
             groups: [
               {
-                name: 'toolkit',
-                test: /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons[\\/]components)[\\/].*\.js$/,
+                name: toolkitChunkName(
+                  fileURLToPath(new URL('./src/principal/views/lazy/ionic-setup.ts', import.meta.url)),
+                ),
+                test: toolkitModule,
               },
             ],
           },

@@ -65,6 +65,6 @@ describe('the start-up app and the lazy app', () => {
     expect(html).not.toMatch(/<link rel="stylesheet"/);
     expect(html).toMatch(/<style>[^<]*\.zelkor-[^<]*<\/style>/);
     const sheets = Object.keys(bundle).filter((fileName) => fileName.endsWith('.css'));
-    expect(sheets).toEqual([expect.stringMatching(/^assets\/lazy-app-.*\.css$/)]);
+    expect(sheets).toEqual([expect.stringMatching(/^assets\/lazy-overlays-.*\.css$/)]);
   });
 });

@@ -5,7 +5,7 @@
 import { nextTask } from '../../../platform/next-task';
 import { noneWaitedFor } from '../../core/waited-work';
 
-export type LazyApp = typeof import('../lazy/lazy-app');
+export type LazyApp = import('../lazy/lazy-app').LazyOverlays;
 
 export interface LazyAppOptions {
   /** The browser's close requests count as the system back action (not inside the apps). */
@@ -22,16 +22,12 @@ export function configureLazyApp(next: LazyAppOptions): void {
 
 /** The lazy app, its toolkit set up; a failed fetch is tried again at the next call. */
 export function loadLazyApp(): Promise<LazyApp> {
-  loading ??= import('../lazy/lazy-app').then(
-    async (lazyApp) => {
-      await lazyApp.setUpToolkit(options, nextTask);
-      return lazyApp;
-    },
-    (error: unknown) => {
+  loading ??= import('../lazy/lazy-app')
+    .then((lazyApp) => lazyApp.setUpToolkit(options, nextTask))
+    .catch((error: unknown) => {
       loading = null;
       throw error;
-    },
-  );
+    });
   return loading;
 }
 
