@@ -77,6 +77,7 @@ export default defineConfig(({ mode, isPreview }) => {
                 name: toolkitChunkName(
                   fileURLToPath(new URL('./src/principal/views/lazy/ionic-setup.ts', import.meta.url)),
                 ),
+                debugName: 'toolkit',
                 test: toolkitModule,
               },
             ],
