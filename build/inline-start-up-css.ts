@@ -26,6 +26,11 @@ export function inlineStartUpCssPlugin(): Plugin {
             // A sheet that could end the style element early stays a file.
             if (/<\/style/i.test(css)) return link;
             delete bundle[fileName];
+            // Nor does a later chunk's load ask for it: the file is gone, and its failed
+            // fetch would fail the load.
+            for (const file of Object.values(bundle)) {
+              if (file.type === 'chunk') file.viteMetadata?.importedCss.delete(fileName);
+            }
             return `<style>${css}</style>`;
           },
         );

@@ -5,7 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { startUpFiles } from './start-up-files.ts';
 
 // The app's real build, kept in memory: which modules the start-up files carry, and which the rest.
-async function buildApp() {
+let built: ReturnType<typeof buildOnce> | null = null;
+const buildApp = () => (built ??= buildOnce());
+
+async function buildOnce() {
   const previous = { settings: process.env.ZELKOR_SETTINGS, nodeEnv: process.env.NODE_ENV };
   process.env.ZELKOR_SETTINGS = 'development';
   // The test runner's NODE_ENV would give the libraries' development builds.
@@ -66,5 +69,19 @@ describe('the start-up app and the lazy app', () => {
     expect(html).toMatch(/<style>[^<]*\.zelkor-[^<]*<\/style>/);
     const sheets = Object.keys(bundle).filter((fileName) => fileName.endsWith('.css'));
     expect(sheets).toEqual([expect.stringMatching(/^assets\/lazy-overlays-.*\.css$/)]);
+  });
+  // A chunk's load first asks for the files it names (its chunks and their style sheets); one that
+  // is not in the build fails the load. The start-up sheets leave it for the page's own styles.
+  it("asks, at each later chunk's load, only for files the build has", { timeout: 120_000 }, async () => {
+    const bundle = await buildApp();
+    const asked = Object.values(bundle).flatMap((file) => {
+      if (file.type !== 'chunk') return [];
+      const named = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=\[([^\]]*)\]/.exec(file.code);
+      return (named?.[1].match(/"[^"]+"/g) ?? []).map(
+        (name) => `assets/${name.slice(1, -1).replace(/^\.\//, '')}`,
+      );
+    });
+    expect(asked).toContainEqual(expect.stringMatching(/\.css$/));
+    expect(asked.filter((fileName) => !(fileName in bundle))).toEqual([]);
   });
 });
