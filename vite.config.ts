@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './build/chromium-path.ts';
+import { compileHint } from './build/compile-hints.ts';
 import { contentSecurityPolicyPlugin } from './build/content-security-policy.ts';
 import { inlineStartUpCssPlugin } from './build/inline-start-up-css.ts';
 import { pdfjsDataPlugin } from './build/pdfjs-data-plugin.ts';
@@ -67,6 +68,7 @@ export default defineConfig(({ mode, isPreview }) => {
       cssTarget: 'es2022',
       rolldownOptions: {
         output: {
+          postBanner: compileHint,
           codeSplitting: {
             // The toolkit's code in chunks beside the lazy app, so the small modules it imports
             // on its own (the menu's swipe, the back button) are in hand before the first tap.

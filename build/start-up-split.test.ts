@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Rolldown } from 'vite';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { compiledOnLoad } from './compile-hints.ts';
 import { startUpFiles } from './start-up-files.ts';
 
 // The app's real build, kept in memory: which modules the start-up files carry, and which the rest.
@@ -83,5 +84,28 @@ describe('the start-up app and the lazy app', () => {
     });
     expect(asked).toContainEqual(expect.stringMatching(/\.css$/));
     expect(asked.filter((fileName) => !(fileName in bundle))).toEqual([]);
+  });
+  // Compiled whole as it streams in: the start-up script and the toolkit's open-screen chunk. The
+  // hint counts only ahead of the code, and the minifier drops comments.
+  it('marks only the chunks the open screen runs through as compiled on load', {
+    timeout: 120_000,
+  }, async () => {
+    const bundle = await buildApp();
+    const startUp = startUpFiles(bundle as never);
+    const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+    const hinted = (code: string) => code.split('\n', 2).includes(compiledOnLoad);
+    const cases = [
+      ['the start-up script', chunks.filter((chunk) => startUp.has(chunk.fileName) && chunk.isEntry), true],
+      ["the toolkit's open-screen chunk", chunks.filter((chunk) => chunk.name === 'toolkit'), true],
+      [
+        "the menu's and the dialogs' toolkit chunk",
+        chunks.filter((chunk) => chunk.name === 'toolkit-overlays'),
+        false,
+      ],
+      ["the lazy app's overlays", chunks.filter((chunk) => chunk.name === 'lazy-overlays'), false],
+    ] as const;
+    for (const [what, found, expected] of cases) {
+      expect(found.map((chunk) => [what, hinted(chunk.code)])).toEqual([[what, expected]]);
+    }
   });
 });
