@@ -20,7 +20,7 @@ export function setUpToolkit(
 ): Promise<LazyOverlays> {
   overlaysReady ??= (async () => {
     const overlays = import('./lazy-overlays');
-    // Settled below; a failure meanwhile is not one no one handles.
+    // Awaited once the open screen's are defined; a failure before that is not left unhandled.
     overlays.catch(() => {});
     openScreenReady ??= (async () => {
       // Not in the task that evaluated the toolkit's code, already a long one on a slow phone.
