@@ -6,6 +6,7 @@ import { chromiumPath } from './build/chromium-path.ts';
 import { compileHint } from './build/compile-hints.ts';
 import { contentSecurityPolicyPlugin } from './build/content-security-policy.ts';
 import { inlineStartUpCssPlugin } from './build/inline-start-up-css.ts';
+import { overlaysPreload } from './build/overlays-preload.ts';
 import { pdfjsDataPlugin } from './build/pdfjs-data-plugin.ts';
 import { reactOnPreact } from './build/react-on-preact.mjs';
 import { servicePreconnectPlugin } from './build/service-preconnect.ts';
@@ -28,6 +29,9 @@ export default defineConfig(({ mode, isPreview }) => {
     mode === 'test' || isPreview ? { ...process.env, [developmentSwitch]: 'development' } : process.env;
   const settings = readSettings(environment, version);
   const startedVersionGet = startedVersionGetScript(serviceAddresses(settings).versionFile);
+  const lazyModule = (name: string) =>
+    fileURLToPath(new URL(`./src/principal/views/lazy/${name}`, import.meta.url));
+  const preload = overlaysPreload(lazyModule('lazy-app.tsx'), lazyModule('lazy-overlays.tsx'));
   return {
     base: './',
     plugins: [
@@ -36,6 +40,7 @@ export default defineConfig(({ mode, isPreview }) => {
       pdfjsDataPlugin(),
       contentSecurityPolicyPlugin(settings.serviceBaseAddress, [startedVersionGet]),
       inlineStartUpCssPlugin(),
+      preload.plugin,
       // What a start fetches before the open screen: the start-up app's JS and CSS, gzipped.
       startUpBudgetPlugin(90 * 1024),
       // Last: it describes the files the other plugins wrote.
@@ -66,6 +71,7 @@ export default defineConfig(({ mode, isPreview }) => {
       // -webkit-text-size-adjust, which iOS's WebKit still reads), and in WebKit the open screen
       // then moved when the toolkit was defined.
       cssTarget: 'es2022',
+      modulePreload: { resolveDependencies: preload.resolveDependencies },
       rolldownOptions: {
         output: {
           postBanner: compileHint,

@@ -34,6 +34,14 @@ const ionicEntry = readFileSync(
 );
 const ionicModule = (name: string) => ionicEntry.match(new RegExp(`${name}[^;]*?from"\\./([^"]+)"`))![1];
 
+// The files a chunk's code asks for before it imports the next one (the bundler's preload list).
+function namedFiles(code: string): string[] {
+  const named = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=\[([^\]]*)\]/.exec(code);
+  return (named?.[1].match(/"[^"]+"/g) ?? []).map(
+    (name) => `assets/${name.slice(1, -1).replace(/^\.\//, '')}`,
+  );
+}
+
 describe('the start-up app and the lazy app', () => {
   it('start with no toolkit code; the toolkit, its animations and gestures come with the lazy app', {
     timeout: 120_000,
@@ -75,15 +83,33 @@ describe('the start-up app and the lazy app', () => {
   // is not in the build fails the load. The start-up sheets leave it for the page's own styles.
   it("asks, at each later chunk's load, only for files the build has", { timeout: 120_000 }, async () => {
     const bundle = await buildApp();
-    const asked = Object.values(bundle).flatMap((file) => {
-      if (file.type !== 'chunk') return [];
-      const named = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=\[([^\]]*)\]/.exec(file.code);
-      return (named?.[1].match(/"[^"]+"/g) ?? []).map(
-        (name) => `assets/${name.slice(1, -1).replace(/^\.\//, '')}`,
-      );
-    });
+    const asked = Object.values(bundle).flatMap((file) =>
+      file.type === 'chunk' ? namedFiles(file.code) : [],
+    );
     expect(asked).toContainEqual(expect.stringMatching(/\.css$/));
     expect(asked.filter((fileName) => !(fileName in bundle))).toEqual([]);
+  });
+  // Fetched only when the lazy app imports them, a dialog shown first (the mandatory update) would
+  // wait a round trip more than the open screen's elements.
+  it("fetches the menu's and the dialogs' files with the lazy app, for the start-up script", {
+    timeout: 120_000,
+  }, async () => {
+    const bundle = await buildApp();
+    const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+    const entry = chunks.find((chunk) => chunk.isEntry && chunk.name === 'index')!;
+    const named = (name: string) =>
+      chunks.filter((chunk) => chunk.name === name).map((chunk) => chunk.fileName);
+    const overlaysSheets = Object.keys(bundle).filter((fileName) => /lazy-overlays-.*\.css$/.test(fileName));
+    expect(namedFiles(entry.code)).toEqual(
+      expect.arrayContaining([
+        ...named('lazy-app'),
+        ...named('toolkit'),
+        ...named('lazy-overlays'),
+        ...named('toolkit-overlays'),
+        ...overlaysSheets,
+      ]),
+    );
+    expect(overlaysSheets).toHaveLength(1);
   });
   // Compiled whole as it streams in: the start-up script and the toolkit's open-screen chunk. The
   // hint counts only ahead of the code, and the minifier drops comments.
