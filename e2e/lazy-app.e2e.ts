@@ -259,3 +259,40 @@ test.describe('a pick tapped before the lazy app came', () => {
     expect(order.lazyAppAsked[0]).toBeGreaterThan(order.painted);
   });
 });
+
+test.describe("the menu's and the dialogs' code", () => {
+  test.use({ serviceWorkers: 'block' });
+
+  // Asked for only once the lazy app had come, a dialog shown first (the mandatory update) waited a
+  // round trip more than the open screen's elements on a slow link.
+  test('is asked for with the lazy app, while the lazy app is still on its way', async ({
+    page,
+    standIn: _standIn,
+  }) => {
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/(lazy-app|toolkit)-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\//.test(request.url())) asked.push(assetPath(request.url()));
+    });
+    await page.goto(appUrl());
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+    await expect.poll(() => asked.some((file) => /^assets\/lazy-app-/.test(file))).toBe(true);
+    await expect
+      .poll(() =>
+        ['lazy-overlays-.*\\.js', 'toolkit-overlays-', 'lazy-overlays-.*\\.css'].filter(
+          (name) => !asked.some((file) => new RegExp(`^assets/${name}`).test(file)),
+        ),
+      )
+      .toEqual([]);
+    expect(await page.evaluate(() => customElements.get('ion-menu'))).toBeUndefined();
+    release();
+    await lazyAppReady(page);
+  });
+});
