@@ -259,6 +259,54 @@ test.describe('a pick tapped before the lazy app came', () => {
     expect(order.lazyAppAsked[0]).toBeGreaterThan(order.painted);
   });
 
+  test('the lazy app waits while the chooser is open, pdf.js already in', async ({
+    page,
+    standIn: _standIn,
+  }) => {
+    // The banner keeps the lazy app's idle load from starting until the tap.
+    let releaseBanner: () => void = () => {};
+    const banner = new Promise<void>((resolve) => {
+      releaseBanner = resolve;
+    });
+    await page.route(/\/assets\/banneer\.jpg$/, async (route) => {
+      await banner;
+      await route.continue();
+    });
+    let workerIn = false;
+    page.on('requestfinished', (request) => {
+      if (/\/assets\/pdf\.worker-[^/]+\.mjs$/.test(request.url())) workerIn = true;
+    });
+    await page.goto(appUrl());
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('preview-area').tap();
+    const opened = await chooser;
+    await expect.poll(() => workerIn).toBe(true);
+    releaseBanner();
+    // The person still choosing, well past the lazy app's own waits.
+    await page.evaluate(async () => {
+      await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
+      for (let i = 0; i < 3; i++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 500 }));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    });
+    const chosenAt = await page.evaluate(() => performance.now());
+    await opened.setFiles(fixture('one-page.pdf'));
+    await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+    await lazyAppReady(page);
+
+    const lazyAppAsked = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/assets\/lazy-app-[^/]+\.js$/.test(entry.name))
+        .map((entry) => entry.startTime),
+    );
+    expect(lazyAppAsked).toHaveLength(1);
+    expect(lazyAppAsked[0]).toBeGreaterThan(chosenAt);
+  });
+
   test('a tap while the lazy app waits for the browser to be idle still holds it back until page 1', async ({
     page,
     standIn: _standIn,
