@@ -258,6 +258,113 @@ test.describe('a pick tapped before the lazy app came', () => {
     expect(order.lazyAppAsked).toHaveLength(1);
     expect(order.lazyAppAsked[0]).toBeGreaterThan(order.painted);
   });
+
+  test('the lazy app waits while the chooser is open, pdf.js already in', async ({
+    page,
+    standIn: _standIn,
+  }) => {
+    // The banner keeps the lazy app's idle load from starting until the tap.
+    let releaseBanner: () => void = () => {};
+    const banner = new Promise<void>((resolve) => {
+      releaseBanner = resolve;
+    });
+    await page.route(/\/assets\/banneer\.jpg$/, async (route) => {
+      await banner;
+      await route.continue();
+    });
+    let workerIn = false;
+    page.on('requestfinished', (request) => {
+      if (/\/assets\/pdf\.worker-[^/]+\.mjs$/.test(request.url())) workerIn = true;
+    });
+    await page.goto(appUrl());
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('preview-area').tap();
+    const opened = await chooser;
+    await expect.poll(() => workerIn).toBe(true);
+    releaseBanner();
+    // The person still choosing, well past the lazy app's own waits.
+    await page.evaluate(async () => {
+      await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
+      for (let i = 0; i < 3; i++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 500 }));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    });
+    const chosenAt = await page.evaluate(() => performance.now());
+    await opened.setFiles(fixture('one-page.pdf'));
+    await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+    await lazyAppReady(page);
+
+    const lazyAppAsked = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/assets\/lazy-app-[^/]+\.js$/.test(entry.name))
+        .map((entry) => entry.startTime),
+    );
+    expect(lazyAppAsked).toHaveLength(1);
+    expect(lazyAppAsked[0]).toBeGreaterThan(chosenAt);
+  });
+
+  test('a tap while the lazy app waits for the browser to be idle still holds it back until page 1', async ({
+    page,
+    standIn: _standIn,
+  }) => {
+    let releaseLibrary: () => void = () => {};
+    const library = new Promise<void>((resolve) => {
+      releaseLibrary = resolve;
+    });
+    await page.route(/\/assets\/pdfjs-[^/]+\.js$/, async (route) => {
+      await library;
+      await route.continue();
+    });
+    // Idle callbacks wait for the test: the lazy app's last wait before its fetch is held open.
+    await page.addInitScript(() => {
+      const held: { run: IdleRequestCallback; options?: IdleRequestOptions }[] = [];
+      window.requestIdleCallback = (run, options) => {
+        held.push({ run, options });
+        return held.length;
+      };
+      Object.assign(window, {
+        __idleHeld: () => held.filter((entry) => entry.options?.timeout !== undefined).length,
+        __idleRelease: () => {
+          for (const { run } of held.splice(0))
+            setTimeout(() => run({ didTimeout: false, timeRemaining: () => 0 }));
+        },
+      });
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-page="1"] canvas[data-painted]')) return;
+        Object.assign(window, { __paintedAt: performance.now() });
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    type Held = { __idleHeld: () => number; __idleRelease: () => void; __paintedAt: number };
+    await page.goto(appUrl());
+    await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+    // The open screen's pictures are in and nothing waited for: the lazy app sits at its idle wait.
+    await expect.poll(() => page.evaluate(() => (window as unknown as Held).__idleHeld())).toBeGreaterThan(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('preview-area').tap();
+    const opened = await chooser;
+    await page.evaluate(() => (window as unknown as Held).__idleRelease());
+    await opened.setFiles(fixture('one-page.pdf'));
+    releaseLibrary();
+    await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+    await page.evaluate(() => (window as unknown as Held).__idleRelease());
+    await lazyAppReady(page);
+
+    const order = await page.evaluate(() => ({
+      painted: (window as unknown as Held).__paintedAt,
+      lazyAppAsked: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/assets\/lazy-app-[^/]+\.js$/.test(entry.name))
+        .map((entry) => entry.startTime),
+    }));
+    expect(order.lazyAppAsked).toHaveLength(1);
+    expect(order.lazyAppAsked[0]).toBeGreaterThan(order.painted);
+  });
 });
 
 test.describe("the menu's and the dialogs' code", () => {

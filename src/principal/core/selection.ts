@@ -2,6 +2,7 @@ import type { PickedFile } from '../../platform/platform';
 import { pickerCountText } from '../../texts';
 import type { PreviewController, PreviewOpener } from './preview-controller';
 import type { TelaContext } from './tela-context';
+import { waitedFor } from './waited-work';
 
 /** The selection's fields and the opener of its preview. */
 export interface SelectionContext extends TelaContext {
@@ -16,6 +17,15 @@ export interface SelectionContext extends TelaContext {
  */
 export async function selecionarPdf(state: SelectionContext): Promise<void> {
   limparSelecao(state);
+  // The chooser open and the file's read count as work a person waits for, until the preview's
+  // own takes over: the pick needs the link and the main thread, and what can wait (the lazy app,
+  // the offline copy) would share them with it.
+  const selecting = pickAndApply(state);
+  waitedFor(selecting);
+  await selecting;
+}
+
+async function pickAndApply(state: SelectionContext): Promise<void> {
   const answer = await state.platform.pickPdf();
   if (!state.mounted || answer === null) return;
   if (answer.length !== 1) {

@@ -42,8 +42,9 @@ function picturesReady(): Promise<unknown> {
 
 // After a tap, the lazy app waits for the preview's library and first page.
 // Buys: `npm run bench slow-link` ("first pick, file chosen to page 1 shown").
-// Guarded by: e2e/lazy-app.e2e.ts ("the preview goes first: ..."). A preview that never settles
-// must not keep the lazy app away either. The offline copy waits for the same work up to 30 s
+// Guarded by: e2e/lazy-app.e2e.ts ("the preview goes first: ...", "a tap while the lazy app waits
+// for the browser to be idle ..."). A preview that never settles must not keep the lazy app away
+// either. The offline copy waits for the same work up to 30 s
 // (src/sw/register.ts): it serves only later starts, while the next tap here (the validation's
 // dialog, the menu) needs the lazy app, and one not come by then is fetched while the person waits.
 const previewWaitMilliseconds = 5000;
@@ -65,11 +66,12 @@ export async function loadLazyAppWhenIdle(afterNextFrame: (callback: () => void)
   const frame = () => new Promise<void>((resolve) => afterNextFrame(resolve));
   await frame();
   await picturesReady();
-  await previewSettled();
   await frame();
   await new Promise<void>((resolve) => {
     if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 500 });
     else setTimeout(resolve);
   });
+  // Last, just before the fetch: a tap during the waits above still holds it back.
+  await previewSettled();
   return loadLazyApp();
 }
