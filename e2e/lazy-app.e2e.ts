@@ -34,6 +34,50 @@ async function markOpenScreen(page: Page) {
 const lazyAppReady = (page: Page) =>
   expect.poll(() => page.evaluate(() => customElements.get('ion-menu') !== undefined)).toBe(true);
 
+/** Holds the requests for files matching `pattern` at the door until `release()`. */
+async function holdAtServer(page: Page, pattern: RegExp): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Marks the moment page 1's canvas is painted, as `__paintedAt`. */
+const markPagePainted = (page: Page) =>
+  page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-page="1"] canvas[data-painted]')) return;
+      Object.assign(window, { __paintedAt: performance.now() });
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+
+/** When the lazy app's chunk was asked for, and when page 1 was painted (if marked). */
+const lazyAppOrder = (page: Page) =>
+  page.evaluate(() => ({
+    painted: (window as unknown as { __paintedAt: number }).__paintedAt,
+    lazyAppAsked: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\/assets\/lazy-app-[^/]+\.js$/.test(entry.name))
+      .map((entry) => entry.startTime),
+  }));
+
+/** The lazy app's own waits, and some more: every picture decoded, a frame, the browser idle. */
+const pastLazyAppWaits = (page: Page, extraMilliseconds = 0) =>
+  page.evaluate(async (extra) => {
+    await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
+    for (let i = 0; i < 3; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 500 }));
+    }
+    await new Promise((resolve) => setTimeout(resolve, extra));
+  }, extraMilliseconds);
+
 test.describe('the start-up app and the lazy app', () => {
   test('the open screen is drawn from the start-up files alone; the lazy app comes after it, before any tap', async ({
     page,
@@ -194,36 +238,15 @@ test.describe('a pick tapped before the lazy app came', () => {
     page,
     standIn: _standIn,
   }) => {
-    const hold = () => {
-      let release: () => void = () => {};
-      const released = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      return { released, release };
-    };
     // The banner keeps the lazy app's idle load from starting until the tap; pdf.js waits at the
     // server meanwhile, as on a slow link.
-    const banner = hold();
-    const library = hold();
-    await page.route(/\/assets\/banneer\.jpg$/, async (route) => {
-      await banner.released;
-      await route.continue();
-    });
-    await page.route(/\/assets\/pdfjs-[^/]+\.js$/, async (route) => {
-      await library.released;
-      await route.continue();
-    });
+    const releaseBanner = await holdAtServer(page, /\/assets\/banneer\.jpg$/);
+    const releaseLibrary = await holdAtServer(page, /\/assets\/pdfjs-[^/]+\.js$/);
     const asked: string[] = [];
     page.on('request', (request) => {
       if (/\/assets\//.test(request.url())) asked.push(assetPath(request.url()));
     });
-    await page.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-page="1"] canvas[data-painted]')) return;
-        Object.assign(window, { __paintedAt: performance.now() });
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true, attributes: true });
-    });
+    await markPagePainted(page);
     await page.goto(appUrl());
     await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
 
@@ -231,30 +254,17 @@ test.describe('a pick tapped before the lazy app came', () => {
     await page.getByTestId('preview-area').tap();
     const opened = await chooser;
     await expect.poll(() => asked.some((file) => /^assets\/pdfjs-/.test(file))).toBe(true);
-    banner.release();
-    // The lazy app's own wait: every picture decoded, a frame, the browser idle; then some more.
-    await page.evaluate(async () => {
-      await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
-      for (let i = 0; i < 3; i++) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 500 }));
-      }
-    });
+    releaseBanner();
+    await pastLazyAppWaits(page);
     await opened.setFiles(fixture('one-page.pdf'));
-    library.release();
+    releaseLibrary();
     await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
     await lazyAppReady(page);
 
     const index = (pattern: RegExp) => asked.findIndex((file) => pattern.test(file));
     expect(index(/^assets\/library-worker-/)).toBeGreaterThanOrEqual(0);
     expect(index(/^assets\/library-worker-/)).toBeLessThan(index(/^assets\/pdfjs-/));
-    const order = await page.evaluate(() => ({
-      painted: (window as unknown as { __paintedAt: number }).__paintedAt,
-      lazyAppAsked: performance
-        .getEntriesByType('resource')
-        .filter((entry) => /\/assets\/lazy-app-[^/]+\.js$/.test(entry.name))
-        .map((entry) => entry.startTime),
-    }));
+    const order = await lazyAppOrder(page);
     expect(order.lazyAppAsked).toHaveLength(1);
     expect(order.lazyAppAsked[0]).toBeGreaterThan(order.painted);
   });
@@ -264,14 +274,7 @@ test.describe('a pick tapped before the lazy app came', () => {
     standIn: _standIn,
   }) => {
     // The banner keeps the lazy app's idle load from starting until the tap.
-    let releaseBanner: () => void = () => {};
-    const banner = new Promise<void>((resolve) => {
-      releaseBanner = resolve;
-    });
-    await page.route(/\/assets\/banneer\.jpg$/, async (route) => {
-      await banner;
-      await route.continue();
-    });
+    const releaseBanner = await holdAtServer(page, /\/assets\/banneer\.jpg$/);
     let workerIn = false;
     page.on('requestfinished', (request) => {
       if (/\/assets\/pdf\.worker-[^/]+\.mjs$/.test(request.url())) workerIn = true;
@@ -284,25 +287,13 @@ test.describe('a pick tapped before the lazy app came', () => {
     await expect.poll(() => workerIn).toBe(true);
     releaseBanner();
     // The person still choosing, well past the lazy app's own waits.
-    await page.evaluate(async () => {
-      await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
-      for (let i = 0; i < 3; i++) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 500 }));
-      }
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    });
+    await pastLazyAppWaits(page, 500);
     const chosenAt = await page.evaluate(() => performance.now());
     await opened.setFiles(fixture('one-page.pdf'));
     await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
     await lazyAppReady(page);
 
-    const lazyAppAsked = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => /\/assets\/lazy-app-[^/]+\.js$/.test(entry.name))
-        .map((entry) => entry.startTime),
-    );
+    const { lazyAppAsked } = await lazyAppOrder(page);
     expect(lazyAppAsked).toHaveLength(1);
     expect(lazyAppAsked[0]).toBeGreaterThan(chosenAt);
   });
@@ -311,14 +302,7 @@ test.describe('a pick tapped before the lazy app came', () => {
     page,
     standIn: _standIn,
   }) => {
-    let releaseLibrary: () => void = () => {};
-    const library = new Promise<void>((resolve) => {
-      releaseLibrary = resolve;
-    });
-    await page.route(/\/assets\/pdfjs-[^/]+\.js$/, async (route) => {
-      await library;
-      await route.continue();
-    });
+    const releaseLibrary = await holdAtServer(page, /\/assets\/pdfjs-[^/]+\.js$/);
     // Idle callbacks wait for the test: the lazy app's last wait before its fetch is held open.
     await page.addInitScript(() => {
       const held: { run: IdleRequestCallback; options?: IdleRequestOptions }[] = [];
@@ -333,13 +317,9 @@ test.describe('a pick tapped before the lazy app came', () => {
             setTimeout(() => run({ didTimeout: false, timeRemaining: () => 0 }));
         },
       });
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-page="1"] canvas[data-painted]')) return;
-        Object.assign(window, { __paintedAt: performance.now() });
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true, attributes: true });
     });
-    type Held = { __idleHeld: () => number; __idleRelease: () => void; __paintedAt: number };
+    await markPagePainted(page);
+    type Held = { __idleHeld: () => number; __idleRelease: () => void };
     await page.goto(appUrl());
     await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
     // The open screen's pictures are in and nothing waited for: the lazy app sits at its idle wait.
@@ -355,13 +335,7 @@ test.describe('a pick tapped before the lazy app came', () => {
     await page.evaluate(() => (window as unknown as Held).__idleRelease());
     await lazyAppReady(page);
 
-    const order = await page.evaluate(() => ({
-      painted: (window as unknown as Held).__paintedAt,
-      lazyAppAsked: performance
-        .getEntriesByType('resource')
-        .filter((entry) => /\/assets\/lazy-app-[^/]+\.js$/.test(entry.name))
-        .map((entry) => entry.startTime),
-    }));
+    const order = await lazyAppOrder(page);
     expect(order.lazyAppAsked).toHaveLength(1);
     expect(order.lazyAppAsked[0]).toBeGreaterThan(order.painted);
   });
@@ -376,14 +350,7 @@ test.describe("the menu's and the dialogs' code", () => {
     page,
     standIn: _standIn,
   }) => {
-    let release: () => void = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/(lazy-app|toolkit)-[^/]+\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdAtServer(page, /\/assets\/(lazy-app|toolkit)-[^/]+\.js$/);
     const asked: string[] = [];
     page.on('request', (request) => {
       if (/\/assets\//.test(request.url())) asked.push(assetPath(request.url()));
