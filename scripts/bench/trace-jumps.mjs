@@ -15,6 +15,7 @@ import { makePdf } from '../make-pdf-fixtures.mjs';
 import { benchCertificate } from './lib/bench-certificate.mjs';
 import { builds, closeBuilds } from './lib/builds.mjs';
 import { realReceipts } from './lib/real-receipts.mjs';
+import { pickTraceCategories } from './lib/trace-categories.mjs';
 import { appPick, openApp, phone } from './preview.mjs';
 
 const [roundsArg = '3', chooserArg = '200'] = process.argv.slice(2);
@@ -22,18 +23,8 @@ const rounds = Number(roundsArg);
 const chooser = Number(chooserArg);
 const jumps = 60;
 
-const categories = [
-  'toplevel',
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'blink.user_timing',
-  'blink',
-  'cc',
-  'gpu',
-  'viz',
-  'media',
-  'v8',
-];
+// Also the GPU's, the display compositor's, the media decoders' and V8's threads.
+const categories = [...pickTraceCategories, 'gpu', 'viz', 'media', 'v8'];
 
 // The pick's marks (the tap, the change event, the frame that shows page 1), and each canvas the
 // page makes numbered, with the sizes at which it joined the page.

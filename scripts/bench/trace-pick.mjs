@@ -17,6 +17,7 @@ import { ensureChromium } from '../ensure.mjs';
 import { startBareSite } from './lib/bare-site.mjs';
 import { benchCertificate } from './lib/bench-certificate.mjs';
 import { realReceipts } from './lib/real-receipts.mjs';
+import { pickTraceCategories } from './lib/trace-categories.mjs';
 import { appPicker, barePicker } from './preview.mjs';
 
 const [receiptName = 'truetype.pdf', picksArg = '12'] = process.argv.slice(2);
@@ -28,14 +29,7 @@ const markSource = `document.addEventListener('change', () => performance.mark('
 const shown = window.__shown;
 window.__shown = (element) => shown(element).then((at) => { performance.mark('zk-end'); return at; });`;
 
-const categories = [
-  'toplevel',
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'blink.user_timing',
-  'blink',
-  'cc',
-];
+const categories = pickTraceCategories;
 
 /**
  * @typedef {{ ph: string; ts: number; dur?: number; name: string; pid: number; tid: number; args?: any }} TraceEvent
