@@ -3,6 +3,10 @@
 // mandatory update) waited one round trip more on a slow link than when the toolkit was one chunk.
 // The start-up app's fetch of the lazy app now also asks for the overlays' files: the browser
 // fetches and compiles them beside the lazy app and evaluates them only when the lazy app imports them.
+// Buys: one round trip (about 0.56 s on Slow 4G) for a dialog shown first; no bench prints it.
+// Guarded by: build/start-up-split.test.ts ("fetches the menu's and the dialogs' files with the lazy
+// app…") and e2e/lazy-app.e2e.ts ("…is asked for with the lazy app, while the lazy app is still on
+// its way").
 import type { Plugin, Rolldown } from 'vite';
 
 /**

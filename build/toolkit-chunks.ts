@@ -1,7 +1,10 @@
 // The toolkit's code in two chunks: what the open screen's components need, and the rest (the
-// menu's, the dialogs' and the snack bar's), which the lazy app fetches as it defines the first and
-// evaluates in a task of its own. In one chunk, its evaluation held a slow phone's main thread for
-// 52-89 ms at CPU x4.
+// menu's, the dialogs' and the snack bar's), fetched with the lazy app (overlays-preload.ts) and
+// evaluated in a task of its own once the first are defined. In one chunk, its evaluation held a
+// slow phone's main thread for 52-89 ms at CPU x4.
+// Buys: no evaluation task past 50 ms in most runs; `npm run bench lighthouse` (applied throttling,
+// "tasks over 50 ms after the first paint").
+// Guarded by: build/start-up-split.test.ts (the chunks, their style sheet, their preload list).
 import type { Rolldown } from 'vite';
 
 /** The toolkit's own modules: Ionic's components and ionicons' element. */

@@ -1,4 +1,5 @@
-// Work a person is waiting for: the library a tap on the preview asked for, a pick's first page.
+// Work a person is waiting for: the library a tap on the preview asked for, the open chooser and
+// the file's read, a pick's first page.
 // Work that can wait (the lazy app's fetch) holds back until none is under way: on a slow link
 // the two would share its bytes, on a slow phone its main thread.
 let underWay = 0;
