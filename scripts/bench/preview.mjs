@@ -423,7 +423,7 @@ export async function run() {
     const { receipts } = await realReceipts(browser);
     await realWorldFigures(browser, both[1].url, bare.url, receipts);
     await scrollFigures(browser, both[1].url, bare.url, long);
-    await webkitPreviewFigures({ runs, choosing, shownSource, median }, both[1].url, bare.url, onePage);
+    await webkitPreviewFigures({ choosing, shownSource, median }, both[1].url, bare.url, onePage);
   } finally {
     await browser.close();
     await bare.close();
