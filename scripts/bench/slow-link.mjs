@@ -11,7 +11,7 @@ import { makePdf } from '../make-pdf-fixtures.mjs';
 import { startBareSite } from './lib/bare-site.mjs';
 import { benchCertificate } from './lib/bench-certificate.mjs';
 import { watchScreen } from './lib/blank-watch.mjs';
-import { builds } from './lib/builds.mjs';
+import { baselineCommit, builds } from './lib/builds.mjs';
 import { chooserSource, openScreenSource, settledLargestPaint, shownSource } from './lib/painted.mjs';
 import { phoneContext } from './lib/phone.mjs';
 import { kb, median, quantile, runsOf, table } from './lib/report.mjs';
@@ -53,6 +53,11 @@ const allLinks = [
     rounds: runsOf(3),
   },
 ];
+/**
+ * ZELKOR_BENCH_WITH_BEFORE=1: the build before this round (ZELKOR_BENCH_BASELINE) starts in the
+ * same rounds, for a change's figure before and after under the same load.
+ */
+const withBefore = process.env.ZELKOR_BENCH_WITH_BEFORE === '1';
 /** ZELKOR_BENCH_LINK=150 (any part of a link's name) runs that link alone. */
 const links = allLinks.filter((link) => link.name.includes(process.env.ZELKOR_BENCH_LINK ?? ''));
 
@@ -357,6 +362,13 @@ export async function run() {
             bareBytes.push(link.bytes().down - before);
           },
         };
+        /** @type {Awaited<ReturnType<typeof appRun>>[]} */
+        const beforeRuns = [];
+        if (withBefore) {
+          starts.before = async () => {
+            beforeRuns.push(await appRun(browser, both[0].url, file, {}));
+          };
+        }
         const kinds = Object.keys(starts);
         // The order turns each round, so a drift of the machine's load falls on all three alike.
         for (let round = 0; round < shape.rounds; round++) {
@@ -384,6 +396,12 @@ export async function run() {
             ['  the same, service worker blocked', '', spread(picks(blockedRuns), seconds)],
             ['  bare page loading pdf.js at the tap', '', spread(picks(bareRuns), seconds)],
             ['  ratio app / bare page, round by round', '<= 1.20', spread(ratios(apps), twoPlaces)],
+            ...(withBefore
+              ? [
+                  [`  the build before (${baselineCommit})`, '', spread(picks(beforeRuns), seconds)],
+                  ['  its ratio to the bare page', '', spread(ratios(beforeRuns), twoPlaces)],
+                ]
+              : []),
             ['  ratio service worker blocked / bare page', '', spread(ratios(blockedRuns), twoPlaces)],
             ['bytes down the link, app start and first pick', '', mb(appBytes)],
             ['  bare page and its pick', '', mb(bareBytes)],
@@ -403,6 +421,7 @@ export async function run() {
         if (shape.logged) {
           for (const [kind, runs] of /** @type {const} */ ([
             ['app', apps],
+            ...(withBefore ? [/** @type {const} */ ([`before (${baselineCommit})`, beforeRuns])] : []),
             ['service worker blocked', blockedRuns],
             ['bare page', bareRuns],
           ])) {
