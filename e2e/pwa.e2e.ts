@@ -316,6 +316,24 @@ test.describe('the installable web app', () => {
     }
   });
 
+  test('the worker is registered only once the lazy app has come', async ({ page }) => {
+    const site = await startStaticSite(process.env.ZELKOR_E2E_DIST!, { 'cache-control': 'no-cache' });
+    try {
+      const lazyApp = site.hold((path) => /\/assets\/toolkit-[^/]+\.js$/.test(path));
+      const paths = () => site.requests.map((request) => request.path);
+      await installPlatformFakes(page);
+      await page.goto(site.url);
+      await expect.poll(() => paths().some((path) => /\/assets\/toolkit-/.test(path))).toBe(true);
+      // Loaded, and the browser idle since: the moment the worker would otherwise register.
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+      expect(paths()).not.toContain('/sw.js');
+      lazyApp();
+      await controlledByWorker(page);
+    } finally {
+      await site.close();
+    }
+  });
+
   test('a first visit with a pick before the install: the install’s downloads wait until page 1 is shown', async ({
     page,
   }) => {
