@@ -99,11 +99,15 @@ function logRequests(context) {
   const requests = [];
   /** @type {Map<import('@playwright/test').Request, number>} */
   const asked = new Map();
-  context.on('request', (request) => asked.set(request, Date.now()));
+  context.on('request', (request) => {
+    // A blob or data address never crosses the link.
+    if (/^https?:/.test(request.url())) asked.set(request, Date.now());
+  });
   const ended = async (/** @type {import('@playwright/test').Request} */ request) => {
     // The events' own arrival: a request's timing is not given alike for the worker's requests.
     const end = Date.now();
-    const start = asked.get(request) ?? end;
+    const start = asked.get(request);
+    if (start === undefined) return;
     asked.delete(request);
     const response = await request.response().catch(() => null);
     const sizes = await request.sizes().catch(() => null);
