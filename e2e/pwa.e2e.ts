@@ -255,7 +255,7 @@ test.describe('the installable web app', () => {
     }
   });
 
-  test('a first visit with an early pick: the worker’s install asks for no more than the first screen, and its other downloads wait until page 1 is shown', async ({
+  test('a first visit with an early pick: the worker’s install asks for no more than the first screen, and its other downloads and its taking the page wait until page 1 is shown', async ({
     page,
   }) => {
     const site = await startStaticSite(process.env.ZELKOR_E2E_DIST!, { 'cache-control': 'no-cache' });
@@ -276,10 +276,18 @@ test.describe('the installable web app', () => {
       const beforePick = paths();
       const askedByPage = new Set(byPage);
       installing();
-      await controlledByWorker(page);
+      // Installed and active, yet the page's requests change hands only after the pick.
+      await page.evaluate(async () => {
+        const active = (await navigator.serviceWorker.ready).active;
+        if (active?.state !== 'activated') {
+          await new Promise((resolve) => active?.addEventListener('statechange', resolve));
+        }
+      });
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
       const beforePage1 = paths();
       library();
       await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+      await controlledByWorker(page);
       const files = buildFiles();
       await storedAll(
         page,
@@ -303,6 +311,66 @@ test.describe('the installable web app', () => {
       const rest = new Set(files.filter((file) => file.group !== 'start').map((file) => `/${file.path}`));
       expect(beforePage1.filter((path) => rest.has(path) && !byPage.has(path))).toEqual([]);
       expect(paths().filter((path) => rest.has(path) && !byPage.has(path)).length).toBeGreaterThan(0);
+    } finally {
+      await site.close();
+    }
+  });
+
+  test('the worker is registered only once the lazy app has come', async ({ page }) => {
+    const site = await startStaticSite(process.env.ZELKOR_E2E_DIST!, { 'cache-control': 'no-cache' });
+    try {
+      const lazyApp = site.hold((path) => /\/assets\/toolkit-[^/]+\.js$/.test(path));
+      const paths = () => site.requests.map((request) => request.path);
+      await installPlatformFakes(page);
+      await page.goto(site.url);
+      await expect.poll(() => paths().some((path) => /\/assets\/toolkit-/.test(path))).toBe(true);
+      // Loaded, and the browser idle since: the moment the worker would otherwise register.
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+      expect(paths()).not.toContain('/sw.js');
+      lazyApp();
+      await controlledByWorker(page);
+    } finally {
+      await site.close();
+    }
+  });
+
+  test('a first visit with a pick before the install: the install’s downloads wait until page 1 is shown', async ({
+    page,
+  }) => {
+    const site = await startStaticSite(process.env.ZELKOR_E2E_DIST!, { 'cache-control': 'no-cache' });
+    try {
+      // The worker's script waits at the server, so the pick comes before its install; pdf.js's
+      // worker script waits too, so the pick is still under way when the install begins.
+      const script = site.hold((path) => path === '/sw.js');
+      const library = site.hold((path) => /\/assets\/pdf\.worker[^/]*$/.test(path));
+      const paths = () => site.requests.map((request) => request.path);
+      await installPlatformFakes(page);
+      await page.goto(site.url);
+      await expect.poll(paths).toContain('/sw.js');
+      await expect(page.locator('ion-title', { hasText: 'Zelkor' })).toBeVisible();
+      await pick(page, fixture('one-page.pdf'));
+      await expect.poll(() => paths().some((path) => /\/assets\/pdf\.worker/.test(path))).toBe(true);
+      const asked = () =>
+        page.evaluate(() => (window as unknown as { __installAsked?: true }).__installAsked);
+      await page.evaluate(() =>
+        navigator.serviceWorker.addEventListener('message', (event) => {
+          if (event.data?.type === 'zelkor-when-unhurried') {
+            (window as unknown as { __installAsked?: true }).__installAsked = true;
+          }
+        }),
+      );
+      script();
+      // The install has begun: it has asked the page, or (were it not to ask) fetched the page.
+      await expect.poll(async () => paths().includes('/index.html') || (await asked()) === true).toBe(true);
+      expect(paths()).not.toContain('/index.html');
+      library();
+      await expect(page.locator('[data-page="1"] canvas[data-painted]')).toBeAttached();
+      await controlledByWorker(page);
+      expect(paths()).toContain('/index.html');
+      await storedAll(
+        page,
+        buildFiles().map((file) => `/${file.path}`),
+      );
     } finally {
       await site.close();
     }

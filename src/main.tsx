@@ -5,7 +5,7 @@ import { nextTask } from './platform/next-task';
 import { sharedPdfs } from './platform/share-target';
 import { noneWaitedFor } from './principal/core/waited-work';
 import { PdfPreviews } from './principal/pdf-viewer/open-preview';
-import { configureLazyApp } from './principal/views/startup/lazy-app';
+import { configureLazyApp, lazyAppSettled } from './principal/views/startup/lazy-app';
 import { buildSettings } from './settings';
 import { noRootText } from './texts';
 import '@ionic/core/css/core.css';
@@ -17,7 +17,11 @@ import './theme.css';
 async function main(): Promise<void> {
   // The apps' WebView gets the system back action from the App plugin, not as close requests.
   configureLazyApp({ closeRequestsAsBack: !runsInNativeShell });
-  const platform = await startPlatform(noneWaitedFor);
+  // The offline store waits for the lazy app too, which a person's next tap may need: on a slow
+  // link the worker's script would otherwise share its bytes, or the first pick's.
+  // Buys: `npm run bench slow-link` ("first pick, file chosen to page 1 shown").
+  // Guarded by: e2e/pwa.e2e.ts ("the worker is registered only once the lazy app has come").
+  const platform = await startPlatform(() => lazyAppSettled().then(noneWaitedFor));
   const root = document.getElementById('root');
   if (!root) throw new Error(noRootText);
   // pdf.js's failures go to the console as the app's own lines do.

@@ -6,6 +6,8 @@ interface Window {
   __pickStarted?: number;
   __chooserAsked?: number;
   __tapEnded?: number;
+  /** When the file came, and the service worker's steps as the page saw them. */
+  __steps?: Record<string, number>;
   __ready?: boolean;
   __zelkorMarks?: { inserted?: number; open?: number; largest?: number };
   __shown?: (element: Element) => Promise<number>;

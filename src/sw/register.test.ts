@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startOfflineStore, waitedWorkLimitMilliseconds } from './register';
+import { type OfflineStoreStart, startOfflineStore, waitedWorkLimitMilliseconds } from './register';
 
 function held<T = void>() {
   let settle: (value: T) => void = () => {};
@@ -19,6 +19,7 @@ function fakeStart({ registerFails = false, waitedAtStart = Promise.resolve() as
   const installed = held<ServiceWorkerRegistration>();
   const waited = { current: waitedAtStart };
   const lines: string[] = [];
+  const listeners: ((event: MessageEvent) => void)[] = [];
   const started = startOfflineStore({
     container: {
       register: async (url: string | URL) => {
@@ -27,7 +28,11 @@ function fakeStart({ registerFails = false, waitedAtStart = Promise.resolve() as
         return {} as ServiceWorkerRegistration;
       },
       ready: installed.promise,
-    },
+      addEventListener: (type: string, listener: (event: MessageEvent) => void) => {
+        if (type === 'message') listeners.push(listener);
+      },
+      startMessages: () => {},
+    } as OfflineStoreStart['container'],
     noneWaitedFor: () => waited.current,
     log: (line) => lines.push(line),
     sleep: (ms) => {
@@ -40,31 +45,49 @@ function fakeStart({ registerFails = false, waitedAtStart = Promise.resolve() as
     installed.settle({
       active: { postMessage: (message: { type: string }) => steps.push(message.type) },
     } as unknown as ServiceWorkerRegistration);
-  return { steps, sleeps, lines, started, waited, install };
+  /** The worker's question before its install's downloads; the page's answer settles `answered`. */
+  const ask = () => {
+    const answered = held();
+    const port = { postMessage: () => answered.settle() } as unknown as MessagePort;
+    const event = { data: { type: 'zelkor-when-unhurried' }, ports: [port] } as unknown as MessageEvent;
+    for (const listener of listeners) listener(event);
+    return answered.promise.then(() => steps.push('install may fetch'));
+  };
+  return { steps, sleeps, lines, started, waited, install, ask };
 }
 
 // Lets every promise chain that can move on do so.
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('startOfflineStore', () => {
-  it('registers the worker, and asks it for the rest, only while no pick is under way', async () => {
+  it('registers the worker, answers its install, and asks it for the rest, only while no pick is under way', async () => {
     const firstPick = held();
     const start = fakeStart({ waitedAtStart: firstPick.promise });
     await settled();
     expect(start.steps).toEqual([]);
 
-    // The install goes ahead once the pick's first page is shown; another pick comes before it ends.
+    // The registration goes ahead once the pick's first page is shown.
     firstPick.settle();
     await settled();
     expect(start.steps).toEqual(['register ./sw.js']);
+    // A pick comes while the worker script is on its way: the install's downloads wait for it.
     const secondPick = held();
     start.waited.current = secondPick.promise;
-    start.install();
+    const answered = start.ask();
     await settled();
     expect(start.steps).toEqual(['register ./sw.js']);
     secondPick.settle();
+    await answered;
+    expect(start.steps).toEqual(['register ./sw.js', 'install may fetch']);
+    // Another pick before the install ends: the worker neither takes the page nor caches the rest.
+    const thirdPick = held();
+    start.waited.current = thirdPick.promise;
+    start.install();
+    await settled();
+    expect(start.steps).toEqual(['register ./sw.js', 'install may fetch']);
+    thirdPick.settle();
     await start.started;
-    expect(start.steps).toEqual(['register ./sw.js', 'zelkor-cache-rest']);
+    expect(start.steps).toEqual(['register ./sw.js', 'install may fetch', 'zelkor-cache-rest']);
   });
 
   it('goes ahead at the limit when the work waited for never settles', async () => {

@@ -2,6 +2,12 @@
 
 export const serviceWorkerFileName = 'sw.js';
 
+/**
+ * The longest a step of the offline store waits for work a person waits for (a pick's library and
+ * its first page): only work that never settles is cut short.
+ */
+export const waitedWorkLimitMilliseconds = 30_000;
+
 /** The manifest's share target: a multipart POST to this address, the file in this field. */
 export const shareTargetAction = 'share-target';
 export const sharedFileField = 'receipt';
@@ -17,11 +23,22 @@ export interface TakeShareMessage {
   type: 'zelkor-take-share';
   token: string;
 }
-/** The page has drawn its first screen: the worker may now cache the rest of the build. */
+/**
+ * No work a person waits for is under way: the worker may now take the page (a first install)
+ * and cache the rest of the build.
+ */
 export interface CacheRestMessage {
   type: 'zelkor-cache-rest';
 }
 export type PageMessage = TakeShareMessage | CacheRestMessage;
+
+/**
+ * A first install asks the pages on a port before its downloads; a page answers on it once no
+ * work a person waits for is under way.
+ */
+export interface WhenUnhurriedMessage {
+  type: 'zelkor-when-unhurried';
+}
 
 /** The answer on the port: the file, why it was refused, or nothing (an old or unknown share). */
 export type ShareOutcome = { file: File } | { refused: ShareRefusal } | { none: true };

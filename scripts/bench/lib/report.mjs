@@ -31,3 +31,7 @@ export const kb = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)}
  * @param {number} full
  */
 export const runsOf = (full) => (process.env.ZELKOR_BENCH_QUICK === '1' ? 1 : full);
+
+/** The value below which `share` of the values lie. */
+export const quantile = (/** @type {number[]} */ values, /** @type {number} */ share) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length * share)];

@@ -2,9 +2,15 @@
 // shared by other apps. It answers only the build's own files and the app's navigations; the
 // validation service (the version file, the advertisement, validar/) always goes to the network.
 import type { BuildDescription } from '../build-description';
-import { type PageMessage, sharedReceiptParam, shareTargetAction } from '../worker-contract';
+import {
+  type PageMessage,
+  sharedReceiptParam,
+  shareTargetAction,
+  waitedWorkLimitMilliseconds,
+} from '../worker-contract';
 import { BuildFiles } from './build-files';
 import { isTrustedShare, PendingShares, readSharedPdf, type ShareInitiator } from './share-target';
+import { pagesUnhurried } from './unhurried-pages';
 
 declare const __ZELKOR_BUILD__: BuildDescription;
 
@@ -23,24 +29,35 @@ const shareTarget = new URL(shareTargetAction, scope).href;
 
 worker.addEventListener('install', (event) => {
   // No skipWaiting: a running page keeps the build it started with; the next start takes the new one.
-  event.waitUntil(files.install());
+  event.waitUntil(
+    (async () => {
+      // A first visit: the page that registered may be in a person's pick. An update installs at
+      // once, as an older build's page does not answer.
+      if (!worker.registration.active) {
+        const pages = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+        await pagesUnhurried(pages, waitedWorkLimitMilliseconds);
+      }
+      await files.install();
+    })(),
+  );
 });
 
 worker.addEventListener('activate', (event) => {
-  event.waitUntil(
-    (async () => {
-      await files.prune();
-      // The first install takes the page that registered it, so it is served offline from then on.
-      await worker.clients.claim();
-    })(),
-  );
+  event.waitUntil(files.prune());
 });
 
 worker.addEventListener('message', (event) => {
   const message = event.data as PageMessage;
   if (message?.type === 'zelkor-cache-rest') {
-    // A file that fails now is fetched when first used, or at the next start.
-    event.waitUntil(files.cacheRest().catch(() => {}));
+    // The first install takes the page that registered it, so it is served offline from then on:
+    // now, and not in a pick, whose requests would change hands halfway. A file that fails now is
+    // fetched when first used, or at the next start.
+    event.waitUntil(
+      (async () => {
+        await worker.clients.claim().catch(() => {});
+        await files.cacheRest().catch(() => {});
+      })(),
+    );
   } else if (message?.type === 'zelkor-take-share') {
     event.ports[0]?.postMessage(shares.take(String(message.token)));
   }

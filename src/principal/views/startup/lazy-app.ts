@@ -14,6 +14,15 @@ export interface LazyAppOptions {
 
 let options: LazyAppOptions = { closeRequestsAsBack: true };
 let loading: Promise<LazyApp> | null = null;
+let markCame: () => void = () => {};
+const came = new Promise<void>((resolve) => {
+  markCame = resolve;
+});
+
+/** Settles once the lazy app's first load has ended, either way. */
+export function lazyAppSettled(): Promise<void> {
+  return came;
+}
 
 /** Set by the entry routine before the first load. */
 export function configureLazyApp(next: LazyAppOptions): void {
@@ -28,6 +37,7 @@ export function loadLazyApp(): Promise<LazyApp> {
       loading = null;
       throw error;
     });
+  loading.then(markCame, markCame);
   return loading;
 }
 
