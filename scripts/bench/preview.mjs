@@ -13,15 +13,13 @@ import { benchCertificate } from './lib/bench-certificate.mjs';
 import { watchScreen } from './lib/blank-watch.mjs';
 import { builds } from './lib/builds.mjs';
 import { shownSource } from './lib/painted.mjs';
+import { medianInterval, stopReason, verdict } from './lib/pair-ratio.mjs';
 import { phoneContext } from './lib/phone.mjs';
 import { describeReceipt, realReceipts } from './lib/real-receipts.mjs';
 import { runsOf, table } from './lib/report.mjs';
 import { webkitPreviewFigures } from './lib/webkit-preview.mjs';
 
 const runs = runsOf(21);
-// A real-world receipt's pick takes tens of milliseconds, and a loaded machine moves one pick by as
-// much: many pairs, and the ratio taken pair by pair.
-const realWorldRuns = runsOf(25);
 
 /** The value below which `share` of the values lie. */
 const quantile = (/** @type {number[]} */ values, /** @type {number} */ share) =>
@@ -252,9 +250,22 @@ export async function blankDuringPick(page, file) {
   return (await watch.stop()).longest(area, started, started + took, basename(file));
 }
 
+// A real-world receipt's row runs pairs until the median ratio's 95 % interval is within 2 % of it
+// either way, or lies wholly far under the goal (the scan and the photo, whose picks are long), or
+// the row's pairs or time run out. Checked every ten pairs, so both orders have as many.
+const realWorldGoal = 1.05;
+/** @type {import('./lib/pair-ratio.mjs').StopRule} */
+const realWorldRule =
+  process.env.ZELKOR_BENCH_QUICK === '1'
+    ? { minPairs: 2, maxPairs: 2, maxMs: 0, halfWidth: 0.02, goal: realWorldGoal, farBelow: 0.9 }
+    : { minPairs: 40, maxPairs: 400, maxMs: 100_000, halfWidth: 0.02, goal: realWorldGoal, farBelow: 0.9 };
+/** Pairs run and dropped before the row's first: the first picks after pdf.js has come run slower. */
+const warmUpPairs = runsOf(4);
+
 /**
  * Each real-world receipt: the app beside bare pdf.js sharing a worker, in pairs, each pair's
- * ratio taken while the machine's load is the same for both; the pair's order turns each round.
+ * ratio taken while the machine's load is the same for both; the pair's order turns each round, as
+ * the pick that comes second in a pair runs a few per cent slower.
  * @param {import('@playwright/test').Browser} browser
  * @param {string} appUrl
  * @param {string} bareUrl
@@ -275,47 +286,71 @@ async function realWorldFigures(browser, appUrl, bareUrl, receipts) {
     const inApp = [];
     /** @type {{ took: number; busy: number }[]} */
     const inBare = [];
-    for (let i = 0; i < realWorldRuns; i++) {
+    /** @type {number[]} */
+    const ratios = [];
+    /** @type {ReturnType<typeof stopReason>} */
+    let reason = null;
+    let started = Date.now();
+    for (let i = 0; reason === null; i++) {
+      if (i === warmUpPairs) started = Date.now();
       loads.push(loadavg()[0]);
-      if (i % 2 === 0) {
-        inApp.push(await app.busyPick());
-        inBare.push(await bare.busyPick());
-      } else {
-        inBare.push(await bare.busyPick());
-        inApp.push(await app.busyPick());
+      const appFirst = i % 2 === 0;
+      const first = await (appFirst ? app : bare).busyPick();
+      const second = await (appFirst ? bare : app).busyPick();
+      if (i < warmUpPairs) continue;
+      const [inThisApp, inThisBare] = appFirst ? [first, second] : [second, first];
+      inApp.push(inThisApp);
+      inBare.push(inThisBare);
+      ratios.push(inThisApp.took / inThisBare.took);
+      if (ratios.length % 10 === 0 || ratios.length >= realWorldRule.maxPairs) {
+        reason = stopReason(ratios, realWorldRule, Date.now() - started);
       }
     }
+    const seconds = (Date.now() - started) / 1000;
     // Apart from the timed picks: the screencast costs the page time.
     const blank = await blankDuringPick(app.page, receipt.path);
     await app.context.close();
     await bare.context.close();
-    const ratios = inApp.map((pick, i) => pick.took / inBare[i].took);
+    const interval = medianInterval(ratios);
+    // Pairs alternate from the first kept one: the even ones had the app first.
+    const byOrder = (/** @type {number} */ parity) => median(ratios.filter((_, i) => i % 2 === parity));
     const took = (/** @type {{ took: number }[]} */ picks) => picks.map((pick) => pick.took);
     const busy = (/** @type {{ busy: number }[]} */ picks) => picks.map((pick) => pick.busy);
     rows.push([
       receipt.name,
       `${ms(median(took(inApp)))} (${spreadOf(took(inApp), whole)})`,
       `${ms(median(took(inBare)))} (${spreadOf(took(inBare), whole)})`,
-      `${twoPlaces(median(ratios))} (${spreadOf(ratios, twoPlaces)})`,
-      '<= 1.05',
+      interval
+        ? `${twoPlaces(interval.median)} [${twoPlaces(interval.low)}–${twoPlaces(interval.high)}]`
+        : twoPlaces(median(ratios)),
+      `<= ${realWorldGoal.toFixed(2)}`,
+      interval ? verdict(interval, realWorldGoal) : 'open',
+      `${ratios.length}, ${reason}, ${whole(seconds)} s`,
+      `${twoPlaces(byOrder(0))} / ${twoPlaces(byOrder(1))}`,
       `${whole(median(busy(inApp)))} / ${whole(median(busy(inBare)))}`,
       ms(blank),
       '<= 100 ms',
     ]);
   }
   table(
-    `Real-world receipts, file chosen to page 1 shown, app (chooser open ${choosing} ms) and bare pdf.js with one worker, ${realWorldRuns} pairs each, medians (middle half), load average ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)} on ${availableParallelism()} cores:`,
+    `Real-world receipts, file chosen to page 1 shown, app (chooser open ${choosing} ms) and bare pdf.js with one worker, in pairs after ${warmUpPairs} dropped, medians (middle half); the ratio pair by pair with its 95 % interval; load average ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)} on ${availableParallelism()} cores:`,
     rows,
     [
       'receipt',
       'app',
       'bare',
-      'ratio by pair',
+      'ratio by pair [95 %]',
       'goal',
+      'verdict',
+      'pairs, stop, time',
+      'app first / bare first',
       'main thread ms, app / bare',
       'longest blank',
       'goal',
     ],
+  );
+  console.log(
+    `  stop: ${realWorldRule.halfWidth * 100} % either way ("settled"), wholly under ${(realWorldGoal * realWorldRule.farBelow).toFixed(2)} ("far below"), or ${realWorldRule.maxPairs} pairs or ${realWorldRule.maxMs / 1000} s ("cap"); verdict: the whole interval within the goal ("met"), above it ("missed"), or across it ("open")`,
   );
   for (const receipt of receipts) console.log(`  ${describeReceipt(receipt)}`);
 }
