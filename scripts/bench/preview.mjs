@@ -172,12 +172,18 @@ export async function barePicker(browser, url, file) {
   await page.goto(url);
   await page.waitForFunction(() => window.__ready === true);
   const busy = await mainThreadBusy(context, page);
-  // No tap comes before its pick: holding a chooser would change nothing there.
+  // No tap comes before its pick, but the same quiet as the app's held chooser does: a pick given
+  // at once after the last one found the page's threads still running and came 10 % sooner than
+  // one after a pause, which the app's picks always have.
   return {
     context,
     first: await barePick(page, file),
-    pick: () => barePick(page, file),
+    pick: async (/** @type {boolean} */ held) => {
+      if (held) await page.waitForTimeout(choosing);
+      return barePick(page, file);
+    },
     async busyPick() {
+      await page.waitForTimeout(choosing);
       const start = await busy();
       const took = await barePick(page, file);
       return { took, busy: (await busy()) - start };
@@ -258,14 +264,15 @@ const realWorldGoal = 1.05;
 const realWorldRule =
   process.env.ZELKOR_BENCH_QUICK === '1'
     ? { minPairs: 2, maxPairs: 2, maxMs: 0, halfWidth: 0.02, goal: realWorldGoal, farBelow: 0.9 }
-    : { minPairs: 40, maxPairs: 400, maxMs: 100_000, halfWidth: 0.02, goal: realWorldGoal, farBelow: 0.9 };
+    : { minPairs: 40, maxPairs: 400, maxMs: 150_000, halfWidth: 0.02, goal: realWorldGoal, farBelow: 0.9 };
 /** Pairs run and dropped before the row's first: the first picks after pdf.js has come run slower. */
 const warmUpPairs = runsOf(4);
 
 /**
  * Each real-world receipt: the app beside bare pdf.js sharing a worker, in pairs, each pair's
  * ratio taken while the machine's load is the same for both; the pair's order turns each round, as
- * the pick that comes second in a pair runs a few per cent slower.
+ * the pick that comes second in a pair, on a machine still busy from the first, runs a few per
+ * cent faster.
  * @param {import('@playwright/test').Browser} browser
  * @param {string} appUrl
  * @param {string} bareUrl

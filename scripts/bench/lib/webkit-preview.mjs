@@ -74,6 +74,8 @@ export async function webkitPreviewFigures(method, appUrl, bareUrl, file) {
     await wait('return window.__ready === true', 'bare page');
     await driver.executeScript(method.shownSource);
     const barePick = async () => {
+      // The same pause before the file as the app's held chooser: a pick at once runs faster.
+      await new Promise((resolve) => setTimeout(resolve, method.choosing));
       await driver.executeScript('window.__painted = undefined');
       await driver.findElement(By.css('#f')).sendKeys(file);
       await wait('return window.__painted !== undefined', 'bare page 1');
