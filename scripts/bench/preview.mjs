@@ -217,11 +217,19 @@ async function firstPageFigures(browser, apps, bareUrl, file) {
   const [before, now, shared, bare] = held.map(median);
   const [beforeAtOnce, nowAtOnce] = atOnce.map(median);
   const ratio = (/** @type {number} */ value) => (value / shared).toFixed(2);
+  // Each round's app pick over its bare one: a ratio of two medians of 21 moves by a frame.
+  const byRound = (/** @type {number} */ index) => {
+    const interval = medianInterval(held[index].map((took, i) => took / held[apps.length][i]));
+    return interval
+      ? `${interval.median.toFixed(2)} [${interval.low.toFixed(2)}–${interval.high.toFixed(2)}]`
+      : '';
+  };
   table(`File chosen to page 1 shown (one-page.pdf, 390x844 @3x; medians of ${runs} after a first pick):`, [
     ['app, first pick (loads pdf.js)', '', ms(pickers[0].first), ms(pickers[1].first)],
     [`app, median (chooser open ${choosing} ms)`, '', ms(before), ms(now)],
     ['bare pdf.js, one worker as the app, median', '', ms(shared), ms(shared)],
     ['ratio app / bare pdf.js with one worker', '<= 1.10', ratio(before), ratio(now)],
+    ['  the same, round by round [95 %]', '<= 1.10', byRound(0), byRound(1)],
     ['app, median (chooser answered at once)', '', ms(beforeAtOnce), ms(nowAtOnce)],
     ['ratio, chooser answered at once', '', ratio(beforeAtOnce), ratio(nowAtOnce)],
   ]);
