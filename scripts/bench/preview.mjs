@@ -13,15 +13,13 @@ import { benchCertificate } from './lib/bench-certificate.mjs';
 import { watchScreen } from './lib/blank-watch.mjs';
 import { builds } from './lib/builds.mjs';
 import { shownSource } from './lib/painted.mjs';
+import { medianInterval, stopReason, verdict } from './lib/pair-ratio.mjs';
 import { phoneContext } from './lib/phone.mjs';
 import { describeReceipt, realReceipts } from './lib/real-receipts.mjs';
 import { runsOf, table } from './lib/report.mjs';
 import { webkitPreviewFigures } from './lib/webkit-preview.mjs';
 
 const runs = runsOf(21);
-// A real-world receipt's pick takes tens of milliseconds, and a loaded machine moves one pick by as
-// much: many pairs, and the ratio taken pair by pair.
-const realWorldRuns = runsOf(25);
 
 /** The value below which `share` of the values lie. */
 const quantile = (/** @type {number[]} */ values, /** @type {number} */ share) =>
@@ -174,12 +172,18 @@ export async function barePicker(browser, url, file) {
   await page.goto(url);
   await page.waitForFunction(() => window.__ready === true);
   const busy = await mainThreadBusy(context, page);
-  // No tap comes before its pick: holding a chooser would change nothing there.
+  // No tap comes before its pick, but the same quiet as the app's held chooser does: a pick given
+  // at once after the last one found the page's threads still running and came 10 % sooner than
+  // one after a pause, which the app's picks always have.
   return {
     context,
     first: await barePick(page, file),
-    pick: () => barePick(page, file),
+    pick: async (/** @type {boolean} */ held) => {
+      if (held) await page.waitForTimeout(choosing);
+      return barePick(page, file);
+    },
     async busyPick() {
+      await page.waitForTimeout(choosing);
       const start = await busy();
       const took = await barePick(page, file);
       return { took, busy: (await busy()) - start };
@@ -213,11 +217,19 @@ async function firstPageFigures(browser, apps, bareUrl, file) {
   const [before, now, shared, bare] = held.map(median);
   const [beforeAtOnce, nowAtOnce] = atOnce.map(median);
   const ratio = (/** @type {number} */ value) => (value / shared).toFixed(2);
+  // Each round's app pick over its bare one: a ratio of two medians of 21 moves by a frame.
+  const byRound = (/** @type {number} */ index) => {
+    const interval = medianInterval(held[index].map((took, i) => took / held[apps.length][i]));
+    return interval
+      ? `${interval.median.toFixed(2)} [${interval.low.toFixed(2)}–${interval.high.toFixed(2)}]`
+      : '';
+  };
   table(`File chosen to page 1 shown (one-page.pdf, 390x844 @3x; medians of ${runs} after a first pick):`, [
     ['app, first pick (loads pdf.js)', '', ms(pickers[0].first), ms(pickers[1].first)],
     [`app, median (chooser open ${choosing} ms)`, '', ms(before), ms(now)],
     ['bare pdf.js, one worker as the app, median', '', ms(shared), ms(shared)],
     ['ratio app / bare pdf.js with one worker', '<= 1.10', ratio(before), ratio(now)],
+    ['  the same, round by round [95 %]', '<= 1.10', byRound(0), byRound(1)],
     ['app, median (chooser answered at once)', '', ms(beforeAtOnce), ms(nowAtOnce)],
     ['ratio, chooser answered at once', '', ratio(beforeAtOnce), ratio(nowAtOnce)],
   ]);
@@ -252,9 +264,23 @@ export async function blankDuringPick(page, file) {
   return (await watch.stop()).longest(area, started, started + took, basename(file));
 }
 
+// A real-world receipt's row runs pairs until the median ratio's 95 % interval is within 2 % of it
+// either way, or lies wholly far under the goal (the scan and the photo, whose picks are long), or
+// the row's pairs or time run out. Checked every ten pairs, so both orders have as many.
+const realWorldGoal = 1.05;
+/** @type {import('./lib/pair-ratio.mjs').StopRule} */
+const realWorldRule =
+  process.env.ZELKOR_BENCH_QUICK === '1'
+    ? { minPairs: 2, maxPairs: 2, maxMs: 0, halfWidth: 0.02, goal: realWorldGoal, farBelow: 0.9 }
+    : { minPairs: 40, maxPairs: 400, maxMs: 150_000, halfWidth: 0.02, goal: realWorldGoal, farBelow: 0.9 };
+/** Pairs run and dropped before the row's first: the first picks after pdf.js has come run slower. */
+const warmUpPairs = runsOf(4);
+
 /**
  * Each real-world receipt: the app beside bare pdf.js sharing a worker, in pairs, each pair's
- * ratio taken while the machine's load is the same for both; the pair's order turns each round.
+ * ratio taken while the machine's load is the same for both; the pair's order turns each round, as
+ * the pick that comes second in a pair, on a machine still busy from the first, runs a few per
+ * cent faster.
  * @param {import('@playwright/test').Browser} browser
  * @param {string} appUrl
  * @param {string} bareUrl
@@ -275,47 +301,71 @@ async function realWorldFigures(browser, appUrl, bareUrl, receipts) {
     const inApp = [];
     /** @type {{ took: number; busy: number }[]} */
     const inBare = [];
-    for (let i = 0; i < realWorldRuns; i++) {
+    /** @type {number[]} */
+    const ratios = [];
+    /** @type {ReturnType<typeof stopReason>} */
+    let reason = null;
+    let started = Date.now();
+    for (let i = 0; reason === null; i++) {
+      if (i === warmUpPairs) started = Date.now();
       loads.push(loadavg()[0]);
-      if (i % 2 === 0) {
-        inApp.push(await app.busyPick());
-        inBare.push(await bare.busyPick());
-      } else {
-        inBare.push(await bare.busyPick());
-        inApp.push(await app.busyPick());
+      const appFirst = i % 2 === 0;
+      const first = await (appFirst ? app : bare).busyPick();
+      const second = await (appFirst ? bare : app).busyPick();
+      if (i < warmUpPairs) continue;
+      const [inThisApp, inThisBare] = appFirst ? [first, second] : [second, first];
+      inApp.push(inThisApp);
+      inBare.push(inThisBare);
+      ratios.push(inThisApp.took / inThisBare.took);
+      if (ratios.length % 10 === 0 || ratios.length >= realWorldRule.maxPairs) {
+        reason = stopReason(ratios, realWorldRule, Date.now() - started);
       }
     }
+    const seconds = (Date.now() - started) / 1000;
     // Apart from the timed picks: the screencast costs the page time.
     const blank = await blankDuringPick(app.page, receipt.path);
     await app.context.close();
     await bare.context.close();
-    const ratios = inApp.map((pick, i) => pick.took / inBare[i].took);
+    const interval = medianInterval(ratios);
+    // Pairs alternate from the first kept one: the even ones had the app first.
+    const byOrder = (/** @type {number} */ parity) => median(ratios.filter((_, i) => i % 2 === parity));
     const took = (/** @type {{ took: number }[]} */ picks) => picks.map((pick) => pick.took);
     const busy = (/** @type {{ busy: number }[]} */ picks) => picks.map((pick) => pick.busy);
     rows.push([
       receipt.name,
       `${ms(median(took(inApp)))} (${spreadOf(took(inApp), whole)})`,
       `${ms(median(took(inBare)))} (${spreadOf(took(inBare), whole)})`,
-      `${twoPlaces(median(ratios))} (${spreadOf(ratios, twoPlaces)})`,
-      '<= 1.05',
+      interval
+        ? `${twoPlaces(interval.median)} [${twoPlaces(interval.low)}–${twoPlaces(interval.high)}]`
+        : twoPlaces(median(ratios)),
+      `<= ${realWorldGoal.toFixed(2)}`,
+      interval ? verdict(interval, realWorldGoal) : 'open',
+      `${ratios.length}, ${reason}, ${whole(seconds)} s`,
+      `${twoPlaces(byOrder(0))} / ${twoPlaces(byOrder(1))}`,
       `${whole(median(busy(inApp)))} / ${whole(median(busy(inBare)))}`,
       ms(blank),
       '<= 100 ms',
     ]);
   }
   table(
-    `Real-world receipts, file chosen to page 1 shown, app (chooser open ${choosing} ms) and bare pdf.js with one worker, ${realWorldRuns} pairs each, medians (middle half), load average ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)} on ${availableParallelism()} cores:`,
+    `Real-world receipts, file chosen to page 1 shown, app (chooser open ${choosing} ms) and bare pdf.js with one worker, in pairs after ${warmUpPairs} dropped, medians (middle half); the ratio pair by pair with its 95 % interval; load average ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)} on ${availableParallelism()} cores:`,
     rows,
     [
       'receipt',
       'app',
       'bare',
-      'ratio by pair',
+      'ratio by pair [95 %]',
       'goal',
+      'verdict',
+      'pairs, stop, time',
+      'app first / bare first',
       'main thread ms, app / bare',
       'longest blank',
       'goal',
     ],
+  );
+  console.log(
+    `  stop: ${realWorldRule.halfWidth * 100} % either way ("settled"), wholly under ${(realWorldGoal * realWorldRule.farBelow).toFixed(2)} ("far below"), or ${realWorldRule.maxPairs} pairs or ${realWorldRule.maxMs / 1000} s ("cap"); verdict: the whole interval within the goal ("met"), above it ("missed"), or across it ("open")`,
   );
   for (const receipt of receipts) console.log(`  ${describeReceipt(receipt)}`);
 }

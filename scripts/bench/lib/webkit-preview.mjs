@@ -131,6 +131,8 @@ export async function webkitPreviewFigures(method, appUrl, bareUrl, file) {
     };
     /** @returns {Promise<{ took: number; drawn: string }>} */
     const barePick = async () => {
+      // The same pause before the file as the app's held chooser: a pick at once runs faster.
+      await new Promise((resolve) => setTimeout(resolve, method.choosing));
       await bare.driver.executeScript('window.__painted = undefined');
       await bare.driver.findElement(By.css('#f')).sendKeys(file);
       await bare.wait('return window.__painted !== undefined', 'bare page 1');
