@@ -19,7 +19,9 @@ import { describeReceipt, realReceipts } from './lib/real-receipts.mjs';
 import { runsOf, table } from './lib/report.mjs';
 import { webkitPreviewFigures } from './lib/webkit-preview.mjs';
 
-const runs = runsOf(21);
+// A one-page pick is about 25 ms, two thirds of it a frame: at 21 rounds its ratio read 1.04 in
+// one run and 1.22 in the next, on the same build.
+const runs = runsOf(41);
 
 /** The value below which `share` of the values lie. */
 const quantile = (/** @type {number[]} */ values, /** @type {number} */ share) =>
@@ -217,7 +219,7 @@ async function firstPageFigures(browser, apps, bareUrl, file) {
   const [before, now, shared, bare] = held.map(median);
   const [beforeAtOnce, nowAtOnce] = atOnce.map(median);
   const ratio = (/** @type {number} */ value) => (value / shared).toFixed(2);
-  // Each round's app pick over its bare one: a ratio of two medians of 21 moves by a frame.
+  // Each round's app pick over its bare one: a ratio of two medians of a few dozen moves by a frame.
   const byRound = (/** @type {number} */ index) => {
     const interval = medianInterval(held[index].map((took, i) => took / held[apps.length][i]));
     return interval
@@ -236,7 +238,7 @@ async function firstPageFigures(browser, apps, bareUrl, file) {
   console.log(
     `  bare pdf.js: first pick ${ms(pickers[2].first)}; median with a worker per document (its default) ${ms(bare)}`,
   );
-  // A page shows at a frame: one pick in a few waits a frame more, and a median of 21 can fall either side.
+  // A page shows at a frame: one pick in a few waits a frame more, and a median of a few dozen can fall either side.
   const spread = (/** @type {number[]} */ values) =>
     `${ms(quantile(values, 0.25))}–${ms(quantile(values, 0.75))}`;
   const mean = (/** @type {number[]} */ values) =>
