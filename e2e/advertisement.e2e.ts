@@ -277,8 +277,9 @@ test.describe('the advertisement interstitial', () => {
     expect(await progress.getAttribute('aria-valuenow')).toBeNull();
     await expect(progress.locator('ion-spinner')).toBeVisible();
     await shoot(page, 'interstitial-no-cors');
-    await standIn.release();
-    await expect(interstitial(page).locator('[data-image="complete"]')).toBeVisible({ timeout: 15_000 });
+    const complete = interstitial(page).locator('[data-image="complete"]');
+    await standIn.releaseUntil(() => complete.isVisible());
+    await expect(complete).toBeVisible();
     await expect(progress).toHaveCount(0);
     expect(await paintsItsBox(interstitial(page).locator('.zelkor-ad-picture'))).toBe(true);
     expect(await errorBoxWasSeen(page)).toBe(false);

@@ -232,8 +232,9 @@ test.describe('the native adapter against a service without CORS', () => {
     const progress = interstitial.locator('.zelkor-ad-progress');
     await expect(progress).toBeVisible();
     expect(await progress.getAttribute('aria-valuenow')).toBeNull();
-    await standIn.release();
-    await expect(interstitial.locator('[data-image="complete"] canvas')).toBeVisible({ timeout: 15_000 });
+    const complete = interstitial.locator('[data-image="complete"] canvas');
+    await standIn.releaseUntil(() => complete.isVisible());
+    await expect(complete).toBeVisible();
     expect(await errorBoxWasSeen(page)).toBe(false);
   });
 });

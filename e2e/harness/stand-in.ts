@@ -28,6 +28,21 @@ export class StandIn {
     await fetch(`${this.url}__admin/release`, { method: 'POST' });
   }
 
+  /**
+   * Releases the held trickles until `done` holds. A request that reaches the service after a
+   * release waits for the next one, and a page's later request for the same picture (its image
+   * element's, once its fetch was refused for want of CORS) can come after the test's release.
+   */
+  async releaseUntil(done: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      await this.release();
+      if (await done()) return;
+      if (Date.now() > end) throw new Error(`still not done ${timeoutMs} ms after the first release`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+
   async requests(): Promise<RecordedRequest[]> {
     return (await fetch(`${this.url}__admin/requests`)).json();
   }
