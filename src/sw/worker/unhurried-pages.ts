@@ -1,5 +1,8 @@
 // A first install's downloads wait for the pages: the worker cannot see a person's pick on a page
 // it does not control yet, and on a slow link its bytes would come between the pick's.
+// Buys: a pick begun while the worker's script is on its way keeps the link to itself. The
+// slow-link bench's pick comes before the registration, so `npm run bench slow-link` shows no
+// figure for this alone. Guarded by: e2e/pwa.e2e.ts ("a first visit with a pick before the install…").
 import type { WhenUnhurriedMessage } from '../worker-contract';
 
 /** What the worker asks a page: the page answers on the port it was given. */
